@@ -1,0 +1,32 @@
+export type Listener<T> = (value: T) => void;
+
+/**
+ * A value that tells its subscribers about every assignment (also of an equal value). Values are replaced,
+ * never mutated in place, so a subscriber can compare by identity.
+ */
+export class Observable<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener<T>>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  subscribe(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: Listener<T>): void {
+    this.listeners.delete(listener);
+  }
+}

@@ -1,0 +1,58 @@
+import { useEffect, useLayoutEffect, type ComponentType } from 'react';
+import { KdsSession } from '../data/kds_session';
+import { ActivationPage } from '../pages/activate/activate_page';
+import { BoardPage } from '../pages/board/board_page';
+import { routes, type RouteName } from '../pages/navigator';
+import { SettingsPage } from '../pages/settings/settings_page';
+import { useObservable } from '../pages/use_observable';
+import { platform } from '../platform/platform';
+import { applyPalette } from '../theme/css_colors';
+import { KdsTheme } from '../theme/kds_theme';
+import { ErrorBoundary } from './error_boundary';
+import { initialRoute } from './start_up';
+
+const PAGES: Record<RouteName, ComponentType> = {
+  '/activate': ActivationPage,
+  '/board': BoardPage,
+  '/settings': SettingsPage,
+};
+
+/** The root view: palette, route stack and the return to the foreground. */
+export function KdsApp() {
+  const presetIndex = useObservable(KdsTheme.presetIndex);
+  const stack = useObservable(routes.entries);
+
+  // Decided on every render; only the first one, with an empty stack, takes effect.
+  routes.initialise(initialRoute());
+
+  useLayoutEffect(() => {
+    applyPalette(KdsTheme.palette);
+    document.title = 'KDS厨房屏';
+  }, [presetIndex]);
+
+  useEffect(
+    () =>
+      platform().host.onResumed(() => {
+        platform().host.enterImmersive();
+        KdsSession.instance.onAppResumed();
+      }),
+    [],
+  );
+
+  const entries = stack.length > 0 ? stack : [{ key: 0, name: initialRoute() }];
+  return (
+    <>
+      {entries.map((entry, index) => {
+        const Page = PAGES[entry.name];
+        const onTop = index === entries.length - 1;
+        return (
+          <div key={entry.key} className="kds-route" data-route={entry.name} hidden={!onTop}>
+            <ErrorBoundary>
+              <Page />
+            </ErrorBoundary>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import { AppStorage } from '../core/app_storage';
+import { DeviceInfo } from '../core/device_info';
+import { ApkInject } from '../core/inject/apk_inject';
+import { SoundService } from '../core/sound/sound_service';
+import { KdsSession } from '../data/kds_session';
+import { routes } from '../pages/navigator';
+import { debugLog, setDebugLogSink, type DebugLogSink } from '../platform/debug_log';
+import { platform } from '../platform/platform';
+import { KdsTheme } from '../theme/kds_theme';
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+/** Last-resort hook for errors nothing else caught: logged, and the screen keeps running. */
+export function installUncaughtErrorLog(): () => void {
+  return platform().host.onUncaughtError((error) => {
+    debugLog(`[fatal-zone] ${errorText(error)}\n${stackOf(error)}`);
+  });
+}
+
+async function adoptProvisionedHost(): Promise<void> {
+  if (AppStorage.host !== '') return;
+  try {
+    const provisioned = await ApkInject.read();
+    if (!provisioned) return;
+    await AppStorage.saveHost(provisioned.host);
+    debugLog(`[inject] 注入域名已落盘: ${provisioned.host}`);
+  } catch (error) {
+    debugLog(`[inject] 读取异常（按无注入处理）: ${String(error)}`);
+  }
+}
+
+/**
+ * The start-up body, strictly in order; the UI binding exists before it runs and the root view is shown
+ * after it. `logSink` replaces the debug log (a discarding one in production).
+ */
+export async function startUp(logSink: DebugLogSink): Promise<void> {
+  setDebugLogSink(logSink);
+  await AppStorage.init();
+  await DeviceInfo.init();
+  KdsTheme.load();
+  void SoundService.instance.init().catch((error: unknown) => debugLog(`[sound] 初始化失败: ${String(error)}`));
+  await adoptProvisionedHost();
+  KdsSession.instance.onKicked = () => routes.replaceAll('/activate');
+  platform().host.enterImmersive();
+}
+
+/** "/board" when a binding is stored or the demo flag is on, otherwise "/activate". */
+export function initialRoute(): '/board' | '/activate' {
+  return AppStorage.screenActivation !== undefined || AppStorage.demoMode ? '/board' : '/activate';
+}

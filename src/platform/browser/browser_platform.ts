@@ -1,0 +1,88 @@
+import { debugLog } from '../debug_log';
+import type { AppHost } from '../app_host';
+import type { Connectivity, ConnectivityKinds } from '../connectivity';
+import type { DisplayInfo } from '../display';
+import { BuildPackageInfo } from '../package_info';
+import type { Platform } from '../platform';
+import { createBrowserVault } from './indexeddb_vault';
+import { createLocalStoragePreferences } from './local_storage_preferences';
+
+const browserDisplay: DisplayInfo = {
+  physicalSize() {
+    const ratio = window.devicePixelRatio || 1;
+    if (!window.screen || !window.screen.width || !window.screen.height) return undefined;
+    return { width: window.screen.width * ratio, height: window.screen.height * ratio };
+  },
+};
+
+interface NetworkInformation extends EventTarget {
+  readonly type?: string;
+}
+
+function networkInformation(): NetworkInformation | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformation }).connection;
+}
+
+const browserConnectivity: Connectivity = {
+  current(): ConnectivityKinds {
+    if (!navigator.onLine) return ['none'];
+    const type = networkInformation()?.type;
+    if (type === 'wifi' || type === 'ethernet') return [type];
+    if (type === 'cellular') return ['mobile'];
+    if (type === 'none') return ['none'];
+    return ['other'];
+  },
+  subscribe(listener) {
+    const notify = () => listener(browserConnectivity.current());
+    window.addEventListener('online', notify);
+    window.addEventListener('offline', notify);
+    networkInformation()?.addEventListener('change', notify);
+    return () => {
+      window.removeEventListener('online', notify);
+      window.removeEventListener('offline', notify);
+      networkInformation()?.removeEventListener('change', notify);
+    };
+  },
+};
+
+const browserHost: AppHost = {
+  onUncaughtError(handler) {
+    const onError = (event: ErrorEvent) => handler(event.error ?? event.message);
+    const onRejection = (event: PromiseRejectionEvent) => handler(event.reason);
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
+  },
+  onResumed(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+  enterImmersive() {
+    // Browsers grant full screen only inside a user gesture; kiosk shells are full-screen already.
+    const request = () => {
+      if (!document.fullscreenElement && document.documentElement.requestFullscreen) {
+        document.documentElement
+          .requestFullscreen({ navigationUI: 'hide' })
+          .catch((error: unknown) => debugLog(`[fullscreen] 全屏请求被拒绝: ${String(error)}`));
+      }
+    };
+    window.addEventListener('pointerdown', request, { once: true });
+  },
+};
+
+export function createBrowserPlatform(): Platform {
+  return {
+    preferences: createLocalStoragePreferences(),
+    vault: createBrowserVault(),
+    display: browserDisplay,
+    packageInfo: new BuildPackageInfo(),
+    connectivity: browserConnectivity,
+    host: browserHost,
+  };
+}

@@ -1,0 +1,43 @@
+import { AesGcmVault, generateVaultKey, PlainVault, type SecretVault } from '../secret_vault';
+
+const DB_NAME = 'kds-vault';
+const STORE = 'keys';
+const KEY_ID = 'binding';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+async function openDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+/** The non-extractable AES key lives in IndexedDB: script can use it but never read its bytes. */
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openDb();
+  try {
+    const existing = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+    if (existing instanceof CryptoKey) return existing;
+    const key = await generateVaultKey();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * WebCrypto needs a secure context (https or loopback); a kiosk that loads the screen over plain http on
+ * the LAN has none, and then the token is stored as it is.
+ */
+export function createBrowserVault(): SecretVault {
+  if (typeof indexedDB === 'undefined' || !globalThis.isSecureContext || !globalThis.crypto?.subtle) {
+    return new PlainVault();
+  }
+  return new AesGcmVault(loadOrCreateKey);
+}

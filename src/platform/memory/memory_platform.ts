@@ -1,0 +1,27 @@
+import { FakeAppHost } from '../app_host';
+import { FakeConnectivity } from '../connectivity';
+import { FixedDisplay } from '../display';
+import { FixedPackageInfo } from '../package_info';
+import type { Platform } from '../platform';
+import { MemoryPreferences } from '../preferences';
+import { AesGcmVault, generateVaultKey } from '../secret_vault';
+
+/** The in-memory platform of tests and Node tools; every part can be replaced. */
+export interface MemoryPlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly connectivity: FakeConnectivity;
+  readonly host: FakeAppHost;
+}
+
+export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const key = generateVaultKey();
+  return {
+    preferences: new MemoryPreferences(),
+    vault: new AesGcmVault(() => key),
+    display: new FixedDisplay(),
+    packageInfo: new FixedPackageInfo(),
+    connectivity: new FakeConnectivity(),
+    host: new FakeAppHost(),
+    ...overrides,
+  };
+}

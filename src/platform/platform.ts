@@ -1,0 +1,27 @@
+import type { AppHost } from './app_host';
+import type { Connectivity } from './connectivity';
+import type { DisplayInfo } from './display';
+import type { PackageInfoSource } from './package_info';
+import type { PreferencesStore } from './preferences';
+import type { SecretVault } from './secret_vault';
+
+/** Every platform service the application uses. The entry point installs one implementation at start-up. */
+export interface Platform {
+  readonly preferences: PreferencesStore;
+  readonly vault: SecretVault;
+  readonly display: DisplayInfo;
+  readonly packageInfo: PackageInfoSource;
+  readonly connectivity: Connectivity;
+  readonly host: AppHost;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(value: Platform): void {
+  installed = value;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed: call installPlatform at start-up');
+  return installed;
+}
