@@ -2,12 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const platformGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'WebSocket', 'navigator', 'location'].map(
-  (name) => ({
-    name,
-    message: `Reach ${name} through src/platform (platform()), never directly from core or data.`,
-  }),
-);
+const platformGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'WebSocket',
+  'navigator',
+  'location',
+].map((name) => ({
+  name,
+  message: `Reach ${name} through src/platform (platform()), never directly from core or data.`,
+}));
 
 /** Layers from top to bottom; a layer may import only the layers below it. */
 const layers = ['main', 'pages', 'theme', 'data', 'core', 'platform'];

@@ -50,20 +50,19 @@ export function generateDeviceSn(random: () => number = Math.random): string {
 
 /**
  * The one facade over the preferences store. Reads are synchronous after `init`. The binding's token is
- * kept sealed at rest by the platform's vault and held in the clear only in memory; writes are applied in
- * the order issued, including the asynchronous sealing of a new binding.
+ * kept sealed at rest by the platform's vault and held in the clear only in memory.
  */
 export class AppStorage {
   private static store: PreferencesStore | undefined;
   private static vault: SecretVault | undefined;
   private static activation: JsonObject | undefined;
-  private static writes: Promise<void> = Promise.resolve();
+  /** Bumped by every change of the binding, so a slow sealing never overwrites a newer change. */
+  private static activationVersion = 0;
 
   static async init(): Promise<void> {
     const { preferences, vault } = platform();
     await preferences.init();
     AppStorage.store = preferences;
-    AppStorage.writes = Promise.resolve();
     AppStorage.vault = await AppStorage.openVault(vault);
     AppStorage.activation = await AppStorage.readActivation();
   }
@@ -73,14 +72,14 @@ export class AppStorage {
   }
 
   static saveHost(host: string): Promise<void> {
-    return AppStorage.write((prefs) => prefs.setString(StorageKeys.host, normaliseHost(host)));
+    return AppStorage.prefs().setString(StorageKeys.host, normaliseHost(host));
   }
 
   static get deviceSn(): string {
     const stored = AppStorage.prefs().getString(StorageKeys.deviceSn);
     if (stored) return stored;
     const created = generateDeviceSn();
-    void AppStorage.write((prefs) => prefs.setString(StorageKeys.deviceSn, created));
+    void AppStorage.prefs().setString(StorageKeys.deviceSn, created);
     return created;
   }
 
@@ -89,15 +88,15 @@ export class AppStorage {
     return AppStorage.activation ? { ...AppStorage.activation } : undefined;
   }
 
-  static saveScreenActivation(activation: JsonObject | undefined): Promise<void> {
-    AppStorage.prefs();
+  static async saveScreenActivation(activation: JsonObject | undefined): Promise<void> {
+    const prefs = AppStorage.prefs();
+    const version = ++AppStorage.activationVersion;
     AppStorage.activation = activation ? { ...activation } : undefined;
-    if (!activation) return AppStorage.write((prefs) => prefs.remove(StorageKeys.screenActivation));
-    const copy = { ...activation };
-    return AppStorage.write(async (prefs) => {
-      if ('token' in copy) copy.token = await AppStorage.requireVault().seal(String(copy.token));
-      await prefs.setString(StorageKeys.screenActivation, JSON.stringify(copy));
-    });
+    if (!activation) return prefs.remove(StorageKeys.screenActivation);
+    const atRest = { ...activation };
+    if ('token' in atRest) atRest.token = await AppStorage.requireVault().seal(String(atRest.token));
+    if (version !== AppStorage.activationVersion) return;
+    await prefs.setString(StorageKeys.screenActivation, JSON.stringify(atRest));
   }
 
   static get screenToken(): string {
@@ -114,7 +113,7 @@ export class AppStorage {
   }
 
   static setThemePreset(index: number): Promise<void> {
-    return AppStorage.write((prefs) => prefs.setInt(StorageKeys.themePreset, index));
+    return AppStorage.prefs().setInt(StorageKeys.themePreset, index);
   }
 
   static getJson(key: string): JsonObject | undefined {
@@ -123,9 +122,8 @@ export class AppStorage {
   }
 
   static setJson(key: string, value: JsonObject | undefined): Promise<void> {
-    return AppStorage.write((prefs) =>
-      value ? prefs.setString(key, JSON.stringify(value)) : prefs.remove(key),
-    );
+    const prefs = AppStorage.prefs();
+    return value ? prefs.setString(key, JSON.stringify(value)) : prefs.remove(key);
   }
 
   static get offlineOps(): JsonObject[] {
@@ -135,7 +133,7 @@ export class AppStorage {
 
   static saveOfflineOps(ops: readonly JsonObject[]): Promise<void> {
     const text = JSON.stringify(ops);
-    return AppStorage.write((prefs) => prefs.setString(StorageKeys.offlineOps, text));
+    return AppStorage.prefs().setString(StorageKeys.offlineOps, text);
   }
 
   static get localOverrides(): JsonObject {
@@ -147,14 +145,9 @@ export class AppStorage {
   }
 
   static async clearBinding(): Promise<void> {
-    AppStorage.activation = undefined;
-    for (const key of [
-      StorageKeys.screenActivation,
-      StorageKeys.configSnapshot,
-      StorageKeys.demoMode,
-      StorageKeys.offlineOps,
-    ]) {
-      await AppStorage.write((prefs) => prefs.remove(key));
+    await AppStorage.saveScreenActivation(undefined);
+    for (const key of [StorageKeys.configSnapshot, StorageKeys.demoMode, StorageKeys.offlineOps]) {
+      await AppStorage.prefs().remove(key);
     }
   }
 
@@ -166,13 +159,6 @@ export class AppStorage {
   private static requireVault(): SecretVault {
     if (!AppStorage.vault) throw new Error('AppStorage used before init');
     return AppStorage.vault;
-  }
-
-  private static write(step: (prefs: PreferencesStore) => Promise<void>): Promise<void> {
-    const prefs = AppStorage.prefs();
-    const next = AppStorage.writes.then(() => step(prefs));
-    AppStorage.writes = next.catch((error: unknown) => debugLog(`[storage] 写入失败: ${String(error)}`));
-    return next;
   }
 
   private static async openVault(vault: SecretVault): Promise<SecretVault> {
@@ -194,7 +180,7 @@ export class AppStorage {
     try {
       const activation = { ...stored, token: await AppStorage.requireVault().open(token) };
       if (!isSealed(token) && AppStorage.requireVault().protects) {
-        void AppStorage.saveScreenActivation(activation);
+        await AppStorage.saveScreenActivation(activation);
       }
       return activation;
     } catch {

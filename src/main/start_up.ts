@@ -44,7 +44,9 @@ export async function startUp(logSink: DebugLogSink): Promise<void> {
   await AppStorage.init();
   await DeviceInfo.init();
   KdsTheme.load();
-  void SoundService.instance.init().catch((error: unknown) => debugLog(`[sound] 初始化失败: ${String(error)}`));
+  void SoundService.instance
+    .init()
+    .catch((error: unknown) => debugLog(`[sound] 初始化失败: ${String(error)}`));
   await adoptProvisionedHost();
   KdsSession.instance.onKicked = () => routes.replaceAll('/activate');
   platform().host.enterImmersive();

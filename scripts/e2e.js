@@ -1,0 +1,32 @@
+// Runs the browser tests in Debian's Chromium. Without a browser they are skipped with a notice, except
+// under CI=true, where a missing browser fails the run.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+function hasChromium() {
+  if (process.env.CHROMIUM_PATH) return true;
+  try {
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!hasChromium()) {
+  const notice =
+    'chromium not found: install it (Debian: apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH';
+  if (process.env.CI === 'true') {
+    console.error(`e2e: ${notice}`);
+    process.exit(1);
+  }
+  console.warn(`e2e: SKIPPED, ${notice}`);
+  process.exit(0);
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
