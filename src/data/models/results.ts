@@ -1,0 +1,169 @@
+/**
+ * Answers of the item operations and the summary endpoint. The board is never taken from an operation's
+ * answer (a refresh follows every operation), so most members here are carried only to keep the format.
+ */
+import { KdsItem } from './board';
+import { asInt, asIntList, asList, asMap, asStr, asTime, type JsonMap } from './coercion';
+import { copyRecord, type RecordChanges } from './record_copy';
+
+/** The answer of "item/act", "item/prepare" and "item/cancel-confirm". */
+export class KdsActResult {
+  readonly itemId: number;
+  readonly makeState: number;
+  readonly makeStateText: string;
+  readonly startTime: Date | undefined;
+  readonly doneTime: Date | undefined;
+  readonly cancelConfirm: number;
+  readonly isPrepared: number;
+
+  private constructor(m: JsonMap) {
+    this.itemId = asInt(m['item_id']);
+    this.makeState = asInt(m['make_state']);
+    this.makeStateText = asStr(m['make_state_text']);
+    this.startTime = asTime(m['start_time']);
+    this.doneTime = asTime(m['done_time']);
+    this.cancelConfirm = asInt(m['cancel_confirm']);
+    this.isPrepared = asInt(m['is_prepared'], 2);
+  }
+
+  static fromJson(json: unknown): KdsActResult {
+    return new KdsActResult(asMap(json));
+  }
+}
+
+/** One item on which a batch action was refused, with the back end's reason. */
+export interface KdsBatchFailure {
+  readonly itemId: number;
+  readonly msg: string;
+}
+
+/** The answer of "item/batch-act". */
+export class KdsBatchActResult {
+  readonly doneIds: readonly number[];
+  readonly failed: readonly KdsBatchFailure[];
+
+  private constructor(m: JsonMap) {
+    this.doneIds = asIntList(m['done_ids']);
+    this.failed = asList(m['failed'], (failure) => ({
+      itemId: asInt(failure['item_id']),
+      msg: asStr(failure['msg']),
+    }));
+  }
+
+  static fromJson(json: unknown): KdsBatchActResult {
+    return new KdsBatchActResult(asMap(json));
+  }
+}
+
+/** One answer of "offline-replay"; `ok` 1 means the queued operation was applied, anything else refused. */
+export class KdsReplayResult {
+  readonly itemId: number;
+  readonly action: string;
+  readonly ok: number;
+  readonly msg: string;
+
+  private constructor(m: JsonMap) {
+    this.itemId = asInt(m['item_id']);
+    this.action = asStr(m['action']);
+    this.ok = asInt(m['ok'], 2);
+    this.msg = asStr(m['msg']);
+  }
+
+  static fromJson(json: unknown): KdsReplayResult {
+    return new KdsReplayResult(asMap(json));
+  }
+}
+
+/** The answer of "goods/sell-out". */
+export class KdsSelloutResult {
+  readonly goodsId: number;
+  readonly goodsName: string;
+  readonly status: number;
+
+  private constructor(m: JsonMap) {
+    this.goodsId = asInt(m['goods_id']);
+    this.goodsName = asStr(m['goods_name']);
+    this.status = asInt(m['status'], 1);
+  }
+
+  static fromJson(json: unknown): KdsSelloutResult {
+    return new KdsSelloutResult(asMap(json));
+  }
+}
+
+/** The answer of "item/transfer". */
+export class KdsTransferResult {
+  readonly fromItemId: number;
+  readonly toItemId: number;
+
+  private constructor(m: JsonMap) {
+    this.fromItemId = asInt(m['from_item_id']);
+    this.toItemId = asInt(m['to_item_id']);
+  }
+
+  static fromJson(json: unknown): KdsTransferResult {
+    return new KdsTransferResult(asMap(json));
+  }
+}
+
+/** The pending items of one goods and variant. */
+export class SummaryGroup {
+  /** Stable across refreshes. */
+  readonly groupKey: string;
+  readonly goodsId: number;
+  readonly goodsName: string;
+  readonly specsDesc: string;
+  readonly dishesDesc: string;
+  readonly remark: string;
+  readonly weight: string;
+  readonly unit: string;
+  readonly totalNum: number;
+  readonly hasUrged: number;
+  readonly items: readonly KdsItem[];
+
+  private constructor(m: JsonMap) {
+    this.groupKey = asStr(m['group_key']);
+    this.goodsId = asInt(m['goods_id']);
+    this.goodsName = asStr(m['goods_name']);
+    this.specsDesc = asStr(m['specs_desc']);
+    this.dishesDesc = asStr(m['dishes_desc']);
+    this.remark = asStr(m['remark']);
+    this.weight = asStr(m['weight']);
+    this.unit = asStr(m['unit']);
+    this.totalNum = asInt(m['total_num']);
+    this.hasUrged = asInt(m['has_urged'], 2);
+    this.items = asList(m['items'], KdsItem.fromJson);
+  }
+
+  static fromJson(json: unknown): SummaryGroup {
+    return new SummaryGroup(asMap(json));
+  }
+
+  /** The group with some of its items taken out, as filters of the summary make it. */
+  copyWith(changes: RecordChanges<SummaryGroup>): SummaryGroup {
+    return copyRecord<SummaryGroup>(this, changes);
+  }
+}
+
+/** The pending dishes aggregated by goods. */
+export class KdsSummary {
+  static readonly empty = KdsSummary.fromJson({});
+
+  readonly groups: readonly SummaryGroup[];
+  readonly totalNum: number;
+  readonly serverTime: number;
+
+  private constructor(m: JsonMap) {
+    this.groups = asList(m['groups'], SummaryGroup.fromJson);
+    this.totalNum = asInt(m['total_num']);
+    this.serverTime = asInt(m['server_time']);
+  }
+
+  static fromJson(json: unknown): KdsSummary {
+    return new KdsSummary(asMap(json));
+  }
+
+  copyWith(changes: RecordChanges<KdsSummary>): KdsSummary {
+    return copyRecord<KdsSummary>(this, changes);
+  }
+}
