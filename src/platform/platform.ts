@@ -1,9 +1,11 @@
 import type { AppHost } from './app_host';
 import type { Connectivity } from './connectivity';
 import type { DisplayInfo } from './display';
+import type { HttpClient } from './http';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
 import type { SecretVault } from './secret_vault';
+import type { WebSocketConnector } from './websocket';
 
 /** Every platform service the application uses. The entry point installs one implementation at start-up. */
 export interface Platform {
@@ -13,6 +15,8 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   readonly connectivity: Connectivity;
   readonly host: AppHost;
+  readonly http: HttpClient;
+  readonly webSocket: WebSocketConnector;
 }
 
 let installed: Platform | undefined;

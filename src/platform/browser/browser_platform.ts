@@ -2,8 +2,10 @@ import { debugLog } from '../debug_log';
 import type { AppHost } from '../app_host';
 import type { Connectivity, ConnectivityKinds } from '../connectivity';
 import type { DisplayInfo } from '../display';
+import { FetchHttpClient } from '../http';
 import { BuildPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
+import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
 
@@ -84,5 +86,7 @@ export function createBrowserPlatform(): Platform {
     packageInfo: new BuildPackageInfo(),
     connectivity: browserConnectivity,
     host: browserHost,
+    http: new FetchHttpClient(),
+    webSocket: browserWebSocketConnector,
   };
 }

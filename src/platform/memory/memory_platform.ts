@@ -1,6 +1,8 @@
 import { FakeAppHost } from '../app_host';
 import { FakeConnectivity } from '../connectivity';
 import { FixedDisplay } from '../display';
+import { FetchHttpClient } from '../http';
+import { nodeWebSocketConnector } from '../node/ws_socket';
 import { FixedPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
@@ -22,6 +24,9 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     packageInfo: new FixedPackageInfo(),
     connectivity: new FakeConnectivity(),
     host: new FakeAppHost(),
+    // Real HTTP and WebSocket: tests talk to real servers on loopback.
+    http: new FetchHttpClient(),
+    webSocket: nodeWebSocketConnector,
     ...overrides,
   };
 }

@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KdsSnapshot } from '../../data/models/board';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { FetchHttpClient, type HttpJsonRequest, type HttpTimeouts } from '../../platform/http';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { LoopbackHttpServer, sendJson } from '../../platform/node/loopback_http_server';
+import { installPlatform } from '../../platform/platform';
+import { AppStorage } from '../app_storage';
+import { KDS_API_TIMEOUTS, KdsApi } from './kds_api';
+import { KdsApiException } from './kds_api_exception';
+import { RealKdsBackend } from './real_kds_backend';
+
+const TOKEN = 'tok-SECRET-9f3a';
+
+/** The real HTTP client, noting which time-outs each request used. */
+class TimeoutRecordingHttp extends FetchHttpClient {
+  readonly timeouts: HttpTimeouts[] = [];
+  override postJson(request: HttpJsonRequest) {
+    this.timeouts.push(request.timeouts);
+    return super.postJson(request);
+  }
+}
+
+let server: LoopbackHttpServer;
+let http: TimeoutRecordingHttp;
+let logs: string[];
+let api: KdsApi;
+
+beforeEach(async () => {
+  http = new TimeoutRecordingHttp();
+  installPlatform(createMemoryPlatform({ http }));
+  await AppStorage.init();
+  server = await LoopbackHttpServer.start((_request, response) =>
+    sendJson(response, 200, { code: 200, data: {} }),
+  );
+  await AppStorage.saveHost(server.origin);
+  await AppStorage.saveScreenActivation({ token: TOKEN, store_id: 7 });
+  logs = [];
+  setDebugLogSink((line) => logs.push(line));
+  api = new KdsApi();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  expect(logs.join('\n')).not.toContain(TOKEN);
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<KdsApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(KdsApiException);
+  return error as KdsApiException;
+}
+
+function answer(status: number, body: unknown): void {
+  server.handler = (_request, response) => sendJson(response, status, body);
+}
+
+describe('requests', () => {
+  const { ordinary, operations } = KDS_API_TIMEOUTS;
+
+  it.each<[string, (api: KdsApi) => Promise<unknown>, string, string, HttpTimeouts]>([
+    ['config', (a) => a.config(), '/api/v3/kds/config', '{}', ordinary],
+    ['snapshot', (a) => a.snapshot(), '/api/v3/kds/snapshot', '{}', ordinary],
+    ['expoSnapshot', (a) => a.expoSnapshot(), '/api/v3/kds/snapshot', '{}', ordinary],
+    ['summary', (a) => a.summary(), '/api/v3/kds/summary', '{}', ordinary],
+    ['grillPool', (a) => a.grillPool(), '/api/v3/kds/grill/pool', '{}', ordinary],
+    [
+      'heartbeat',
+      (a) => a.heartbeat({ clientVer: '2.1.0+7' }),
+      '/api/v3/kds/heartbeat',
+      '{"client_ver":"2.1.0+7"}',
+      ordinary,
+    ],
+    [
+      'itemAct',
+      (a) => a.itemAct({ action: 'done', clientSeq: 's1', itemId: 5 }),
+      '/api/v3/kds/item/act',
+      '{"item_id":5,"action":"done","client_seq":"s1"}',
+      operations,
+    ],
+    [
+      'batchAct',
+      (a) => a.batchAct({ action: 'start', clientSeq: 's2', itemIds: [1, 2] }),
+      '/api/v3/kds/item/batch-act',
+      '{"item_ids":[1,2],"action":"start","client_seq":"s2"}',
+      operations,
+    ],
+    [
+      'itemPrepare',
+      (a) => a.itemPrepare({ clientSeq: 's3', itemId: 9, prepared: 2 }),
+      '/api/v3/kds/item/prepare',
+      '{"item_id":9,"prepared":2,"client_seq":"s3"}',
+      operations,
+    ],
+    [
+      'cancelConfirm',
+      (a) => a.cancelConfirm({ itemId: 4 }),
+      '/api/v3/kds/item/cancel-confirm',
+      '{"item_id":4}',
+      operations,
+    ],
+    [
+      'transfer',
+      (a) => a.transfer({ clientSeq: 's4', itemId: 3, toSource: 'stall', toSourceId: 12 }),
+      '/api/v3/kds/item/transfer',
+      '{"item_id":3,"to_source":"stall","to_source_id":12,"client_seq":"s4"}',
+      operations,
+    ],
+    [
+      'sellOut 1',
+      (a) => a.sellOut({ goodsId: 8, status: 1 }),
+      '/api/v3/kds/goods/sell-out',
+      '{"goods_id":8}',
+      operations,
+    ],
+    [
+      'sellOut 2',
+      (a) => a.sellOut({ goodsId: 8, status: 2 }),
+      '/api/v3/kds/goods/sell-out',
+      '{"goods_id":8,"status":2}',
+      operations,
+    ],
+    [
+      'orderServe',
+      (a) => a.orderServe({ orderGoodsIds: [11, 12], orderId: 100 }),
+      '/api/v3/kds/order/serve',
+      '{"order_id":100,"order_goods_ids":[11,12]}',
+      operations,
+    ],
+    [
+      'orderReject',
+      (a) => a.orderReject({ itemId: 6, remark: '太咸' }),
+      '/api/v3/kds/order/reject',
+      '{"item_id":6,"remark":"太咸"}',
+      operations,
+    ],
+    [
+      'offlineReplay',
+      (a) => a.offlineReplay({ ops: [{ item_id: 1, action: 'done' }] }),
+      '/api/v3/kds/offline-replay',
+      '{"ops":[{"item_id":1,"action":"done"}]}',
+      ordinary,
+    ],
+    [
+      'grillBatchCreate',
+      (a) => a.grillBatchCreate({ clientSeq: 's5', grillNo: 2, itemIds: [7] }),
+      '/api/v3/kds/grill/batch-create',
+      '{"grill_no":2,"item_ids":[7],"client_seq":"s5"}',
+      operations,
+    ],
+    [
+      'grillBatchDone',
+      (a) => a.grillBatchDone({ batchId: 30 }),
+      '/api/v3/kds/grill/batch-done',
+      '{"batch_id":30}',
+      operations,
+    ],
+    [
+      'grillBatchCancel',
+      (a) => a.grillBatchCancel({ batchId: 31 }),
+      '/api/v3/kds/grill/batch-cancel',
+      '{"batch_id":31}',
+      operations,
+    ],
+    [
+      'grillDispatch',
+      (a) => a.grillDispatch({ batchId: 32, orderId: 100 }),
+      '/api/v3/kds/grill/dispatch',
+      '{"batch_id":32,"order_id":100}',
+      operations,
+    ],
+    ['robotConfig', (a) => a.robotConfig(), '/api/v3/kds/robot/config', '{}', ordinary],
+    ['robotServeFeed', (a) => a.robotServeFeed(), '/api/v3/kds/robot/serve-feed', '{}', ordinary],
+    [
+      'robotTaskCreate',
+      (a) => a.robotTaskCreate({ itemIds: [1, 2] }),
+      '/api/v3/kds/robot/task-create',
+      '{"kds_item_ids":[1,2]}',
+      operations,
+    ],
+  ])('%s posts to its path with its body and client', async (_name, call, path, body, timeouts) => {
+    await call(api);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe(path);
+    expect(request?.body).toBe(body);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['kds-token']).toBe(TOKEN);
+    expect(http.timeouts).toEqual([timeouts]);
+  });
+
+  it('leaves the token header out when no binding is stored', async () => {
+    await AppStorage.saveScreenActivation(undefined);
+    await api.snapshot();
+    expect(server.requests[0]?.headers).not.toHaveProperty('kds-token');
+  });
+
+  it('fails with -2 and sends nothing when no host is stored', async () => {
+    await AppStorage.saveHost('');
+    const failure = await failureOf(api.itemAct({ action: 'done', clientSeq: 's', itemId: 1 }));
+    expect([failure.code, failure.msg]).toEqual([-2, '服务器域名未配置']);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('answers', () => {
+  it('decodes the lists of integers element by element', async () => {
+    answer(200, { code: 200, data: { served_item_ids: ['4', 5.9, 'x'] } });
+    expect(await api.orderServe({ orderGoodsIds: [1], orderId: 1 })).toEqual([4, 5, 0]);
+    answer(200, { code: 200, data: { restored_item_ids: 'none' } });
+    expect(await api.grillBatchCancel({ batchId: 1 })).toEqual([]);
+  });
+
+  it('keeps only the object elements of the replay results', async () => {
+    answer(200, { code: 200, data: { results: [{ item_id: 3, ok: 1 }, 'bad', null] } });
+    const results = await api.offlineReplay({ ops: [] });
+    expect(results.map((result) => result.itemId)).toEqual([3]);
+  });
+
+  it('reads the heartbeat time, also sent as text', async () => {
+    answer(200, { code: 200, data: { server_time: '1750000000' } });
+    expect(await api.heartbeat({ clientVer: '1' })).toBe(1_750_000_000);
+  });
+
+  it.each([
+    ['without "data"', { code: 200 }],
+    ['with "data" not an object', { code: 200, data: [1] }],
+    ['with "code" as text', { code: '200', data: {} }],
+  ])('treats a success envelope %s as an empty record', async (_case, envelope) => {
+    answer(200, envelope);
+    expect(await api.snapshot()).toEqual(KdsSnapshot.fromJson({}));
+  });
+
+  it.each<[string, number, unknown, number, string]>([
+    [
+      'an HTML 404 page',
+      404,
+      '<html>Not Found</html>',
+      -4,
+      '服务响应异常（HTTP 404），请检查网络环境或联系管理员',
+    ],
+    ['an HTTP 502', 502, { code: 200, data: {} }, -3, '服务器异常，请稍后再试'],
+    ['an envelope without "code"', 200, { msg: '签名错误' }, -4, '签名错误'],
+    ['an envelope with neither "code" nor "msg"', 200, {}, -4, '服务响应异常'],
+    ['a business error', 200, { code: 11706, msg: 'KDS 未启用' }, 11706, 'KDS 未启用'],
+    ['a business error without "msg"', 400, { code: 1003 }, 1003, '接口异常'],
+    ['a JSON array', 200, [1, 2], -4, '服务响应异常（HTTP 200），请检查网络环境或联系管理员'],
+  ])('maps %s', async (_case, status, body, code, msg) => {
+    server.handler = (_request, response) => {
+      response.writeHead(status, {
+        'Content-Type': typeof body === 'string' ? 'text/html' : 'application/json',
+      });
+      response.end(typeof body === 'string' ? body : JSON.stringify(body));
+    };
+    const failure = await failureOf(api.snapshot());
+    expect([failure.code, failure.msg]).toEqual([code, msg]);
+  });
+});
+
+describe('unbinding', () => {
+  it.each<[string, number, unknown, string, string[]]>([
+    ['an HTTP 401', 401, { code: 200 }, '设备已被解绑', ['[kds-api] /api/v3/kds/snapshot 401 device_kicked']],
+    ['an envelope 401', 200, { code: 401, msg: '设备已解绑，请重新激活' }, '设备已解绑，请重新激活', []],
+  ])('%s runs onKicked and fails with 401', async (_case, status, body, msg, logLines) => {
+    answer(status, body);
+    const onKicked = vi.fn();
+    api.onKicked = onKicked;
+    const failure = await failureOf(api.snapshot());
+    expect([failure.code, failure.msg]).toEqual([401, msg]);
+    expect(onKicked).toHaveBeenCalledOnce();
+    expect(logs).toEqual(logLines);
+  });
+});
+
+describe('network failures', () => {
+  /** Lets the request reach the server and its head come back; fake time moves along. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('fails with -1 on a refused connection', async () => {
+    await AppStorage.saveHost(await LoopbackHttpServer.refusedOrigin());
+    const failure = await failureOf(api.snapshot());
+    expect([failure.code, failure.msg]).toEqual([-1, '网络连接失败']);
+  });
+
+  it.each<[string, 'never' | 'headOnly', number, number, string]>([
+    ['no head arrives', 'never', 5_000, 15_000, '连接超时'],
+    ['the body never completes', 'headOnly', 10_000, 30_000, '接收超时'],
+  ])(
+    'when %s, an operation gives up at %i ms, a read at %i ms',
+    async (_case, behaviour, opMs, readMs, msg) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      server.handler = (_request, response) => {
+        if (behaviour === 'headOnly') {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.write('{"code":200,');
+        }
+      };
+      const outcomes: string[] = [];
+      const track = (name: string, promise: Promise<unknown>) =>
+        failureOf(promise).then((failure) => {
+          outcomes.push(name);
+          return failure;
+        });
+      const operation = track('operation', api.itemAct({ action: 'done', clientSeq: 's', itemId: 1 }));
+      const read = track('read', api.snapshot());
+      await settle();
+      await vi.advanceTimersByTimeAsync(opMs - 200);
+      expect(outcomes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(outcomes).toEqual(['operation']);
+      expect([(await operation).code, (await operation).msg]).toEqual([-1, msg]);
+      await vi.advanceTimersByTimeAsync(readMs - opMs - 200);
+      expect(outcomes).toEqual(['operation']);
+      await vi.advanceTimersByTimeAsync(300);
+      expect([(await read).code, (await read).msg]).toEqual([-1, msg]);
+    },
+  );
+});
+
+describe('RealKdsBackend', () => {
+  it('forwards requests and the kicked callback to the shared client', async () => {
+    const backend = RealKdsBackend.instance;
+    const onKicked = vi.fn();
+    backend.onKicked = onKicked;
+    await backend.grillPool({ keyword: '鸡', tableCode: 'A1' });
+    expect(server.requests[0]?.body).toBe('{}');
+    answer(401, {});
+    expect((await failureOf(backend.snapshot())).code).toBe(401);
+    expect(onKicked).toHaveBeenCalledOnce();
+    backend.onKicked = undefined;
+  });
+});

@@ -1,0 +1,259 @@
+import { KdsItem, KdsSnapshot } from '../../data/models/board';
+import { asInt, asIntList, asList, asMap, asStr, isJsonMap, type JsonMap } from '../../data/models/coercion';
+import { KdsConfigBundle } from '../../data/models/config';
+import { ExpoSnapshot } from '../../data/models/expo';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../../data/models/grill';
+import {
+  KdsActResult,
+  KdsBatchActResult,
+  KdsReplayResult,
+  KdsSelloutResult,
+  KdsSummary,
+  KdsTransferResult,
+} from '../../data/models/results';
+import { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
+import { debugLog } from '../../platform/debug_log';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpJsonResponse,
+  type HttpTimeouts,
+} from '../../platform/http';
+import { platform } from '../../platform/platform';
+import { AppStorage, type JsonObject } from '../app_storage';
+import type { KdsItemAction } from './kds_backend';
+import { KdsApiException } from './kds_api_exception';
+
+export interface KdsApiTimeouts {
+  /** Reads and the replay. */
+  readonly ordinary: HttpTimeouts;
+  /** Operations that change the kitchen's state: a dead network must show within seconds. */
+  readonly operations: HttpTimeouts;
+}
+
+export const KDS_API_TIMEOUTS: KdsApiTimeouts = {
+  ordinary: { connectMs: 15_000, receiveMs: 30_000 },
+  operations: { connectMs: 5_000, receiveMs: 10_000 },
+};
+
+const SUCCESS = 200;
+const UNBOUND = 401;
+const SERVER_ERROR_FROM = 500;
+const NO_ENVELOPE = -4;
+
+/** Network failures: the operation may go to the offline queue. */
+const NETWORK_FAILURES: ReadonlySet<HttpFailureKind> = new Set([
+  'connectTimeout',
+  'receiveTimeout',
+  'connectionError',
+]);
+
+function httpFailureException(failure: HttpFailure): KdsApiException {
+  if (NETWORK_FAILURES.has(failure.kind)) return new KdsApiException(-1, failure.message || '网络异常');
+  return new KdsApiException(-4, `请求异常，请重试（${failure.kind}）`);
+}
+
+/** The kitchen back end's HTTP interface: JSON POSTs to the stored host, one envelope, one exception type. */
+export class KdsApi {
+  private static shared: KdsApi | undefined;
+
+  static get instance(): KdsApi {
+    KdsApi.shared ??= new KdsApi();
+    return KdsApi.shared;
+  }
+
+  /** Run when the back end says the screen is no longer bound. */
+  onKicked: (() => void) | undefined;
+
+  constructor(private readonly timeouts: KdsApiTimeouts = KDS_API_TIMEOUTS) {}
+
+  /** The one request step: returns the envelope's "data", or throws `KdsApiException`. */
+  async _post(path: string, body: JsonObject, { op = false }: { op?: boolean } = {}): Promise<JsonMap> {
+    const host = AppStorage.host;
+    if (!host) throw new KdsApiException(-2, '服务器域名未配置');
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = AppStorage.screenToken;
+    if (token) headers['Kds-Token'] = token;
+    let response: HttpJsonResponse;
+    try {
+      response = await platform().http.postJson({
+        url: host + path,
+        headers,
+        body,
+        timeouts: op ? this.timeouts.operations : this.timeouts.ordinary,
+      });
+    } catch (error) {
+      throw error instanceof HttpFailure ? httpFailureException(error) : error;
+    }
+    return this._unwrap(path, response);
+  }
+
+  private _unwrap(path: string, { status, body }: HttpJsonResponse): JsonMap {
+    if (status >= SERVER_ERROR_FROM) throw new KdsApiException(-3, '服务器异常，请稍后再试');
+    if (status === UNBOUND) {
+      debugLog(`[kds-api] ${path} 401 device_kicked`);
+      this.onKicked?.();
+      throw new KdsApiException(UNBOUND, '设备已被解绑');
+    }
+    if (!isJsonMap(body)) {
+      throw new KdsApiException(NO_ENVELOPE, `服务响应异常（HTTP ${status}），请检查网络环境或联系管理员`);
+    }
+    const code = asInt(body.code, NO_ENVELOPE);
+    if (code === SUCCESS) return asMap(body.data);
+    if (code === UNBOUND) this.onKicked?.();
+    throw new KdsApiException(code, asStr(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'));
+  }
+
+  async config(): Promise<KdsConfigBundle> {
+    return KdsConfigBundle.fromJson(await this._post('/api/v3/kds/config', {}));
+  }
+
+  async snapshot(): Promise<KdsSnapshot> {
+    return KdsSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}));
+  }
+
+  /** The same path as `snapshot`: the back end answers in the form of the screen's work mode. */
+  async expoSnapshot(): Promise<ExpoSnapshot> {
+    return ExpoSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}));
+  }
+
+  async summary(): Promise<KdsSummary> {
+    return KdsSummary.fromJson(await this._post('/api/v3/kds/summary', {}));
+  }
+
+  async grillPool(): Promise<GrillPool> {
+    return GrillPool.fromJson(await this._post('/api/v3/kds/grill/pool', {}));
+  }
+
+  /** The back end's time in seconds since the epoch. */
+  async heartbeat({ clientVer }: { readonly clientVer: string }): Promise<number> {
+    const data = await this._post('/api/v3/kds/heartbeat', { client_ver: clientVer });
+    return asInt(data.server_time);
+  }
+
+  async itemAct(args: {
+    readonly action: KdsItemAction;
+    readonly clientSeq: string;
+    readonly itemId: number;
+  }): Promise<KdsActResult> {
+    const body = { item_id: args.itemId, action: args.action, client_seq: args.clientSeq };
+    return KdsActResult.fromJson(await this._post('/api/v3/kds/item/act', body, { op: true }));
+  }
+
+  async batchAct(args: {
+    readonly action: KdsItemAction;
+    readonly clientSeq: string;
+    readonly itemIds: readonly number[];
+  }): Promise<KdsBatchActResult> {
+    const body = { item_ids: [...args.itemIds], action: args.action, client_seq: args.clientSeq };
+    return KdsBatchActResult.fromJson(await this._post('/api/v3/kds/item/batch-act', body, { op: true }));
+  }
+
+  async itemPrepare(args: {
+    readonly clientSeq: string;
+    readonly itemId: number;
+    readonly prepared: number;
+  }): Promise<KdsActResult> {
+    const body = { item_id: args.itemId, prepared: args.prepared, client_seq: args.clientSeq };
+    return KdsActResult.fromJson(await this._post('/api/v3/kds/item/prepare', body, { op: true }));
+  }
+
+  async cancelConfirm({ itemId }: { readonly itemId: number }): Promise<KdsActResult> {
+    const body = { item_id: itemId };
+    return KdsActResult.fromJson(await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true }));
+  }
+
+  async transfer(args: {
+    readonly clientSeq: string;
+    readonly itemId: number;
+    readonly toSource: string;
+    readonly toSourceId: number;
+  }): Promise<KdsTransferResult> {
+    const body = {
+      item_id: args.itemId,
+      to_source: args.toSource,
+      to_source_id: args.toSourceId,
+      client_seq: args.clientSeq,
+    };
+    return KdsTransferResult.fromJson(await this._post('/api/v3/kds/item/transfer', body, { op: true }));
+  }
+
+  /** A sell-out (1) is what the back end assumes; only another status is sent. */
+  async sellOut({
+    goodsId,
+    status,
+  }: {
+    readonly goodsId: number;
+    readonly status: number;
+  }): Promise<KdsSelloutResult> {
+    const body: JsonObject = { goods_id: goodsId };
+    if (status !== 1) body.status = status;
+    return KdsSelloutResult.fromJson(await this._post('/api/v3/kds/goods/sell-out', body, { op: true }));
+  }
+
+  async orderServe(args: {
+    readonly orderGoodsIds: readonly number[];
+    readonly orderId: number;
+  }): Promise<readonly number[]> {
+    const body = { order_id: args.orderId, order_goods_ids: [...args.orderGoodsIds] };
+    const data = await this._post('/api/v3/kds/order/serve', body, { op: true });
+    return asIntList(data.served_item_ids);
+  }
+
+  async orderReject({
+    itemId,
+    remark,
+  }: {
+    readonly itemId: number;
+    readonly remark: string;
+  }): Promise<KdsItem> {
+    const body = { item_id: itemId, remark };
+    return KdsItem.fromJson(await this._post('/api/v3/kds/order/reject', body, { op: true }));
+  }
+
+  async offlineReplay({ ops }: { readonly ops: readonly JsonObject[] }): Promise<readonly KdsReplayResult[]> {
+    const data = await this._post('/api/v3/kds/offline-replay', { ops: [...ops] });
+    return asList(data.results, KdsReplayResult.fromJson);
+  }
+
+  async grillBatchCreate(args: {
+    readonly clientSeq: string;
+    readonly grillNo: number;
+    readonly itemIds: readonly number[];
+  }): Promise<GrillBatch> {
+    const body = { grill_no: args.grillNo, item_ids: [...args.itemIds], client_seq: args.clientSeq };
+    return GrillBatch.fromJson(await this._post('/api/v3/kds/grill/batch-create', body, { op: true }));
+  }
+
+  async grillBatchDone({ batchId }: { readonly batchId: number }): Promise<GrillDoneResult> {
+    const body = { batch_id: batchId };
+    return GrillDoneResult.fromJson(await this._post('/api/v3/kds/grill/batch-done', body, { op: true }));
+  }
+
+  async grillBatchCancel({ batchId }: { readonly batchId: number }): Promise<readonly number[]> {
+    const data = await this._post('/api/v3/kds/grill/batch-cancel', { batch_id: batchId }, { op: true });
+    return asIntList(data.restored_item_ids);
+  }
+
+  async grillDispatch(args: {
+    readonly batchId: number;
+    readonly orderId: number;
+  }): Promise<readonly number[]> {
+    const body = { batch_id: args.batchId, order_id: args.orderId };
+    const data = await this._post('/api/v3/kds/grill/dispatch', body, { op: true });
+    return asIntList(data.dispatched_order_ids);
+  }
+
+  async robotConfig(): Promise<RobotConfig> {
+    return RobotConfig.fromJson(await this._post('/api/v3/kds/robot/config', {}));
+  }
+
+  async robotServeFeed(): Promise<RobotServeFeed> {
+    return RobotServeFeed.fromJson(await this._post('/api/v3/kds/robot/serve-feed', {}));
+  }
+
+  async robotTaskCreate({ itemIds }: { readonly itemIds: readonly number[] }): Promise<RobotTask> {
+    const body = { kds_item_ids: [...itemIds] };
+    return RobotTask.fromJson(await this._post('/api/v3/kds/robot/task-create', body, { op: true }));
+  }
+}

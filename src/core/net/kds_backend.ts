@@ -1,0 +1,103 @@
+import type { KdsItem, KdsSnapshot } from '../../data/models/board';
+import type { KdsConfigBundle } from '../../data/models/config';
+import type { ExpoSnapshot } from '../../data/models/expo';
+import type { GrillBatch, GrillDoneResult, GrillPool } from '../../data/models/grill';
+import type {
+  KdsActResult,
+  KdsBatchActResult,
+  KdsReplayResult,
+  KdsSelloutResult,
+  KdsSummary,
+  KdsTransferResult,
+} from '../../data/models/results';
+import type { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
+import type { JsonObject } from '../app_storage';
+import type { KdsWsEvent } from './kds_ws_event';
+
+/** What an item operation does to the item's making state. */
+export type KdsItemAction = 'start' | 'done' | 'revert';
+
+/** The session's handlers of the real-time channel. */
+export interface RealtimeCallbacks {
+  /** A kitchen ("kds_…") or robot ("robot_…") event arrived. */
+  readonly onKdsEvent: (event: KdsWsEvent) => void;
+  /** The channel delivered the unbind instruction for this screen. */
+  readonly onKicked: () => void;
+  /** The channel connected; alternates strictly with `onDisconnected`. */
+  readonly onConnected: () => void;
+  /** A connected channel was lost. */
+  readonly onDisconnected: () => void;
+}
+
+/**
+ * Everything the session asks of the back end. Requests throw `KdsApiException` on failure (-1 for a
+ * network failure, 401 after running `onKicked`).
+ */
+export interface KdsBackend {
+  config(): Promise<KdsConfigBundle>;
+  snapshot(): Promise<KdsSnapshot>;
+  expoSnapshot(): Promise<ExpoSnapshot>;
+  summary(): Promise<KdsSummary>;
+  /** The live back end ignores both filters; the demo applies them. */
+  grillPool(args: { readonly keyword: string; readonly tableCode: string }): Promise<GrillPool>;
+  /** The back end's time in seconds since the epoch. */
+  heartbeat(args: { readonly clientVer: string }): Promise<number>;
+  itemAct(args: {
+    readonly action: KdsItemAction;
+    readonly clientSeq: string;
+    readonly itemId: number;
+  }): Promise<KdsActResult>;
+  batchAct(args: {
+    readonly action: KdsItemAction;
+    readonly clientSeq: string;
+    readonly itemIds: readonly number[];
+  }): Promise<KdsBatchActResult>;
+  /** `prepared`: 1 marks, 2 unmarks. */
+  itemPrepare(args: {
+    readonly clientSeq: string;
+    readonly itemId: number;
+    readonly prepared: number;
+  }): Promise<KdsActResult>;
+  cancelConfirm(args: { readonly itemId: number }): Promise<KdsActResult>;
+  transfer(args: {
+    readonly clientSeq: string;
+    readonly itemId: number;
+    readonly toSource: string;
+    readonly toSourceId: number;
+  }): Promise<KdsTransferResult>;
+  /** `status`: 1 sells out, 2 restores. */
+  sellOut(args: { readonly goodsId: number; readonly status: number }): Promise<KdsSelloutResult>;
+  /** The ids of the items served. */
+  orderServe(args: {
+    readonly orderGoodsIds: readonly number[];
+    readonly orderId: number;
+  }): Promise<readonly number[]>;
+  /** The rejected item. */
+  orderReject(args: { readonly itemId: number; readonly remark: string }): Promise<KdsItem>;
+  offlineReplay(args: { readonly ops: readonly JsonObject[] }): Promise<readonly KdsReplayResult[]>;
+  grillBatchCreate(args: {
+    readonly clientSeq: string;
+    readonly grillNo: number;
+    readonly itemIds: readonly number[];
+  }): Promise<GrillBatch>;
+  grillBatchDone(args: { readonly batchId: number }): Promise<GrillDoneResult>;
+  /** The ids of the items back in the pool. */
+  grillBatchCancel(args: { readonly batchId: number }): Promise<readonly number[]>;
+  /** The ids of the orders dispatched. */
+  grillDispatch(args: { readonly batchId: number; readonly orderId: number }): Promise<readonly number[]>;
+  robotConfig(): Promise<RobotConfig>;
+  robotServeFeed(): Promise<RobotServeFeed>;
+  robotTaskCreate(args: { readonly itemIds: readonly number[] }): Promise<RobotTask>;
+
+  /** Starts delivering real-time callbacks, replacing any earlier channel. */
+  startRealtime(callbacks: RealtimeCallbacks): void;
+  /** No callback is delivered afterwards. */
+  stopRealtime(): void;
+  /** Reconnect now if the channel is down. */
+  kickRealtime(): void;
+  /** Drop the connection and connect anew; a backend without a channel does nothing. */
+  rebuildRealtime(): void;
+  readonly realtimeConnected: boolean;
+  /** Run when a request finds the screen unbound. */
+  set onKicked(callback: (() => void) | undefined);
+}

@@ -1,0 +1,148 @@
+import type { KdsItem, KdsSnapshot } from '../../data/models/board';
+import type { KdsConfigBundle } from '../../data/models/config';
+import type { ExpoSnapshot } from '../../data/models/expo';
+import type { GrillBatch, GrillDoneResult, GrillPool } from '../../data/models/grill';
+import type {
+  KdsActResult,
+  KdsBatchActResult,
+  KdsReplayResult,
+  KdsSelloutResult,
+  KdsSummary,
+  KdsTransferResult,
+} from '../../data/models/results';
+import type { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
+import { KdsApi } from './kds_api';
+import type { KdsBackend, RealtimeCallbacks } from './kds_backend';
+import { KdsWs } from './kds_ws';
+
+type Args<K extends keyof KdsApi> = KdsApi[K] extends (args: infer A) => unknown ? A : never;
+
+/** The live back end: requests go to `KdsApi`, real-time events come through one `KdsWs`. */
+export class RealKdsBackend implements KdsBackend {
+  private static shared: RealKdsBackend | undefined;
+
+  static get instance(): RealKdsBackend {
+    RealKdsBackend.shared ??= new RealKdsBackend();
+    return RealKdsBackend.shared;
+  }
+
+  private channel: KdsWs | undefined;
+
+  constructor(private readonly api: KdsApi = KdsApi.instance) {}
+
+  set onKicked(callback: (() => void) | undefined) {
+    this.api.onKicked = callback;
+  }
+
+  get realtimeConnected(): boolean {
+    return this.channel?.connected ?? false;
+  }
+
+  config(): Promise<KdsConfigBundle> {
+    return this.api.config();
+  }
+
+  snapshot(): Promise<KdsSnapshot> {
+    return this.api.snapshot();
+  }
+
+  expoSnapshot(): Promise<ExpoSnapshot> {
+    return this.api.expoSnapshot();
+  }
+
+  summary(): Promise<KdsSummary> {
+    return this.api.summary();
+  }
+
+  /** The back end filters nothing: both filters are the demo's. */
+  grillPool(_filters: { readonly keyword: string; readonly tableCode: string }): Promise<GrillPool> {
+    return this.api.grillPool();
+  }
+
+  heartbeat(args: Args<'heartbeat'>): Promise<number> {
+    return this.api.heartbeat(args);
+  }
+
+  itemAct(args: Args<'itemAct'>): Promise<KdsActResult> {
+    return this.api.itemAct(args);
+  }
+
+  batchAct(args: Args<'batchAct'>): Promise<KdsBatchActResult> {
+    return this.api.batchAct(args);
+  }
+
+  itemPrepare(args: Args<'itemPrepare'>): Promise<KdsActResult> {
+    return this.api.itemPrepare(args);
+  }
+
+  cancelConfirm(args: Args<'cancelConfirm'>): Promise<KdsActResult> {
+    return this.api.cancelConfirm(args);
+  }
+
+  transfer(args: Args<'transfer'>): Promise<KdsTransferResult> {
+    return this.api.transfer(args);
+  }
+
+  sellOut(args: Args<'sellOut'>): Promise<KdsSelloutResult> {
+    return this.api.sellOut(args);
+  }
+
+  orderServe(args: Args<'orderServe'>): Promise<readonly number[]> {
+    return this.api.orderServe(args);
+  }
+
+  orderReject(args: Args<'orderReject'>): Promise<KdsItem> {
+    return this.api.orderReject(args);
+  }
+
+  offlineReplay(args: Args<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
+    return this.api.offlineReplay(args);
+  }
+
+  grillBatchCreate(args: Args<'grillBatchCreate'>): Promise<GrillBatch> {
+    return this.api.grillBatchCreate(args);
+  }
+
+  grillBatchDone(args: Args<'grillBatchDone'>): Promise<GrillDoneResult> {
+    return this.api.grillBatchDone(args);
+  }
+
+  grillBatchCancel(args: Args<'grillBatchCancel'>): Promise<readonly number[]> {
+    return this.api.grillBatchCancel(args);
+  }
+
+  grillDispatch(args: Args<'grillDispatch'>): Promise<readonly number[]> {
+    return this.api.grillDispatch(args);
+  }
+
+  robotConfig(): Promise<RobotConfig> {
+    return this.api.robotConfig();
+  }
+
+  robotServeFeed(): Promise<RobotServeFeed> {
+    return this.api.robotServeFeed();
+  }
+
+  robotTaskCreate(args: Args<'robotTaskCreate'>): Promise<RobotTask> {
+    return this.api.robotTaskCreate(args);
+  }
+
+  startRealtime(callbacks: RealtimeCallbacks): void {
+    this.channel?.stop();
+    this.channel = new KdsWs(callbacks);
+    this.channel.start();
+  }
+
+  stopRealtime(): void {
+    this.channel?.stop();
+    this.channel = undefined;
+  }
+
+  kickRealtime(): void {
+    this.channel?.kick();
+  }
+
+  rebuildRealtime(): void {
+    this.channel?.rebuild();
+  }
+}
