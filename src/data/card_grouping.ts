@@ -1,0 +1,194 @@
+import { MakeState, type KdsItem } from './models/board';
+import { shortOrderSn, type OrderIdLabel } from './models/order_id_label';
+import type { KdsSummary, SummaryGroup } from './models/results';
+
+const FLAG_YES = 1;
+const FLAG_NO = 2;
+
+const CIRCLED_DIGITS = ['①', '②', '③', '④', '⑤', '⑥', '⑦', '⑧', '⑨'] as const;
+
+/** The text that identifies a card across snapshots: order id "#" batch number. */
+export function cardKeyOf(orderId: number, batchNo: number): string {
+  return `${orderId}#${batchNo}`;
+}
+
+/** The earliest fire time among the items; a later item wins only when strictly earlier. */
+function _earliestFireOf(items: readonly KdsItem[]): Date | undefined {
+  let earliest: Date | undefined;
+  for (const item of items) {
+    const fire = item.fireTime;
+    if (fire !== undefined && (earliest === undefined || fire.getTime() < earliest.getTime()))
+      earliest = fire;
+  }
+  return earliest;
+}
+
+/** The items of one batch of one order: the order's first submission, or one of its add-on batches. */
+export class KdsCard {
+  readonly urged: boolean;
+  readonly earliestFire: Date | undefined;
+  private queueCache: readonly KdsItem[] | undefined;
+  private activeCache: readonly KdsItem[] | undefined;
+
+  constructor(
+    readonly orderId: number,
+    readonly batchNo: number,
+    readonly items: readonly KdsItem[],
+  ) {
+    if (items.length === 0) throw new RangeError('a card holds at least one item');
+    this.urged = items.some((item) => item.isUrged === FLAG_YES);
+    this.earliestFire = _earliestFireOf(items);
+  }
+
+  get key(): string {
+    return cardKeyOf(this.orderId, this.batchNo);
+  }
+
+  /** The card's head, identifier and channel come from it. */
+  get first(): KdsItem {
+    return this.items[0] as KdsItem;
+  }
+
+  /** Queued items, in item order. */
+  get queueItems(): readonly KdsItem[] {
+    this.queueCache ??= this.items.filter((item) => item.makeState === MakeState.queued);
+    return this.queueCache;
+  }
+
+  /** Queued and in-progress items, in item order. */
+  get activeItems(): readonly KdsItem[] {
+    this.activeCache ??= this.items.filter(
+      (item) => item.makeState === MakeState.queued || item.makeState === MakeState.making,
+    );
+    return this.activeCache;
+  }
+
+  /** "" for the first submission; "加菜①" … "加菜⑨", then "加菜10" and on. */
+  get batchLabel(): string {
+    if (this.batchNo < 1) return '';
+    return `加菜${CIRCLED_DIGITS[this.batchNo - 1] ?? String(this.batchNo)}`;
+  }
+}
+
+/** The board's tabs, in tool-bar order. */
+export const CARD_FILTERS = ['all', 'queue', 'making', 'hot'] as const;
+
+export type CardFilter = (typeof CARD_FILTERS)[number];
+
+export type CardLateTest = (card: KdsCard) => boolean;
+
+type PlacedCard = { readonly card: KdsCard; readonly position: number };
+
+/** Urged first, then cards with a fire time by that time; the first-met position breaks every tie. */
+function comparePlacedCards(a: PlacedCard, b: PlacedCard): number {
+  if (a.card.urged !== b.card.urged) return a.card.urged ? -1 : 1;
+  const fireA = a.card.earliestFire;
+  const fireB = b.card.earliestFire;
+  if ((fireA === undefined) !== (fireB === undefined)) return fireA !== undefined ? -1 : 1;
+  if (fireA !== undefined && fireB !== undefined && fireA.getTime() !== fireB.getTime()) {
+    return fireA.getTime() - fireB.getTime();
+  }
+  return a.position - b.position;
+}
+
+/**
+ * Groups the queued and in-progress items into cards, one per order and batch, and sorts them. Within a card
+ * the queued items come before the in-progress ones, each in snapshot order.
+ */
+export function buildCards(queue: readonly KdsItem[], making: readonly KdsItem[]): KdsCard[] {
+  const itemsByKey = new Map<string, KdsItem[]>();
+  for (const item of [...queue, ...making]) {
+    const key = cardKeyOf(item.orderId, item.batchNo);
+    const items = itemsByKey.get(key);
+    if (items === undefined) itemsByKey.set(key, [item]);
+    else items.push(item);
+  }
+  const placed: PlacedCard[] = [];
+  for (const items of itemsByKey.values()) {
+    const head = items[0] as KdsItem;
+    placed.push({ card: new KdsCard(head.orderId, head.batchNo, items), position: placed.length });
+  }
+  return placed.sort(comparePlacedCards).map(({ card }) => card);
+}
+
+/** `isLate` is asked only about cards that are not urged. */
+function _matchesFilter(card: KdsCard, filter: Exclude<CardFilter, 'all'>, isLate: CardLateTest): boolean {
+  switch (filter) {
+    case 'queue':
+      return card.queueItems.length > 0;
+    case 'making':
+      return card.items.some((item) => item.makeState === MakeState.making);
+    case 'hot':
+      return card.urged || isLate(card);
+  }
+}
+
+/** The cards of a tab, in input order; `all` gives the input list itself. */
+export function filterCards(
+  cards: readonly KdsCard[],
+  filter: CardFilter,
+  isLate: CardLateTest,
+): readonly KdsCard[] {
+  if (filter === 'all') return cards;
+  return cards.filter((card) => _matchesFilter(card, filter, isLate));
+}
+
+export function countCards(cards: readonly KdsCard[], filter: CardFilter, isLate: CardLateTest): number {
+  if (filter === 'all') return cards.length;
+  let count = 0;
+  for (const card of cards) if (_matchesFilter(card, filter, isLate)) count++;
+  return count;
+}
+
+/**
+ * Removes grill items, which the grill view handles. Untouched cards stay the same objects; emptied cards
+ * are dropped; the list keeps its order even where a rebuilt card lost its urge or its earliest fire.
+ */
+export function excludeGrillItems(
+  cards: readonly KdsCard[],
+  grillStallKeys: ReadonlySet<string>,
+): readonly KdsCard[] {
+  if (grillStallKeys.size === 0) return cards;
+  const result: KdsCard[] = [];
+  for (const card of cards) {
+    const kept = card.items.filter((item) => !grillStallKeys.has(item.stallKey));
+    if (kept.length === card.items.length) result.push(card);
+    else if (kept.length > 0) result.push(new KdsCard(card.orderId, card.batchNo, kept));
+  }
+  return result;
+}
+
+function groupWithout(group: SummaryGroup, grillStallKeys: ReadonlySet<string>): SummaryGroup | undefined {
+  const kept = group.items.filter((item) => !grillStallKeys.has(item.stallKey));
+  if (kept.length === 0) return undefined;
+  if (kept.length === group.items.length) return group;
+  return group.copyWith({
+    items: kept,
+    totalNum: kept.reduce((sum, item) => sum + item.num, 0),
+    hasUrged: kept.some((item) => item.isUrged === FLAG_YES) ? FLAG_YES : FLAG_NO,
+  });
+}
+
+/** The summary without grill items; groups left empty are dropped and the total is summed again. */
+export function excludeGrillFromSummary(
+  summary: KdsSummary,
+  grillStallKeys: ReadonlySet<string>,
+): KdsSummary {
+  if (grillStallKeys.size === 0 || summary.groups.length === 0) return summary;
+  const groups: SummaryGroup[] = [];
+  for (const group of summary.groups) {
+    const kept = groupWithout(group, grillStallKeys);
+    if (kept !== undefined) groups.push(kept);
+  }
+  return summary.copyWith({
+    groups,
+    totalNum: groups.reduce((sum, group) => sum + group.totalNum, 0),
+  });
+}
+
+/** The pick-up number first, then the table, then the tail of the order number. */
+export function cardIdOf(item: KdsItem): OrderIdLabel {
+  if (item.takeSn !== '') return { value: item.takeSn, kind: '取餐' };
+  if (item.tableCode !== '') return { value: item.tableCode, kind: '桌' };
+  return { value: shortOrderSn(item.orderSn), kind: '单' };
+}

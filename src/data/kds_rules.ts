@@ -1,0 +1,24 @@
+/**
+ * The kitchen's rule book: pure functions shared by the session and the views, so the same input gives
+ * the same answer everywhere. One module per concept under rules/.
+ */
+export {
+  WAIT_LEVELS,
+  expoServeOverdue,
+  formatWait,
+  grillRemainSeconds,
+  waitLevel,
+  waitSeconds,
+  waitingSinceMinutes,
+  worseWaitLevel,
+  type WaitLevel,
+} from './rules/wait_time';
+export { cardColumns, fontScaleFactor } from './rules/card_layout';
+export { screensaverWarning, shouldEnterScreensaver } from './rules/screensaver';
+export { _parseHm, inMuteRanges } from './rules/mute_ranges';
+export { nextClientSeq } from './rules/client_seq';
+export { pruneDoneSamples, stationStats, type DoneSample, type StationStats } from './rules/station_stats';
+export { earliestNItemIds } from './rules/earliest_items';
+export { criticalSpecSegments, isCriticalSpecToken, type SpecSegment } from './rules/critical_spec';
+export { hitDeviceSn, hitStallKeys, hitStallKeysForScreen } from './rules/event_targeting';
+export { selloutRebuild, type SelloutRebuild } from './rules/sellout';

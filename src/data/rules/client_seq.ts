@@ -1,0 +1,12 @@
+const COUNTER_MODULUS = 1000;
+
+let counter = 0;
+
+/**
+ * A request identity the back end uses to drop duplicates: device serial, device-clock milliseconds and a
+ * process-wide counter that wraps from 999 to 000, so two requests in one millisecond still differ.
+ */
+export function nextClientSeq(deviceSn: string): string {
+  counter = (counter + 1) % COUNTER_MODULUS;
+  return `${deviceSn}-${Date.now()}-${String(counter).padStart(3, '0')}`;
+}

@@ -1,0 +1,79 @@
+/** Whole seconds from `from` to `to`, truncated toward zero. */
+export function wholeSecondsBetween(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / 1000);
+}
+
+/** How alarming an item's wait is; later members are worse. */
+export const WAIT_LEVELS = ['none', 'normal', 'warn', 'late'] as const;
+
+export type WaitLevel = (typeof WAIT_LEVELS)[number];
+
+/** Seconds an item has waited since it was fired; −1 when it has no fire time, 0 for a fire time ahead. */
+export function waitSeconds(fire: Date | undefined, now: Date): number {
+  if (fire === undefined) return -1;
+  return Math.max(0, wholeSecondsBetween(fire, now));
+}
+
+/**
+ * The timeout test comes first, so an item past its timeout is late even when the warning threshold is
+ * larger; a threshold of 0 or less never raises its level.
+ */
+export function waitLevel(
+  fire: Date | undefined,
+  now: Date,
+  timeoutMinutes: number,
+  warnMinutes: number,
+): WaitLevel {
+  const seconds = waitSeconds(fire, now);
+  if (seconds < 0) return 'none';
+  if (timeoutMinutes >= 1 && seconds >= timeoutMinutes * 60) return 'late';
+  if (warnMinutes <= 0 || seconds < warnMinutes * 60) return 'normal';
+  return 'warn';
+}
+
+/** The worse of two levels. */
+export function worseWaitLevel(a: WaitLevel, b: WaitLevel): WaitLevel {
+  return WAIT_LEVELS.indexOf(a) >= WAIT_LEVELS.indexOf(b) ? a : b;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** 95 → "01:35"; 3725 → "1:02:05"; a negative duration reads "—". */
+export function formatWait(secs: number): string {
+  if (secs < 0) return '—';
+  const whole = Math.trunc(secs);
+  const hours = Math.trunc(whole / 3600);
+  const minutes = Math.trunc((whole % 3600) / 60);
+  const seconds = whole % 60;
+  const minutesAndSeconds = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return hours === 0 ? minutesAndSeconds : `${hours}:${minutesAndSeconds}`;
+}
+
+/** Whole minutes since `since`; −1 without a start time, 0 for a start ahead. */
+export function waitingSinceMinutes(since: Date | undefined, now: Date): number {
+  if (since === undefined) return -1;
+  return Math.max(0, Math.trunc((now.getTime() - since.getTime()) / 60_000));
+}
+
+/**
+ * Seconds left on a grill batch. The planned length is the batch's expected seconds, or the stall's
+ * timeout when the back end sent none; the result goes negative once the batch overruns.
+ */
+export function grillRemainSeconds(
+  expectSeconds: number,
+  fallbackMinutes: number,
+  now: Date,
+  startTime: Date | undefined,
+): number {
+  const planned = expectSeconds >= 1 ? expectSeconds : fallbackMinutes * 60;
+  if (startTime === undefined) return planned;
+  return planned - wholeSecondsBetween(startTime, now);
+}
+
+/** Whether a complete order has waited at the pass for at least `minutes`; a threshold below 1 never fires. */
+export function expoServeOverdue(allDoneTime: Date | undefined, now: Date, minutes: number): boolean {
+  if (allDoneTime === undefined || minutes < 1) return false;
+  return wholeSecondsBetween(allDoneTime, now) >= minutes * 60;
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { WaitLevel } from '../data/kds_rules';
+import { LocalOverrides } from '../data/settings/local_overrides';
+import { KDS_PALETTES } from './palettes';
+import { onStatusColor, relativeLuminance, statusColorOf, urgeColorOf } from './status_colors';
+import type { KdsPalette } from './kds_palette';
+
+const classic = KDS_PALETTES[0] as KdsPalette;
+const light = KDS_PALETTES[2] as KdsPalette;
+const none = LocalOverrides.defaults;
+const DARK_INK = 0xff1a2230;
+const WHITE = 0xffffffff;
+
+describe('statusColorOf', () => {
+  it.each<[WaitLevel, keyof KdsPalette]>([
+    ['none', 'line2'],
+    ['normal', 'green'],
+    ['warn', 'yellow'],
+    ['late', 'red'],
+  ])('without overrides %s uses the palette role %s', (level, role) => {
+    for (const palette of KDS_PALETTES) expect(statusColorOf(level, none, palette)).toBe(palette[role]);
+  });
+
+  it.each([
+    ['an opaque override wins in every preset', { colorLate: 0xff00ff00 }, 'late', 0xff00ff00],
+    ['a fully transparent override is kept', { colorWarn: 0x00ff0000 }, 'warn', 0x00ff0000],
+    ['colorNormal overrides normal', { colorNormal: 0xff0000ff }, 'normal', 0xff0000ff],
+  ] as const)('%s', (_name, changes, level, expected) => {
+    const overrides = none.copyWith(changes);
+    for (const palette of KDS_PALETTES) expect(statusColorOf(level, overrides, palette)).toBe(expected);
+  });
+
+  it('a level without fire time ignores the overrides', () => {
+    const overrides = none.copyWith({ colorNormal: 0xff0000ff, colorWarn: 1, colorLate: 1 });
+    expect(statusColorOf('none', overrides, light)).toBe(light.line2);
+  });
+
+  it('colorLate 0 falls back to the preset red', () => {
+    expect(statusColorOf('late', none.copyWith({ colorLate: 0 }), light)).toBe(light.red);
+  });
+});
+
+describe('urgeColorOf', () => {
+  it.each([
+    [0, classic, classic.red],
+    [0, light, light.red],
+    [0xff112233, light, 0xff112233],
+    [0x00112233, classic, 0x00112233],
+  ])('override %i', (colorUrge, palette, expected) => {
+    expect(urgeColorOf(none.copyWith({ colorUrge }), palette)).toBe(expected);
+  });
+});
+
+describe('onStatusColor', () => {
+  it.each([
+    ['bright yellow', 0xffffeb3b, DARK_INK],
+    ['the classic yellow', classic.yellow, DARK_INK],
+    ['the classic green', classic.green, DARK_INK],
+    ['white', 0xffffffff, DARK_INK],
+    ['dark red', 0xff8b0000, WHITE],
+    ['the classic red', classic.red, WHITE],
+    ['the light preset red', light.red, WHITE],
+    ['black', 0xff000000, WHITE],
+    ['transparent black is judged by its colour', 0x00000000, WHITE],
+  ])('%s', (_name, colour, ink) => {
+    expect(onStatusColor(colour)).toBe(ink);
+  });
+
+  it.each([
+    [0xffffffff, 1],
+    [0xff000000, 0],
+    [0xff808080, 0.2159],
+  ])('relative luminance of %s', (colour, luminance) => {
+    expect(relativeLuminance(colour)).toBeCloseTo(luminance, 4);
+  });
+});
