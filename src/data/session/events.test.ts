@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
+import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink(consoleDebugSink());
+});
+
+const OWN = 'STORE_OWN#51';
+const OTHER = 'STORE_OWN#52';
+
+async function quietRig(config = configOf()) {
+  const rig = await startRig((backend) => {
+    backend.handle('config', () => config);
+    backend.handle('snapshot', () => snapshotOf({ queue: [dish(1, { is_urged: 1 })] }));
+  });
+  rig.backend.calls.length = 0;
+  return rig;
+}
+
+/** Snapshot requests made once the debounce has run out. */
+async function refreshesAfterDebounce(rig: Awaited<ReturnType<typeof quietRig>>): Promise<number> {
+  await vi.advanceTimersByTimeAsync(300);
+  return rig.backend.callsOf('snapshot').length;
+}
+
+describe('events', () => {
+  it.each([
+    ['kds_item_new', [OWN], 1],
+    ['kds_cancel', [], 1],
+    ['kds_item_change', [OTHER, OWN], 1],
+    ['kds_item_change', [OTHER], 0],
+    ['kds_something_else', [OWN], 0],
+  ])('%s for stalls %j asks for %i debounced refresh', async (api, stallKeys, refreshes) => {
+    const rig = await quietRig();
+    rig.backend.push(api, { stall_keys: stallKeys });
+    rig.backend.push(api, { stall_keys: stallKeys });
+    expect(await refreshesAfterDebounce(rig)).toBe(refreshes);
+  });
+
+  it('follows every event on an expo screen bound to no stall', async () => {
+    const rig = await quietRig(configOf({ config: { work_mode: 2, stall_bindings: [] } }));
+    rig.backend.push('kds_item_change', { stall_keys: [OTHER] });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(rig.backend.callsOf('expoSnapshot')).toHaveLength(1);
+  });
+
+  it('sounds an urge only for items not announced yet, and still refreshes', async () => {
+    const rig = await quietRig();
+    rig.backend.push('kds_urge', { stall_keys: [OWN], item_ids: [1, 2] });
+    expect(rig.sounds).toEqual(['urge']);
+    rig.backend.push('kds_urge', { stall_keys: [OWN], item_ids: [1, 2] });
+    expect(rig.sounds).toEqual(['urge']);
+    expect(await refreshesAfterDebounce(rig)).toBe(1);
+  });
+
+  it("ignores an urge for another screen's stall entirely", async () => {
+    const rig = await quietRig();
+    rig.backend.push('kds_urge', { stall_keys: [OTHER], item_ids: [2] });
+    expect(rig.sounds).toEqual([]);
+    expect(await refreshesAfterDebounce(rig)).toBe(0);
+  });
+
+  it('flashes fired items for 3 s from the last flash', async () => {
+    const rig = await quietRig();
+    rig.backend.push('kds_fire', { item_ids: [12] });
+    expect(rig.session.highlightIds.value).toEqual(new Set([12]));
+    await vi.advanceTimersByTimeAsync(2_000);
+    rig.backend.push('kds_fire', { item_ids: [12, 13] });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.session.highlightIds.value).toEqual(new Set([12, 13]));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.session.highlightIds.value).toEqual(new Set());
+  });
+
+  it.each([
+    ['', 1],
+    ['KDS-TEST-0001', 1],
+    ['KDS-OTHER-0002', 0],
+  ])('a configuration refresh for device "%s" refreshes %i times and never the board', async (sn, times) => {
+    const rig = await quietRig();
+    rig.backend.push('kds_config_refresh', { device_sn: sn });
+    await settle();
+    expect(rig.backend.callsOf('config')).toHaveLength(times);
+    expect(await refreshesAfterDebounce(rig)).toBe(0);
+  });
+
+  it.each([
+    [OWN, ['「转入」新制作项已插入本屏']],
+    [OTHER, []],
+  ])('a transfer to %s toasts %j and refreshes', async (to, toasts) => {
+    const rig = await quietRig();
+    rig.backend.push('kds_transfer', { stall_keys: [OWN, OTHER], to_stall_key: to });
+    expect(rig.toasts).toEqual(toasts);
+    expect(await refreshesAfterDebounce(rig)).toBe(1);
+  });
+
+  it('hands grill, robot and sell-out events to their flows', async () => {
+    const rig = await quietRig();
+    const grill = vi.spyOn(rig.session, 'refreshGrill');
+    const robot = vi.spyOn(rig.session, '_onRobotTaskChange');
+    rig.backend.push('kds_grill_batch', { stall_keys: [OWN] });
+    rig.backend.push('robot_task_change', { event: 'created' });
+    rig.backend.push('kds_sellout', { goods_id: 5, goods_name: '鱼', stall_keys: [OTHER] });
+    expect(grill).toHaveBeenCalledTimes(1);
+    expect(robot).toHaveBeenCalledTimes(1);
+    expect(rig.session.selloutGoodsIds.value).toEqual(new Set([5]));
+    expect(await refreshesAfterDebounce(rig)).toBe(1);
+  });
+});
+
+describe('timeout alarm', () => {
+  const at = (h: number, m: number, s: number): string =>
+    `2024-05-01 ${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+
+  async function lateBoardRig(config = configOf()) {
+    const rig = await quietRig(config);
+    vi.setSystemTime(new Date(2024, 4, 1, 11, 59, 59));
+    rig.session._applySnapshot(
+      snapshotOf({
+        queue: [
+          dish(1, { fire_time: at(11, 45, 0) }),
+          dish(2, { fire_time: at(11, 45, 0) }),
+          dish(3, { fire_time: at(11, 45, 1) }),
+        ],
+      }),
+    );
+    rig.sounds.length = 0;
+    return rig;
+  }
+
+  it('sounds once for cards turning late together and once per card while it stays', async () => {
+    const rig = await lateBoardRig();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.sounds).toEqual(['timeout']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.sounds).toEqual(['timeout', 'timeout']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.sounds).toEqual(['timeout', 'timeout']);
+  });
+
+  it('sounds again for a card that left the board and came back', async () => {
+    const rig = await lateBoardRig();
+    await vi.advanceTimersByTimeAsync(2_000);
+    rig.session._applySnapshot(snapshotOf({ queue: [dish(3, { fire_time: at(11, 45, 1) })] }));
+    rig.session._applySnapshot(snapshotOf({ queue: [dish(1, { fire_time: at(11, 45, 0) })] }));
+    rig.sounds.length = 0;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.sounds).toEqual(['timeout']);
+  });
+
+  it.each([
+    [
+      'a mute range over now',
+      { store_config: { sound_json: { timeout: 1, mute_ranges: [['11:30', '12:30']] } } },
+      0,
+    ],
+    ["the screen's switch off", { store_config: { sound_json: { timeout: 1 } } }, 0, 2],
+    ["the store's switch off", { store_config: { sound_json: { timeout: 0 } } }, 0],
+    ['the store off but the screen on', { store_config: { sound_json: { timeout: 0 } } }, 1, 1],
+  ])('with %s plays %i timeout sounds', async (_case, overrides, sounds, local = 0) => {
+    const rig = await lateBoardRig(configOf(overrides));
+    await rig.session.saveOverrides(rig.session.overrides.value.copyWith({ soundTimeout: local }));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.sounds.filter((kind) => kind === 'timeout')).toHaveLength(sounds);
+  });
+
+  it('runs the expo check instead on an expo screen', async () => {
+    const rig = await quietRig(configOf({ config: { work_mode: 2 } }));
+    const expoCheck = vi.spyOn(rig.session, '_checkExpoServeTimeoutSound');
+    const cards = vi.spyOn(rig.session, 'boardCards', 'get');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(expoCheck).toHaveBeenCalledTimes(1);
+    expect(cards).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStorage, StorageKeys } from '../../core/app_storage';
+import { KdsReplayResult } from '../models/results';
+import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
+import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
+import { configOf, settle, startRig } from '../../test_support/session_fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink(consoleDebugSink());
+});
+
+function storedQueue(count: number): Record<string, string> {
+  const ops = Array.from({ length: count }, (_, i) => ({
+    item_id: i + 1,
+    action: 'done',
+    client_seq: `seq-${i + 1}`,
+    acted_at: '2024-05-01 12:00:00',
+  }));
+  return { [StorageKeys.offlineOps]: JSON.stringify(ops) };
+}
+
+/** The start's own replay triggers (snapshot and heartbeat successes) never come. */
+function withoutTriggers(backend: ScriptedBackend): ScriptedBackend {
+  return backend
+    .handle('snapshot', () => new Promise(() => {}))
+    .handle('heartbeat', () => new Promise(() => {}));
+}
+
+const seqsOf = (call: ArgsOf<'offlineReplay'> | undefined): unknown[] =>
+  (call?.ops ?? []).map((op) => op.client_seq);
+
+describe('replay', () => {
+  it('sends 450 queued operations as 200, 200 and 50, oldest first, then refreshes', async () => {
+    const rig = await startRig((backend) => backend.handle('config', () => configOf()), storedQueue(450));
+    const calls = rig.backend.callsOf('offlineReplay');
+    expect(calls.map((call) => call.ops.length)).toEqual([200, 200, 50]);
+    expect(calls.flatMap(seqsOf)).toEqual(Array.from({ length: 450 }, (_, i) => `seq-${i + 1}`));
+    expect(rig.toasts).toEqual(['离线操作已同步 450 条']);
+    expect(rig.session.offlineCount.value).toBe(0);
+    expect(AppStorage.offlineOps).toEqual([]);
+    expect(rig.session.effectiveMakeState({ itemId: 1, makeState: 1 })).toBe(1);
+  });
+
+  it('drops refused operations and says the back end decided for them', async () => {
+    const rig = await startRig((backend) => {
+      backend.handle('offlineReplay', ({ ops }) =>
+        ops.map((op, i) => KdsReplayResult.fromJson({ ...op, ok: i < 198 ? 1 : 2 })),
+      );
+    }, storedQueue(200));
+    expect(rig.toasts).toEqual(['离线操作已同步 198 条，2 条以服务端状态为准']);
+    expect(rig.session.offlineCount.value).toBe(0);
+  });
+
+  it('keeps exactly the operations from the 201st on when the second request fails', async () => {
+    const rig = await startRig((backend) => {
+      withoutTriggers(backend);
+      backend.script('offlineReplay', ({ ops }) =>
+        ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
+      );
+      backend.failOnce('offlineReplay', networkFailure());
+    }, storedQueue(450));
+    await rig.session._flushOffline();
+    expect(rig.backend.callsOf('offlineReplay')).toHaveLength(2);
+    expect(rig.session._offlineQueue.ops.map((op) => op.clientSeq)).toEqual(
+      Array.from({ length: 250 }, (_, i) => `seq-${i + 201}`),
+    );
+    expect(rig.session.offlineCount.value).toBe(250);
+    expect(AppStorage.offlineOps).toHaveLength(250);
+    expect(rig.toasts).toEqual([]);
+    expect(rig.log.some((line) => line.startsWith('[session] 离线回放失败（保留队列）: '))).toBe(true);
+  });
+
+  it('keeps a batch whose answer does not account for every operation', async () => {
+    const rig = await startRig(
+      (backend) => withoutTriggers(backend).handle('offlineReplay', () => []),
+      storedQueue(3),
+    );
+    await rig.session._flushOffline();
+    expect(rig.backend.callsOf('offlineReplay')).toHaveLength(1);
+    expect(rig.session.offlineCount.value).toBe(3);
+    expect(rig.toasts).toEqual([]);
+  });
+
+  it('sends the queue once for two triggers at the same moment', async () => {
+    const rig = await startRig((backend) =>
+      backend.handle('offlineReplay', () => Promise.reject(networkFailure())),
+    );
+    rig.session.online.value = false;
+    await rig.session.act(1, 'done');
+    rig.backend.handle('offlineReplay', ({ ops }) =>
+      ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
+    );
+    rig.backend.calls.length = 0;
+    void rig.session._flushOffline();
+    void rig.session._flushOffline();
+    await settle();
+    expect(rig.backend.callsOf('offlineReplay')).toHaveLength(1);
+  });
+
+  it('keeps the batch in flight when the session stops', async () => {
+    const rig = await startRig(withoutTriggers, storedQueue(5));
+    const answer = rig.backend.deferOnce('offlineReplay');
+    void rig.session._flushOffline();
+    await rig.session.stop();
+    answer.resolve([1, 2, 3, 4, 5].map((id) => KdsReplayResult.fromJson({ item_id: id, ok: 1 })));
+    await settle();
+    expect(rig.session._offlineQueue.length).toBe(5);
+    expect(rig.session._flushing).toBe(false);
+    expect(rig.toasts).toEqual([]);
+  });
+});

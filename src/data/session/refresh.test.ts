@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
+import { AppStorage } from '../../core/app_storage';
+import { KdsApiException } from '../../core/net/kds_api_exception';
+import { ExpoSnapshot } from '../models/expo';
+import { networkFailure } from '../../test_support/scripted_backend';
+import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink(consoleDebugSink());
+});
+
+/** A started production screen whose start-up requests are done and forgotten. */
+async function quietRig() {
+  const rig = await startRig((backend) => backend.handle('config', () => configOf()));
+  rig.backend.calls.length = 0;
+  return rig;
+}
+
+describe('single-flight refreshes', () => {
+  it('folds ten calls 100 ms apart into one request 300 ms after the last', async () => {
+    const rig = await quietRig();
+    for (let i = 0; i < 10; i++) {
+      rig.session.scheduleRefresh();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.backend.callsOf('snapshot')).toHaveLength(1);
+  });
+
+  it.each(['refreshSnapshot', 'refreshConfig'] as const)(
+    '%s while one runs gives exactly one more request afterwards',
+    async (refresh) => {
+      const rig = await quietRig();
+      const op = refresh === 'refreshSnapshot' ? 'snapshot' : 'config';
+      const first = rig.backend.deferOnce(op);
+      void rig.session[refresh]();
+      for (let i = 0; i < 5; i++) void rig.session[refresh]();
+      await settle();
+      expect(rig.backend.callsOf(op)).toHaveLength(1);
+      first.reject(networkFailure());
+      await settle();
+      expect(rig.backend.callsOf(op)).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(rig.backend.callsOf(op)).toHaveLength(2);
+    },
+  );
+});
+
+describe('arrival and urge sounds', () => {
+  it('keeps the first board silent and then sounds once per snapshot, urge first', async () => {
+    const rig = await startRig((backend) => {
+      backend.handle('config', () => configOf());
+      backend.handle('snapshot', () => snapshotOf({ queue: [1, 2, 3, 4, 5].map((id) => dish(id)) }));
+    });
+    expect(rig.session.snapshot.value.queue).toHaveLength(5);
+    expect(rig.sounds).toEqual([]);
+
+    const next = (groups: Parameters<typeof snapshotOf>[0]): Promise<void> => {
+      rig.backend.answerOnce('snapshot', snapshotOf(groups));
+      return rig.session.refreshSnapshot();
+    };
+    await next({ queue: [1, 2, 3, 4, 5, 6].map((id) => dish(id)) });
+    expect(rig.sounds).toEqual(['newOrder']);
+    // Moving from the queue to making is not an arrival.
+    await next({ queue: [1, 2, 3, 4, 5].map((id) => dish(id)), making: [dish(6, { make_state: 2 })] });
+    expect(rig.sounds).toEqual(['newOrder']);
+    await next({ queue: [...[1, 2, 3, 4, 5].map((id) => dish(id)), dish(7), dish(3, { is_urged: 1 })] });
+    expect(rig.sounds).toEqual(['newOrder', 'urge']);
+  });
+
+  it('announces an item again only after it left all four lists', async () => {
+    const rig = await startRig((backend) => {
+      backend.handle('config', () => configOf());
+      backend.handle('snapshot', () => snapshotOf({ queue: [dish(1)] }));
+    });
+    const apply = (groups: Parameters<typeof snapshotOf>[0]): void =>
+      rig.session._applySnapshot(snapshotOf(groups));
+    apply({ done_recent: [dish(1, { make_state: 3 })] });
+    apply({ queue: [dish(1)] });
+    expect(rig.sounds).toEqual([]);
+    apply({});
+    apply({ queue: [dish(1)] });
+    expect(rig.sounds).toEqual(['newOrder']);
+  });
+
+  it('announces waiting items on arrival only once the screen asks for it', async () => {
+    const rig = await startRig((backend) => backend.handle('config', () => configOf()));
+    rig.session._applySnapshot(snapshotOf({ waiting: [1, 2].map((id) => dish(id)) }));
+    await rig.session.saveOverrides(rig.session.overrides.value.copyWith({ soundWaitingNew: 1 }));
+    expect(AppStorage.localOverrides['sound_waiting_new']).toBe(1);
+    rig.session._applySnapshot(snapshotOf({ waiting: [1, 2].map((id) => dish(id)) }));
+    expect(rig.sounds).toEqual([]);
+    rig.session._applySnapshot(snapshotOf({ waiting: [1, 2, 3].map((id) => dish(id)) }));
+    expect(rig.sounds).toEqual(['newOrder']);
+  });
+});
+
+describe('snapshot failures', () => {
+  it('goes offline only from the second network failure in a row', async () => {
+    const rig = await quietRig();
+    rig.backend.failOnce('snapshot', networkFailure());
+    await rig.session.refreshSnapshot();
+    expect(rig.session.online.value).toBe(true);
+    rig.backend.failOnce('snapshot', networkFailure());
+    await rig.session.refreshSnapshot();
+    expect(rig.session.online.value).toBe(false);
+    await rig.session.refreshSnapshot();
+    expect(rig.session.online.value).toBe(true);
+  });
+
+  it.each(['snapshot', 'config'] as const)('shows the disabled state for code 11706 from %s', async (op) => {
+    const rig = await quietRig();
+    rig.backend.failOnce(op, new KdsApiException(11706, '本屏已停用'));
+    await (op === 'snapshot' ? rig.session.refreshSnapshot() : rig.session.refreshConfig());
+    expect(rig.session.kdsDisabled.value).toBe(true);
+    expect(rig.session._snapshotFails).toBe(0);
+    await rig.session.refreshSnapshot();
+    expect(rig.session.kdsDisabled.value).toBe(false);
+  });
+});
+
+describe('configuration', () => {
+  it('chooses the view and fetches the board anew only when the work mode changes', async () => {
+    const rig = await startRig((backend) =>
+      backend.handle('config', () => configOf({ config: { view_mode: 2 } })),
+    );
+    expect(rig.session.view.value).toBe('summary');
+    rig.backend.calls.length = 0;
+    rig.session.switchView('cards');
+    await rig.session.refreshConfig();
+    await settle();
+    expect(rig.session.view.value).toBe('cards');
+    expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
+
+    rig.backend.handle('config', () => configOf({ config: { work_mode: 2 } }));
+    rig.backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] }));
+    await rig.session.refreshConfig();
+    await settle();
+    expect(rig.session.isExpo).toBe(true);
+    expect(rig.backend.callsOf('expoSnapshot')).toHaveLength(1);
+    expect(rig.session.expoSnapshot.value.orders).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'only grill stalls',
+      { stalls: [{ source: 'S', source_id: 60, kds_setting: { kds_mode: 2 } }] },
+      'grill',
+    ],
+    [
+      'a grill and an ordinary stall',
+      {
+        stalls: [
+          { source: 'S', source_id: 60, kds_setting: { kds_mode: 2 } },
+          { source: 'S', source_id: 51 },
+        ],
+      },
+      'cards',
+    ],
+    ['no screen view and a summary store', { store_config: { default_view: 2 } }, 'summary'],
+    [
+      'a cards screen in a summary store',
+      { config: { view_mode: 1 }, store_config: { default_view: 2 } },
+      'cards',
+    ],
+  ] as const)('opens a store with %s on the %s view', async (_case, overrides, view) => {
+    const rig = await startRig((backend) => backend.handle('config', () => configOf(overrides)));
+    expect(rig.session.view.value).toBe(view);
+  });
+
+  it('keeps the stations fresh for the view shown', async () => {
+    const rig = await quietRig();
+    rig.session.switchView('summary');
+    await settle();
+    expect(rig.backend.callsOf('summary')).toHaveLength(1);
+    await rig.session.refreshSnapshot();
+    await settle();
+    expect(rig.backend.callsOf('summary')).toHaveLength(2);
+  });
+});
+
+describe('board cards and statistics', () => {
+  it('builds the cards once per snapshot and configuration, without grill items', async () => {
+    const rig = await startRig((backend) => {
+      backend.handle('config', () =>
+        configOf({
+          stalls: [
+            { source: 'STORE_OWN', source_id: 51, kds_setting: { kds_mode: 1 } },
+            { source: 'STORE_OWN', source_id: 60, kds_setting: { kds_mode: 2 } },
+          ],
+        }),
+      );
+      backend.handle('snapshot', () =>
+        snapshotOf({ queue: [dish(1), dish(2, { order_id: 101, stall_key: 'STORE_OWN#60' })] }),
+      );
+    });
+    const cards = rig.session.boardCards;
+    expect(cards.map((card) => card.items.map((item) => item.itemId))).toEqual([[1]]);
+    expect(rig.session.boardCards).toBe(cards);
+    await rig.session.refreshSnapshot();
+    expect(rig.session.boardCards).not.toBe(cards);
+  });
+
+  it('samples each finished item once and counts it late against its stall timeout', async () => {
+    const rig = await startRig((backend) => backend.handle('config', () => configOf()));
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 30, 0));
+    const done = [
+      dish(1, { make_state: 3, fire_time: '2024-05-01 12:00:00', done_time: '2024-05-01 12:10:00' }),
+      dish(2, { make_state: 3, fire_time: '2024-05-01 12:00:00', done_time: '2024-05-01 12:20:00' }),
+      dish(3, { make_state: 3, done_time: '2024-05-01 12:20:00' }),
+    ];
+    rig.session._applySnapshot(snapshotOf({ done_recent: done }));
+    rig.session._applySnapshot(snapshotOf({ done_recent: done }));
+    expect(rig.session.statsNow).toEqual({ count: 2, avgSec: 900, latePct: 50 });
+  });
+});
