@@ -1,0 +1,487 @@
+import type { JsonObject } from '../../core/app_storage';
+import { KdsApiException } from '../../core/net/kds_api_exception';
+import type { KdsBackend, KdsItemAction, RealtimeCallbacks } from '../../core/net/kds_backend';
+import { debugLog } from '../../platform/debug_log';
+import { KdsItem, KdsSnapshot } from '../models/board';
+import { asInt, asIntList, asList, asStr } from '../models/coercion';
+import { KdsConfigBundle } from '../models/config';
+import { ExpoSnapshot } from '../models/expo';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
+import {
+  KdsActResult,
+  KdsBatchActResult,
+  KdsReplayResult,
+  KdsSelloutResult,
+  KdsSummary,
+  KdsTransferResult,
+} from '../models/results';
+import { RobotConfig, RobotServeFeed, RobotTask } from '../models/robot';
+import { KdsWsEventDemo } from './kds_ws_event_demo';
+import {
+  DemoWorld,
+  DemoWorldError,
+  networkDownError,
+  type DemoWorldEvent,
+  type ReplayOp,
+  type WorkMode,
+  type WorldJsonObject,
+} from './world/demo_world';
+import { drawIndex, type RandomSource } from './world/random_draws';
+
+/** A request takes 60 ms plus a whole number of milliseconds below 120, like a server nearby. */
+export const LATENCY_BASE_MS = 60;
+const LATENCY_SPREAD_MS = 120;
+/** How often the automatic orders check whether the next guest is due. */
+export const AUTO_ORDER_PERIOD_MS = 8_000;
+/** How often the automatic urging may urge a dish. */
+export const AUTO_URGE_PERIOD_MS = 50_000;
+
+export interface DemoBackendOptions {
+  /** Uniform in [0, 1); `Math.random` by default. Serves the world's draws and the latency. */
+  readonly random?: RandomSource;
+  /** Epoch milliseconds; `Date.now` by default. */
+  readonly now?: () => number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function apiException(error: DemoWorldError): KdsApiException {
+  return new KdsApiException(error.code, error.msg);
+}
+
+/** One queued operation of the screen as the world reads it; every member is coerced. */
+function replayOp(op: JsonObject): ReplayOp {
+  return {
+    item_id: asInt(op.item_id),
+    action: asStr(op.action),
+    client_seq: asStr(op.client_seq),
+    acted_at: asStr(op.acted_at),
+  };
+}
+
+/**
+ * The backend of demo mode: the simulated restaurant of `DemoWorld` behind a simulated network. Requests
+ * wait a short latency and fail like a dead network while it is switched off; answers go through the same
+ * decoders as the live ones; pushes arrive on a later turn, after the answer of the request that caused
+ * them. The demo panel plays the front of house and the network through the triggers and switches.
+ */
+export class DemoBackend implements KdsBackend {
+  private static shared: DemoBackend | undefined;
+
+  static get instance(): DemoBackend {
+    DemoBackend.shared ??= new DemoBackend();
+    return DemoBackend.shared;
+  }
+
+  private readonly world: DemoWorld;
+  private readonly random: RandomSource;
+  private callbacks: RealtimeCallbacks | undefined;
+  /** `onConnected` ran for the current callbacks and `onDisconnected` has not. */
+  private connected = false;
+  private networkIsDown = false;
+  /** Advanced by `shutdown`: a request begun before it belongs to the restaurant that ended. */
+  private epoch = 0;
+  private autoOrderTimer: Timer | undefined;
+  private autoUrgeTimer: Timer | undefined;
+  /** The connection report and the pushes waiting for their turn; dropped with the callbacks. */
+  private readonly turnTimers = new Set<Timer>();
+
+  constructor(options: DemoBackendOptions = {}) {
+    this.random = options.random ?? Math.random;
+    this.world = new DemoWorld({ random: this.random, now: options.now ?? Date.now });
+  }
+
+  // Lifecycle.
+
+  /** Seeds a fresh restaurant and starts its automatic orders and urging, unless one is running. */
+  ensureStarted(): void {
+    if (!this.world.ensureStarted()) return;
+    this._stopAutomaticActivity();
+    this.autoOrderTimer = setInterval(
+      () => this._automatic(() => this.world.autoOrderTick(), '[demo] auto order 异常: '),
+      AUTO_ORDER_PERIOD_MS,
+    );
+    this.autoUrgeTimer = setInterval(
+      () => this._automatic(() => this.world.autoUrgeTick(), '[demo] auto urge 异常: '),
+      AUTO_URGE_PERIOD_MS,
+    );
+  }
+
+  /** Ends the restaurant; the work mode, the network switch and the automatic-orders switch stay. */
+  shutdown(): void {
+    this.epoch += 1;
+    this._stopAutomaticActivity();
+    this._dropRealtime();
+    this.world.shutdown();
+  }
+
+  // Switches and triggers of the demo panel.
+
+  get workMode(): WorkMode {
+    return this.world.workMode;
+  }
+
+  setWorkMode(mode: WorkMode): void {
+    this.world.setWorkMode(mode);
+    this._emitDrained();
+  }
+
+  get robotPluginEnabled(): boolean {
+    return this.world.robotPluginEnabled;
+  }
+
+  setRobotPluginEnabled(enabled: boolean): void {
+    this.world.setRobotPluginEnabled(enabled);
+    this._emitDrained();
+  }
+
+  get autoOrders(): boolean {
+    return this.world.autoOrders;
+  }
+
+  setAutoOrders(enabled: boolean): void {
+    this.world.setAutoOrders(enabled);
+  }
+
+  get networkDown(): boolean {
+    return this.networkIsDown;
+  }
+
+  /** Down: requests fail, pushes are lost and the channel reports the loss; up: the channel connects again. */
+  setNetworkDown(down: boolean): void {
+    if (down === this.networkIsDown) return;
+    this.networkIsDown = down;
+    if (down) this._reportDisconnected();
+    else this._reportConnected();
+  }
+
+  triggerNewOrder(): void {
+    this._frontOfHouse((world) => world.triggerNewOrder());
+  }
+
+  triggerUrge(): void {
+    this._frontOfHouse((world) => world.triggerUrge());
+  }
+
+  triggerCancel(): void {
+    this._frontOfHouse((world) => world.triggerCancel());
+  }
+
+  triggerFire(): void {
+    this._frontOfHouse((world) => world.triggerFire());
+  }
+
+  triggerPeerDone(): void {
+    this._frontOfHouse((world) => world.triggerPeerDone());
+  }
+
+  triggerSelloutRestore(): void {
+    this._frontOfHouse((world) => world.triggerSelloutRestore());
+  }
+
+  // Reads.
+
+  config(): Promise<KdsConfigBundle> {
+    return this._request((world) => world.config(), KdsConfigBundle.fromJson);
+  }
+
+  snapshot(): Promise<KdsSnapshot> {
+    return this._request((world) => world.snapshot(), KdsSnapshot.fromJson);
+  }
+
+  expoSnapshot(): Promise<ExpoSnapshot> {
+    return this._request((world) => world.expoSnapshot(), ExpoSnapshot.fromJson);
+  }
+
+  summary(): Promise<KdsSummary> {
+    return this._request((world) => world.summary(), KdsSummary.fromJson);
+  }
+
+  grillPool({
+    keyword,
+    tableCode,
+  }: {
+    readonly keyword: string;
+    readonly tableCode: string;
+  }): Promise<GrillPool> {
+    return this._request((world) => world.grillPool(keyword, tableCode), GrillPool.fromJson);
+  }
+
+  heartbeat(_args: { readonly clientVer: string }): Promise<number> {
+    return this._request(
+      (world) => world.heartbeat(),
+      (data) => asInt(data.server_time),
+    );
+  }
+
+  robotConfig(): Promise<RobotConfig> {
+    return this._request((world) => world.robotConfig(), RobotConfig.fromJson);
+  }
+
+  robotServeFeed(): Promise<RobotServeFeed> {
+    return this._request((world) => world.robotServeFeed(), RobotServeFeed.fromJson);
+  }
+
+  // Writes.
+
+  itemAct({
+    action,
+    clientSeq,
+    itemId,
+  }: {
+    readonly action: KdsItemAction;
+    readonly clientSeq: string;
+    readonly itemId: number;
+  }): Promise<KdsActResult> {
+    return this._request((world) => world.itemAct(action, clientSeq, itemId), KdsActResult.fromJson);
+  }
+
+  batchAct({
+    action,
+    clientSeq,
+    itemIds,
+  }: {
+    readonly action: KdsItemAction;
+    readonly clientSeq: string;
+    readonly itemIds: readonly number[];
+  }): Promise<KdsBatchActResult> {
+    return this._request((world) => world.batchAct(action, clientSeq, itemIds), KdsBatchActResult.fromJson);
+  }
+
+  itemPrepare({
+    clientSeq,
+    itemId,
+    prepared,
+  }: {
+    readonly clientSeq: string;
+    readonly itemId: number;
+    readonly prepared: number;
+  }): Promise<KdsActResult> {
+    return this._request((world) => world.itemPrepare(clientSeq, itemId, prepared), KdsActResult.fromJson);
+  }
+
+  cancelConfirm({ itemId }: { readonly itemId: number }): Promise<KdsActResult> {
+    return this._request((world) => world.cancelConfirm(itemId), KdsActResult.fromJson);
+  }
+
+  transfer({
+    clientSeq,
+    itemId,
+    toSource,
+    toSourceId,
+  }: {
+    readonly clientSeq: string;
+    readonly itemId: number;
+    readonly toSource: string;
+    readonly toSourceId: number;
+  }): Promise<KdsTransferResult> {
+    return this._request(
+      (world) => world.transfer(clientSeq, itemId, toSource, toSourceId),
+      KdsTransferResult.fromJson,
+    );
+  }
+
+  sellOut({
+    goodsId,
+    status,
+  }: {
+    readonly goodsId: number;
+    readonly status: number;
+  }): Promise<KdsSelloutResult> {
+    return this._request((world) => world.sellOut(goodsId, status), KdsSelloutResult.fromJson);
+  }
+
+  orderServe({
+    orderGoodsIds,
+    orderId,
+  }: {
+    readonly orderGoodsIds: readonly number[];
+    readonly orderId: number;
+  }): Promise<readonly number[]> {
+    return this._request(
+      (world) => world.orderServe(orderGoodsIds, orderId),
+      (data) => asIntList(data.served_item_ids),
+    );
+  }
+
+  orderReject({ itemId, remark }: { readonly itemId: number; readonly remark: string }): Promise<KdsItem> {
+    return this._request((world) => world.orderReject(itemId, remark), KdsItem.fromJson);
+  }
+
+  offlineReplay({ ops }: { readonly ops: readonly JsonObject[] }): Promise<readonly KdsReplayResult[]> {
+    return this._request(
+      (world) => world.offlineReplay(ops.map(replayOp)),
+      (data) => asList(data.results, KdsReplayResult.fromJson),
+    );
+  }
+
+  grillBatchCreate({
+    clientSeq,
+    grillNo,
+    itemIds,
+  }: {
+    readonly clientSeq: string;
+    readonly grillNo: number;
+    readonly itemIds: readonly number[];
+  }): Promise<GrillBatch> {
+    return this._request((world) => world.grillBatchCreate(clientSeq, grillNo, itemIds), GrillBatch.fromJson);
+  }
+
+  grillBatchDone({ batchId }: { readonly batchId: number }): Promise<GrillDoneResult> {
+    return this._request((world) => world.grillBatchDone(batchId), GrillDoneResult.fromJson);
+  }
+
+  grillBatchCancel({ batchId }: { readonly batchId: number }): Promise<readonly number[]> {
+    return this._request(
+      (world) => world.grillBatchCancel(batchId),
+      (data) => asIntList(data.restored_item_ids),
+    );
+  }
+
+  grillDispatch({
+    batchId,
+    orderId,
+  }: {
+    readonly batchId: number;
+    readonly orderId: number;
+  }): Promise<readonly number[]> {
+    return this._request(
+      (world) => world.grillDispatch(batchId, orderId),
+      (data) => asIntList(data.dispatched_order_ids),
+    );
+  }
+
+  robotTaskCreate({ itemIds }: { readonly itemIds: readonly number[] }): Promise<RobotTask> {
+    return this._request((world) => world.robotTaskCreate(itemIds), RobotTask.fromJson);
+  }
+
+  // The simulated real-time channel.
+
+  /** Replaces earlier callbacks without telling them; connects on the next turn unless the network is down. */
+  startRealtime(callbacks: RealtimeCallbacks): void {
+    this._dropRealtime();
+    this.callbacks = callbacks;
+    this.ensureStarted();
+    this._onNextTurn(() => this._reportConnected());
+  }
+
+  stopRealtime(): void {
+    this._dropRealtime();
+  }
+
+  /** Like the live channel, a kick only connects a channel that is down. */
+  kickRealtime(): void {
+    this._reportConnected();
+  }
+
+  /** There is no connection to rebuild. */
+  rebuildRealtime(): void {}
+
+  get realtimeConnected(): boolean {
+    return this.connected;
+  }
+
+  /** The simulated back end never unbinds the screen. */
+  set onKicked(_callback: (() => void) | undefined) {}
+
+  // Internals.
+
+  /**
+   * One request: the latency, the network switch, then the world's answer decoded. The world's refusals
+   * become `KdsApiException` with their code and message; the pushes it raised go out on a later turn.
+   */
+  private async _request<T>(
+    answer: (world: DemoWorld) => WorldJsonObject,
+    decode: (data: WorldJsonObject) => T,
+  ): Promise<T> {
+    const epoch = this.epoch;
+    await this._latency();
+    // A request that outlives a shutdown must not seed the next restaurant behind the session's back.
+    if (this.networkIsDown || epoch !== this.epoch) throw apiException(networkDownError());
+    this.ensureStarted();
+    let data: WorldJsonObject;
+    try {
+      data = answer(this.world);
+    } catch (error) {
+      throw error instanceof DemoWorldError ? apiException(error) : error;
+    } finally {
+      this._emitDrained();
+    }
+    return decode(data);
+  }
+
+  private _latency(): Promise<void> {
+    const delayMs = LATENCY_BASE_MS + drawIndex(this.random, LATENCY_SPREAD_MS);
+    return new Promise((resolve) => setTimeout(resolve, delayMs));
+  }
+
+  private _frontOfHouse(play: (world: DemoWorld) => void): void {
+    this.ensureStarted();
+    play(this.world);
+    this._emitDrained();
+  }
+
+  /** One tick of the automatic orders or urging; paused while the network is down, never stopped by a failure. */
+  private _automatic(check: () => void, failureLog: string): void {
+    if (this.networkIsDown) return;
+    try {
+      check();
+    } catch (error) {
+      debugLog(`${failureLog}${String(error)}`);
+    }
+    this._emitDrained();
+  }
+
+  private _stopAutomaticActivity(): void {
+    clearInterval(this.autoOrderTimer);
+    clearInterval(this.autoUrgeTimer);
+    this.autoOrderTimer = this.autoUrgeTimer = undefined;
+  }
+
+  /** Takes the world's pushes; with nobody listening or the network down they are lost, as on a live channel. */
+  private _emitDrained(): void {
+    const events = this.world.drainEvents();
+    if (events.length === 0 || this.callbacks === undefined || this.networkIsDown) return;
+    // Dropping the callbacks cancels this turn, so it always reaches the callbacks it was raised for.
+    this._onNextTurn(() => {
+      for (const event of events) this._deliver(event);
+    });
+  }
+
+  private _deliver(event: DemoWorldEvent): void {
+    if (this.callbacks === undefined || this.networkIsDown) return;
+    try {
+      this.callbacks.onKdsEvent(KdsWsEventDemo.fromWorld(event));
+    } catch (error) {
+      debugLog(`[demo] 事件分发异常: ${String(error)}`);
+    }
+  }
+
+  private _onNextTurn(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.turnTimers.delete(timer);
+      run();
+    }, 0);
+    this.turnTimers.add(timer);
+  }
+
+  private _dropRealtime(): void {
+    for (const timer of this.turnTimers) clearTimeout(timer);
+    this.turnTimers.clear();
+    this.callbacks = undefined;
+    this.connected = false;
+  }
+
+  private _reportConnected(): void {
+    const callbacks = this.callbacks;
+    if (callbacks === undefined || this.networkIsDown || this.connected) return;
+    this.connected = true;
+    callbacks.onConnected();
+  }
+
+  private _reportDisconnected(): void {
+    if (!this.connected) return;
+    this.connected = false;
+    this.callbacks?.onDisconnected();
+  }
+}
