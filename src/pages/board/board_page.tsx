@@ -1,8 +1,192 @@
-/** Stand-in until the page itself lands: it names itself so navigation can be seen and tested. */
-export function BoardPage() {
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AppStorage } from '../../core/app_storage';
+import { ServerClock } from '../../core/server_clock';
+import { countCards, filterCards, type CardFilter } from '../../data/card_grouping';
+import { KdsSession } from '../../data/kds_session';
+import type { KdsItem } from '../../data/models/board';
+import { EffectiveSettings } from '../../data/settings/effective_settings';
+import { KdsTheme } from '../../theme/kds_theme';
+import { routes } from '../navigator';
+import { useObservable } from '../use_observable';
+import { usePortrait } from '../common/use_viewport';
+import { lateTestAt, type BoardModel } from './board_model';
+import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
+import { RecentDrawer } from './cards/recent_drawer';
+import type { RecentPanelContentProps } from './cards/recent_panel_content';
+import { DisabledGuide } from './disabled_guide';
+import { LoadingScreen } from './loading_screen';
+import { ToastHost } from './toast_host';
+import { ToastView } from './toast_view';
+import './board_page.css';
+
+const FLAG_YES = 1;
+
+/** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
+function attachToasts(session: KdsSession, show: (text: string) => void): void {
+  session.onToast = show;
+}
+
+/** Another board may have taken the callback over meanwhile; it is left alone then. */
+function detachToasts(session: KdsSession, show: (text: string) => void): void {
+  if (session.onToast === show) session.onToast = undefined;
+}
+
+/** Starts the session and owns the session's toast callback while the page lives. */
+function useSessionToasts(session: KdsSession): { text: string | null; show: (text: string) => void } {
+  const [text, setText] = useState<string | null>(null);
+  const [host] = useState(() => new ToastHost(setText));
+  useEffect(() => {
+    host.open();
+    attachToasts(session, host.show);
+    void session.start();
+    return () => {
+      host.close();
+      detachToasts(session, host.show);
+    };
+  }, [session, host]);
+  return { text, show: host.show };
+}
+
+/** Rebuilds on every session value the board draws, and once a second through the tick. */
+function useBoardValues(session: KdsSession) {
+  useObservable(session.tick);
+  useObservable(KdsTheme.presetIndex);
+  return {
+    kdsDisabled: useObservable(session.kdsDisabled),
+    config: useObservable(session.config),
+    overrides: useObservable(session.overrides),
+    snapshot: useObservable(session.snapshot),
+    expoSnapshot: useObservable(session.expoSnapshot),
+    view: useObservable(session.view),
+    online: useObservable(session.online),
+    realtimeConnected: useObservable(session.realtimeConnected),
+    offlineCount: useObservable(session.offlineCount),
+    selloutBanners: useObservable(session.selloutBanners),
+    highlightIds: useObservable(session.highlightIds),
+    pendingIds: useObservable(session.pendingIds),
+    selloutGoodsIds: useObservable(session.selloutGoodsIds),
+  };
+}
+
+function retryConfig(session: KdsSession): void {
+  void session.refreshConfig();
+  session.scheduleRefresh({ immediate: true });
+}
+
+/** The user says the store has switched the display on again. */
+function retryEnabled(session: KdsSession): void {
+  session.kdsDisabled.value = false;
+  retryConfig(session);
+}
+
+/** The screen a bound kitchen display shows all day; everything it shows comes from the session. */
+export function BoardPage({ session = KdsSession.instance }: { readonly session?: KdsSession }) {
+  const { text: toastText, show: showToast } = useSessionToasts(session);
+  const values = useBoardValues(session);
+  const portrait = usePortrait();
+  const [filter, setFilter] = useState<CardFilter>('all');
+  const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
+  const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
+  const [selloutExpanded, setSelloutExpanded] = useState(false);
+  // The item whose action sheet is asked for; the sheet's layer reads it.
+  const [, setActionItem] = useState<KdsItem | undefined>(undefined);
+
+  const { config, overrides, offlineCount } = values;
+  // A new object whenever either input changes, as the settings' caches require; stable between ticks.
+  const effective = useMemo(
+    () => (config === undefined ? undefined : new EffectiveSettings(config, overrides)),
+    [config, overrides],
+  );
+  const effectiveStateOf = useMemo(
+    () => (offlineCount > 0 ? (item: KdsItem) => session.effectiveMakeState(item) : undefined),
+    [session, offlineCount],
+  );
+  const actions = useMemo<WorkbenchActions>(
+    () => ({
+      ops: session,
+      showToast,
+      reconnect: () => {
+        showToast('正在重连并刷新数据…');
+        session.onAppResumed();
+      },
+      switchView: (view) => session.switchView(view),
+      dismissSellout: (goodsId) => session.dismissSelloutBanner(goodsId),
+      openSettings: () => routes.push('/settings'),
+    }),
+    [session, showToast],
+  );
+  const toggleSellout = useCallback(() => setSelloutExpanded((expanded) => !expanded), []);
+  const openRecentDrawer = useCallback(() => setRecentDrawerOpen(true), []);
+  const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
+
+  if (values.kdsDisabled) {
+    return <DisabledGuide onRetry={() => retryEnabled(session)} />;
+  }
+  if (config === undefined || effective === undefined) {
+    return <LoadingScreen deviceSn={AppStorage.deviceSn} onRetry={() => retryConfig(session)} />;
+  }
+
+  const now = ServerClock.now();
+  const isExpo = session.isExpo;
+  const readonly = config.config.readonlyMirror === FLAG_YES;
+  const cards = isExpo ? [] : session.boardCards;
+  const isLate = lateTestAt(effective, now);
+  const visibleCards = filterCards(cards, filter, isLate);
+  if (kbSelected !== undefined && kbSelected >= visibleCards.length) setKbSelected(undefined);
+
+  const model: BoardModel = {
+    config,
+    effective,
+    now,
+    portrait,
+    isExpo,
+    readonly,
+    demo: AppStorage.demoMode,
+    deviceSn: AppStorage.deviceSn,
+    snapshot: values.snapshot,
+    expoSnapshot: values.expoSnapshot,
+    view: values.view,
+    online: values.online,
+    realtimeConnected: values.realtimeConnected,
+    offlineCount,
+    selloutBanners: values.selloutBanners,
+    highlightIds: values.highlightIds,
+    pendingIds: values.pendingIds,
+    selloutGoodsIds: values.selloutGoodsIds,
+    cards,
+    isLate,
+    hotCount: isExpo ? 0 : countCards(cards, 'hot', isLate),
+    stats: session.statsNow,
+    effectiveStateOf,
+  };
+  const recent: RecentPanelContentProps = {
+    items: values.snapshot.doneRecent,
+    stats: model.stats,
+    overrides,
+    now,
+    revertWindowSec: config.storeConfig.revertWindowSec,
+    readonly,
+    onRevert: (item) => void session.act(item.itemId, 'revert'),
+  };
+  const state: WorkbenchState = {
+    filter,
+    onFilterChange: setFilter,
+    visibleCards,
+    selectedIndex: kbSelected,
+    selloutExpanded,
+    onToggleSellout: toggleSellout,
+    onOpenRecentDrawer: openRecentDrawer,
+    onOpenActionSheet: setActionItem,
+    recent,
+  };
+
+  // Layers from bottom to top; the station, cancel and sheet layers, the screensaver and the demo panel
+  // take their places between the toast and the drawer as they are added.
   return (
-    <main className="kds-page" data-page="BoardPage">
-      <h1>厨房看板</h1>
-    </main>
+    <div className="board-page" data-page="BoardPage">
+      <BoardWorkbench model={model} state={state} actions={actions} />
+      {toastText !== null && <ToastView text={toastText} />}
+      {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
+    </div>
   );
 }

@@ -1,0 +1,141 @@
+import type { ReactNode } from 'react';
+import { countCards, type CardFilter, type KdsCard } from '../../data/card_grouping';
+import type { KdsItem } from '../../data/models/board';
+import type { BoardView } from '../../data/session/board_view';
+import { productionCounters, expoCounters } from './board_counters';
+import type { BoardModel } from './board_model';
+import { boardSubtitle, boardTitle } from './board_titles';
+import { CardTabs } from './card_tabs';
+import type { CardOperations } from './cards/card_actions';
+import { CardsBody } from './cards/cards_body';
+import type { RecentPanelContentProps } from './cards/recent_panel_content';
+import { ConnectionBanner } from './connection_banner';
+import { PortraitSummaryStrip } from './portrait_summary_strip';
+import { SelloutBannerArea } from './sellout_banner_area';
+import { ToolBar } from './tool_bar';
+import { TopBar } from './top_bar';
+
+/** The page's own view state that the workbench shows and changes. */
+export type WorkbenchState = {
+  readonly filter: CardFilter;
+  readonly onFilterChange: (filter: CardFilter) => void;
+  readonly visibleCards: readonly KdsCard[];
+  readonly selectedIndex: number | undefined;
+  readonly selloutExpanded: boolean;
+  readonly onToggleSellout: () => void;
+  readonly onOpenRecentDrawer: () => void;
+  readonly onOpenActionSheet: (item: KdsItem) => void;
+  readonly recent: RecentPanelContentProps;
+};
+
+/** What the workbench's controls ask of the session and the page. */
+export type WorkbenchActions = {
+  readonly ops: CardOperations;
+  readonly showToast: (text: string) => void;
+  readonly reconnect: () => void;
+  readonly switchView: (view: BoardView) => void;
+  readonly dismissSellout: (goodsId: number) => void;
+  readonly openSettings: () => void;
+};
+
+type BoardWorkbenchProps = {
+  readonly model: BoardModel;
+  readonly state: WorkbenchState;
+  readonly actions: WorkbenchActions;
+};
+
+const VIEW_HINTS: Record<Exclude<BoardView, 'cards'>, string> = {
+  summary: '按商品汇总 · 同款聚合批量划',
+  grill: '烤炉流水 · 待烤池 → 组炉 → 出炉分发',
+};
+
+function toolBarStart(model: BoardModel, state: WorkbenchState): ReactNode {
+  if (model.isExpo) return '按订单聚合 · 点已出品菜划传 · 长按驳回';
+  if (model.view !== 'cards') return VIEW_HINTS[model.view];
+  if (model.portrait) return null;
+  const counts = {
+    all: model.cards.length,
+    queue: countCards(model.cards, 'queue', model.isLate),
+    making: countCards(model.cards, 'making', model.isLate),
+    hot: model.hotCount,
+  };
+  return <CardTabs filter={state.filter} counts={counts} onSelect={state.onFilterChange} />;
+}
+
+/** The body for the screen's mode and view; the expo, grill and summary bodies stand in their own slots. */
+function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
+  if (model.isExpo || model.view !== 'cards') return null;
+  return (
+    <CardsBody
+      config={model.config}
+      effective={model.effective}
+      now={model.now}
+      portrait={model.portrait}
+      snapshot={model.snapshot}
+      visibleCards={state.visibleCards}
+      filter={state.filter}
+      onShowAll={() => state.onFilterChange('all')}
+      selectedIndex={state.selectedIndex}
+      highlightIds={model.highlightIds}
+      pendingIds={model.pendingIds}
+      soldOutGoodsIds={model.selloutGoodsIds}
+      effectiveStateOf={model.effectiveStateOf}
+      recent={state.recent}
+      ops={actions.ops}
+      showToast={actions.showToast}
+      onOpenActionSheet={state.onOpenActionSheet}
+    />
+  );
+}
+
+/** The board's column: header, tools, banners, body and, in portrait, the summary strip. */
+export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
+  const { config, isExpo, portrait } = model;
+  const counters = portrait
+    ? []
+    : isExpo
+      ? expoCounters(model.expoSnapshot, model.now, config.storeConfig.serveTimeoutMinutes)
+      : productionCounters(model.snapshot.counts, model.hotCount);
+  const cardsView = !isExpo && model.view === 'cards';
+  return (
+    <div className="board-workbench">
+      <TopBar
+        isExpo={isExpo}
+        title={boardTitle(config, isExpo)}
+        subtitle={boardSubtitle(config, isExpo, model.deviceSn)}
+        connected={model.online && model.realtimeConnected}
+        counters={counters}
+        now={model.now}
+        demo={model.demo}
+      />
+      <ToolBar
+        start={toolBarStart(model, state)}
+        viewSwitch={
+          isExpo
+            ? undefined
+            : { view: model.view, hasGrill: config.hasGrillStall, onSwitch: actions.switchView }
+        }
+        onOpenHistory={portrait && cardsView ? state.onOpenRecentDrawer : undefined}
+        onOpenSettings={actions.openSettings}
+      />
+      <ConnectionBanner
+        online={model.online}
+        realtimeConnected={model.realtimeConnected}
+        offlineCount={model.offlineCount}
+        onReconnect={actions.reconnect}
+      />
+      <SelloutBannerArea
+        banners={model.selloutBanners}
+        expanded={state.selloutExpanded}
+        onToggle={state.onToggleSellout}
+        onDismiss={actions.dismissSellout}
+      />
+      <div className="board-body-row">
+        <BoardBody model={model} state={state} actions={actions} />
+      </div>
+      {portrait && cardsView && (
+        <PortraitSummaryStrip snapshot={model.snapshot} onOpenSummary={() => actions.switchView('summary')} />
+      )}
+    </div>
+  );
+}

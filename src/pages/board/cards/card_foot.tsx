@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { roleColor } from '../../../theme/css_colors';
+import { KdsButton } from '../../common/kds_button';
+
+/** A finish that needs a second press forgets the first one after this long. */
+const DONE_ARM_MS = 3000;
+
+type CardFootProps = {
+  /** An operation on one of the card's active items is in flight. */
+  readonly working: boolean;
+  readonly startable: boolean;
+  /** The whole-card finish needs a second press. */
+  readonly confirmDone: boolean;
+  readonly onStart: () => void;
+  readonly onDone: () => void;
+};
+
+/** The label shrinks with the button's width rather than being cut. */
+function FittedLabel({ text }: { readonly text: string }) {
+  return (
+    <span className="kds-card__button-label" style={{ '--label-chars': text.length }}>
+      {text}
+    </span>
+  );
+}
+
+/** Start and finish of the whole card. */
+export function CardFoot({ working, startable, confirmDone, onStart, onDone }: CardFootProps) {
+  const [armed, setArmed] = useState(false);
+  const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(armTimer.current), []);
+
+  const handleDone = (): void => {
+    clearTimeout(armTimer.current);
+    if (!confirmDone || armed) {
+      setArmed(false);
+      onDone();
+      return;
+    }
+    setArmed(true);
+    armTimer.current = setTimeout(() => setArmed(false), DONE_ARM_MS);
+  };
+
+  const doneLabel = working ? '处理中…' : armed ? '再点一次确认出品' : startable ? '整卡出品' : '出品';
+  return (
+    <div className="kds-card__foot">
+      {startable && (
+        <KdsButton
+          variant="outlined"
+          tone={roleColor('blue')}
+          className="kds-card__button kds-card__button--start"
+          onClick={onStart}
+          disabled={working}
+        >
+          <FittedLabel text="开始制作" />
+        </KdsButton>
+      )}
+      <KdsButton
+        variant={armed ? 'danger' : 'primary'}
+        className="kds-card__button kds-card__button--done"
+        onClick={handleDone}
+        disabled={working}
+      >
+        <FittedLabel text={doneLabel} />
+      </KdsButton>
+    </div>
+  );
+}

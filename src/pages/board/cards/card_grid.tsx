@@ -1,0 +1,53 @@
+import { useRef, type ReactNode } from 'react';
+import type { KdsCard } from '../../../data/card_grouping';
+import { cardColumns } from '../../../data/kds_rules';
+import { useElementWidth } from '../../common/use_element_width';
+
+/** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
+const CELL_RATIO = 0.82;
+
+type CardGridProps = {
+  readonly cards: readonly KdsCard[];
+  /** The back end holds older cards than it sent. */
+  readonly hasMore: boolean;
+  /** The screen's column setting: 0 adapts to the width. */
+  readonly configuredColumns: number;
+  readonly portrait: boolean;
+  readonly fontFactor: number;
+  readonly renderCard: (card: KdsCard, index: number) => ReactNode;
+};
+
+/** The visible cards in a vertically scrolling grid. */
+export function CardGrid({
+  cards,
+  hasMore,
+  configuredColumns,
+  portrait,
+  fontFactor,
+  renderCard,
+}: CardGridProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(grid);
+  const columns = cardColumns(configuredColumns, portrait, fontFactor, width);
+  const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
+  return (
+    <div
+      className="kds-grid"
+      ref={grid}
+      role="list"
+      aria-label="订单卡片"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {cards.map((card, index) => (
+        <div key={card.key} className="kds-grid__cell" role="listitem" style={cellStyle}>
+          {renderCard(card, index)}
+        </div>
+      ))}
+      {hasMore && (
+        <div className="kds-grid__cell kds-grid__more" role="listitem" style={cellStyle}>
+          {'还有更早的单\n完成部分出品后自动补入'}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { cardIdOf, type KdsCard } from '../../../data/card_grouping';
+import { formatWait, type WaitLevel } from '../../../data/kds_rules';
+import { roleColor } from '../../../theme/css_colors';
+import { withAlpha } from '../../common/paint';
+import type { HeadFill } from './card_look';
+import { channelBadge } from './channel_badge';
+import { clockHm } from '../clock_text';
+
+type CardHeadProps = {
+  readonly card: KdsCard;
+  readonly waitSecs: number;
+  readonly level: WaitLevel;
+  readonly urgeColor: string;
+  readonly levelColor: string;
+  readonly fill: HeadFill | undefined;
+  readonly showBatch: boolean;
+};
+
+/** Channel, identifier, add-on label and waiting time of the card's first item. */
+export function CardHead({ card, waitSecs, level, urgeColor, levelColor, fill, showBatch }: CardHeadProps) {
+  const first = card.first;
+  const badge = channelBadge(first);
+  const id = cardIdOf(first);
+  const ink = fill?.ink;
+  const quiet = ink === undefined ? roleColor('txt2') : withAlpha(ink, 0.72);
+  const waitColor =
+    ink ?? (card.urged ? urgeColor : level === 'late' || level === 'warn' ? levelColor : roleColor('txt'));
+
+  return (
+    <div
+      className="kds-card__head"
+      style={
+        fill === undefined
+          ? { borderBottom: `1px solid ${roleColor('line2')}` }
+          : { background: fill.fill, color: fill.ink }
+      }
+    >
+      <span
+        className="kds-card__badge"
+        style={
+          ink === undefined
+            ? { background: badge.background, color: badge.foreground }
+            : { background: withAlpha(ink, 0.16), color: ink }
+        }
+      >
+        {badge.label}
+      </span>
+      <span className="kds-card__id">
+        <span className="kds-card__id-kind" style={{ color: quiet }}>
+          {`${id.kind} `}
+        </span>
+        <span className="kds-card__id-value" style={{ color: ink ?? roleColor('txt') }}>
+          {id.value}
+        </span>
+      </span>
+      {showBatch && card.batchLabel !== '' && (
+        <span className="kds-card__batch" style={{ color: ink ?? roleColor('yellow') }}>
+          {card.batchLabel}
+        </span>
+      )}
+      <span className="kds-card__times">
+        <span className="kds-card__wait" style={{ color: waitColor }}>
+          {formatWait(waitSecs)}
+        </span>
+        {first.createTime !== undefined && (
+          <span className="kds-card__ordered" style={{ color: quiet }}>
+            {`${clockHm(first.createTime)} 下单`}
+          </span>
+        )}
+      </span>
+    </div>
+  );
+}

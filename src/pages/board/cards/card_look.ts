@@ -1,0 +1,107 @@
+import type { KdsCard } from '../../../data/card_grouping';
+import { WAIT_LEVELS, worseWaitLevel, type WaitLevel } from '../../../data/kds_rules';
+import { MakeState, type KdsItem } from '../../../data/models/board';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { cssColor, roleColor } from '../../../theme/css_colors';
+import { KdsColors } from '../../../theme/kds_theme';
+import { onStatusColor } from '../../../theme/status_colors';
+import { withAlpha } from '../../common/paint';
+
+/** 0 classic, 1 thick colour bar, 2 filled card head. */
+export type CardStyle = 0 | 1 | 2;
+
+export function cardStyleOf(setting: number): CardStyle {
+  return setting === 1 || setting === 2 ? setting : 0;
+}
+
+/** The worst wait level of the card's items; voided items do not count. */
+export function cardLevel(card: KdsCard, effective: EffectiveSettings, now: Date): WaitLevel {
+  let level: WaitLevel = WAIT_LEVELS[0];
+  for (const item of card.items) {
+    if (item.makeState === MakeState.voided) continue;
+    level = worseWaitLevel(level, effective.levelOf(item, now));
+  }
+  return level;
+}
+
+/** The state the card shows for an item: the offline queue's when it holds one, else the item's own. */
+export function shownStateOf(
+  item: KdsItem,
+  effectiveStateOf: ((item: KdsItem) => number) | undefined,
+): number {
+  return effectiveStateOf === undefined ? item.makeState : effectiveStateOf(item);
+}
+
+export type CardFrame = {
+  readonly borderColor: string;
+  readonly borderWidth: number;
+  readonly background: string;
+  readonly glow: string;
+};
+
+type FrameInput = {
+  readonly style: CardStyle;
+  readonly urged: boolean;
+  readonly level: WaitLevel;
+  /** CSS colours of the urge and of the card's level. */
+  readonly urgeColor: string;
+  readonly levelColor: string;
+  readonly highlight: boolean;
+  readonly selected: boolean;
+};
+
+/** A vertical tint from the level colour at the top to the card colour at 40 % of the height. */
+function tint(levelColor: string, fraction: number): string {
+  return `linear-gradient(to bottom, ${withAlpha(levelColor, fraction)}, ${roleColor('panel')} 40%)`;
+}
+
+function restingFrame(input: FrameInput): { borderColor: string; background: string } {
+  const panel = roleColor('panel');
+  const bold = input.style !== 0;
+  if (input.urged) return { borderColor: input.urgeColor, background: panel };
+  switch (input.level) {
+    case 'late':
+      return bold
+        ? { borderColor: withAlpha(input.levelColor, 0.8), background: panel }
+        : { borderColor: withAlpha(input.levelColor, 0.6), background: tint(input.levelColor, 0.09) };
+    case 'warn':
+      return bold
+        ? { borderColor: withAlpha(input.levelColor, 0.8), background: panel }
+        : { borderColor: withAlpha(input.levelColor, 0.55), background: tint(input.levelColor, 0.07) };
+    case 'normal':
+    case 'none':
+      return {
+        borderColor: bold ? withAlpha(input.levelColor, 0.5) : roleColor('line2'),
+        background: panel,
+      };
+  }
+}
+
+/** Urge, then level; a highlight and, above it, the keyboard selection replace the border colour. */
+export function cardFrame(input: FrameInput): CardFrame {
+  const resting = restingFrame(input);
+  let borderColor = resting.borderColor;
+  if (input.highlight) borderColor = roleColor('green');
+  if (input.selected) borderColor = roleColor('cyan');
+  return {
+    borderColor,
+    borderWidth: input.urged || input.highlight || input.selected ? 1.6 : 1,
+    background: resting.background,
+    glow: input.urged ? `0 0 18px ${withAlpha(input.urgeColor, 0.25)}` : 'none',
+  };
+}
+
+/** Fill and ink of a filled card head (style 2); none for the other styles. */
+export type HeadFill = { readonly fill: string; readonly ink: string };
+
+export function headFillOf(
+  style: CardStyle,
+  urged: boolean,
+  level: WaitLevel,
+  urgeArgb: number,
+  levelArgb: number,
+): HeadFill | undefined {
+  if (style !== 2) return undefined;
+  const fill = urged ? urgeArgb : level === 'none' ? KdsColors.panel2 : levelArgb;
+  return { fill: cssColor(fill), ink: cssColor(onStatusColor(fill)) };
+}

@@ -1,0 +1,218 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { KdsCard } from '../../../data/card_grouping';
+import { KdsSnapshot, type KdsItem } from '../../../data/models/board';
+import { LocalOverrides } from '../../../data/settings/local_overrides';
+import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../test_fixtures';
+import { WAITING_CALL_TOAST } from './card_actions';
+import { CardsBody, type CardsBodyProps } from './cards_body';
+import { RecentItem } from './recent_item';
+import { StatsBlock } from './stats_block';
+
+const NO_IDS: ReadonlySet<number> = new Set();
+
+function ops() {
+  return {
+    act: vi.fn(async () => true),
+    batchAct: vi.fn(async () => true),
+    prepareItem: vi.fn(async () => true),
+  };
+}
+
+type BodyProps = CardsBodyProps & { readonly ops: ReturnType<typeof ops> };
+
+function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, 'ops'>> = {}): BodyProps {
+  const config = changes.config ?? configBundle();
+  return {
+    config,
+    effective: settings(config),
+    now: NOW,
+    portrait: false,
+    snapshot: KdsSnapshot.empty,
+    visibleCards: cards,
+    filter: 'all',
+    onShowAll: vi.fn(),
+    selectedIndex: undefined,
+    highlightIds: NO_IDS,
+    pendingIds: NO_IDS,
+    soldOutGoodsIds: NO_IDS,
+    effectiveStateOf: undefined,
+    recent: {
+      items: [],
+      stats: undefined,
+      overrides: LocalOverrides.defaults,
+      now: NOW,
+      revertWindowSec: 120,
+      readonly: false,
+      onRevert: vi.fn(),
+    },
+    ops: ops(),
+    showToast: vi.fn(),
+    onOpenActionSheet: vi.fn(),
+    ...changes,
+  };
+}
+
+/** The offline queue finished these items. */
+function finishedOffline(...items: KdsItem[]) {
+  return (item: KdsItem) => (items.includes(item) ? 3 : item.makeState);
+}
+
+describe('CardsBody item taps', () => {
+  const oneStep = configBundle({ enable_start_step: 2 });
+
+  it.each([
+    { case: 'a queued dish with the start step', json: {}, config: configBundle(), action: 'start' },
+    { case: 'a queued dish without the start step', json: {}, config: oneStep, action: 'done' },
+    { case: 'a dish in progress', json: { make_state: 2 }, config: configBundle(), action: 'done' },
+  ])('$case is sent as $action', ({ json, config, action }) => {
+    const dish = kdsItem({ goods_name: '鱼香肉丝', ...json });
+    const props = body([kdsCard([dish])], { config, effective: settings(config) });
+    render(<CardsBody {...props} />);
+    fireEvent.click(screen.getByText('鱼香肉丝'));
+    expect(props.ops.act).toHaveBeenCalledExactlyOnceWith(dish.itemId, action);
+  });
+
+  it('routes by the offline queue: a dish started offline is finished next', () => {
+    const dish = kdsItem({ goods_name: '鱼香肉丝' });
+    const props = body([kdsCard([dish])], { effectiveStateOf: () => 2 });
+    render(<CardsBody {...props} />);
+    fireEvent.click(screen.getByText('鱼香肉丝'));
+    expect(props.ops.act).toHaveBeenCalledExactlyOnceWith(dish.itemId, 'done');
+  });
+
+  it('answers a tap on a waiting-call dish with a hint and sends nothing', () => {
+    const props = body([kdsCard([kdsItem({ goods_name: '鱼香肉丝', is_waiting_call: 1 })])]);
+    render(<CardsBody {...props} />);
+    fireEvent.click(screen.getByText('鱼香肉丝'));
+    expect(props.showToast).toHaveBeenCalledWith(WAITING_CALL_TOAST);
+    expect(props.ops.act).not.toHaveBeenCalled();
+  });
+});
+
+describe('CardsBody card actions', () => {
+  it('finishes only what the offline queue has not finished, one dish through act', () => {
+    const [a, b] = [kdsItem({ make_state: 2 }), kdsItem({ make_state: 2 })] as [KdsItem, KdsItem];
+    const props = body([kdsCard([a, b])], { effectiveStateOf: finishedOffline(a) });
+    render(<CardsBody {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: '出品' }));
+    expect(props.ops.act).toHaveBeenCalledExactlyOnceWith(b.itemId, 'done');
+    expect(props.ops.batchAct).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for a card finished offline, and the whole card through batchAct otherwise', () => {
+    const items = [kdsItem({ make_state: 2 }), kdsItem({ make_state: 2 })];
+    const offline = body([kdsCard(items)], { effectiveStateOf: finishedOffline(...items) });
+    const { unmount } = render(<CardsBody {...offline} />);
+    fireEvent.click(screen.getByRole('button', { name: '出品' }));
+    expect(offline.ops.act).not.toHaveBeenCalled();
+    expect(offline.ops.batchAct).not.toHaveBeenCalled();
+    unmount();
+
+    const online = body([kdsCard(items)]);
+    render(<CardsBody {...online} />);
+    fireEvent.click(screen.getByRole('button', { name: '出品' }));
+    expect(online.ops.batchAct).toHaveBeenCalledExactlyOnceWith(
+      items.map((item) => item.itemId),
+      'done',
+    );
+  });
+
+  it('starts the queued dishes of a card', () => {
+    const [queued, making] = [kdsItem(), kdsItem({ make_state: 2 })] as [KdsItem, KdsItem];
+    const props = body([kdsCard([queued, making])]);
+    render(<CardsBody {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: '开始制作' }));
+    expect(props.ops.act).toHaveBeenCalledExactlyOnceWith(queued.itemId, 'start');
+  });
+});
+
+describe('CardsBody layout', () => {
+  it('adds the "older orders" cell after the cards when the back end holds more', () => {
+    const cards = Array.from({ length: 8 }, (_, index) => kdsCard([kdsItem({ order_id: index + 1 })]));
+    const snapshot = KdsSnapshot.fromJson({ has_more: true });
+    render(<CardsBody {...body(cards, { snapshot })} />);
+    const cells = screen.getAllByRole('listitem');
+    expect(cells).toHaveLength(9);
+    expect(cells.at(-1)?.textContent).toBe('还有更早的单\n完成部分出品后自动补入');
+  });
+
+  it.each([
+    { filter: 'all' as const, text: '暂无待制作订单', button: false },
+    { filter: 'making' as const, text: '该分类下暂无订单', button: true },
+  ])('shows the empty state of tab $filter', ({ filter, text, button }) => {
+    const props = body([], { filter });
+    render(<CardsBody {...props} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    const showAll = screen.queryByRole('button', { name: '查看全部订单' });
+    expect(showAll !== null).toBe(button);
+    if (showAll !== null) fireEvent.click(showAll);
+    expect(props.onShowAll).toHaveBeenCalledTimes(button ? 1 : 0);
+  });
+
+  it('lists waiting dishes with their minutes and prepare buttons', () => {
+    const snapshot = KdsSnapshot.fromJson({
+      groups: {
+        waiting: [
+          { item_id: 1, table_code: 'A3', goods_name: '米饭', num: 2, create_time: secondsAgo(180) },
+          { item_id: 2, table_code: 'A4', goods_name: '汤', create_time: secondsAgo(30), is_prepared: 1 },
+        ],
+      },
+    });
+    const props = body([], { snapshot });
+    render(<CardsBody {...props} />);
+
+    const [first, second] = screen.getAllByRole('listitem');
+    expect(first?.textContent).toBe('桌A3 · 米饭×2 落单3分 等叫中备料完成');
+    expect(second?.textContent).toBe('桌A4 · 汤×1 已备取消已备');
+    fireEvent.click(screen.getByRole('button', { name: '备料完成' }));
+    fireEvent.click(screen.getByRole('button', { name: '取消已备' }));
+    expect(props.ops.prepareItem.mock.calls).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(props.showToast).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('米饭', { exact: false }));
+    expect(props.showToast).toHaveBeenCalledWith('等叫菜品：等前厅起菜后自动激活计时');
+  });
+});
+
+describe('recent list', () => {
+  it('counts the revert window down and drops the button when it has run out', () => {
+    const done = kdsItem({ goods_name: '水煮鱼', done_time: secondsAgo(100) });
+    const onRevert = vi.fn();
+    const at = (seconds: number) => (
+      <RecentItem
+        item={done}
+        now={new Date(NOW.getTime() + seconds * 1000)}
+        revertWindowSec={120}
+        readonly={false}
+        onRevert={onRevert}
+      />
+    );
+    const { rerender } = render(at(0));
+    fireEvent.click(screen.getByRole('button', { name: '撤回（00:20 内）' }));
+    expect(onRevert).toHaveBeenCalledWith(done);
+
+    rerender(at(19));
+    expect(screen.getByRole('button', { name: '撤回（00:01 内）' })).toBeTruthy();
+    rerender(at(20));
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    { case: 'switched off', stats: { count: 3, avgSec: 95, latePct: 0 }, showStats: 2, text: null },
+    { case: 'without output', stats: undefined, showStats: 1, text: null },
+    {
+      case: 'shown',
+      stats: { count: 3, avgSec: 95, latePct: 33 },
+      showStats: 1,
+      text: '近30分 3 道 · 均 01:35 · 超时 33%',
+    },
+  ])('statistics block $case', ({ stats, showStats, text }) => {
+    const { container } = render(
+      <StatsBlock stats={stats} overrides={LocalOverrides.fromJson({ show_stats: showStats })} />,
+    );
+    expect(container.textContent === '' ? null : container.textContent).toBe(text);
+  });
+});

@@ -1,0 +1,117 @@
+import { useCallback } from 'react';
+import type { CardFilter, KdsCard } from '../../../data/card_grouping';
+import { fontScaleFactor } from '../../../data/kds_rules';
+import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
+import type { KdsConfigBundle } from '../../../data/models/config';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { finishCard, startCard, tapItem, type CardOperations } from './card_actions';
+import { CardGrid } from './card_grid';
+import { EmptyState } from './empty_state';
+import { KdsCardView } from './kds_card_view';
+import type { RecentPanelContentProps } from './recent_panel_content';
+import { SidePanel } from './side_panel';
+import { WaitingStrip } from './waiting_strip';
+import './cards_body.css';
+
+const FLAG_YES = 1;
+
+export type CardsBodyProps = {
+  readonly config: KdsConfigBundle;
+  readonly effective: EffectiveSettings;
+  readonly now: Date;
+  readonly portrait: boolean;
+  readonly snapshot: KdsSnapshot;
+  /** The board's cards after the tab filter. */
+  readonly visibleCards: readonly KdsCard[];
+  readonly filter: CardFilter;
+  readonly onShowAll: () => void;
+  /** Index of the keyboard-selected card in `visibleCards`. */
+  readonly selectedIndex: number | undefined;
+  readonly highlightIds: ReadonlySet<number>;
+  readonly pendingIds: ReadonlySet<number>;
+  readonly soldOutGoodsIds: ReadonlySet<number>;
+  /** The offline queue's state of an item; none while the queue changes no state. */
+  readonly effectiveStateOf: ((item: KdsItem) => number) | undefined;
+  /** The side panel's statistics and recent list. */
+  readonly recent: RecentPanelContentProps;
+  readonly ops: CardOperations;
+  readonly showToast: (text: string) => void;
+  readonly onOpenActionSheet: (item: KdsItem) => void;
+};
+
+function ownState(item: KdsItem): number {
+  return item.makeState;
+}
+
+/** The production board in the cards view: grid or empty state, waiting strip and, in landscape, the side panel. */
+export function CardsBody(props: CardsBodyProps) {
+  const { config, effective, now, snapshot, visibleCards, ops, showToast, effectiveStateOf } = props;
+  const readonly = config.config.readonlyMirror === FLAG_YES;
+  const fontFactor = fontScaleFactor(effective.fontScale);
+  const stateOf = effectiveStateOf ?? ownState;
+  const showStallNames = config.config.stallBindings.length > 1;
+  const configuredColumns =
+    effective.overrides.columnNum >= 1 ? effective.overrides.columnNum : config.config.columnNum;
+
+  const onTapItem = useCallback(
+    (item: KdsItem) => tapItem(ops, item, stateOf, effective, showToast),
+    [ops, stateOf, effective, showToast],
+  );
+  const onStartCard = useCallback((card: KdsCard) => startCard(ops, card, stateOf), [ops, stateOf]);
+  const onDoneCard = useCallback((card: KdsCard) => finishCard(ops, card, stateOf), [ops, stateOf]);
+  const stallNameOf = useCallback((stallKey: string) => config.stallOf(stallKey)?.name ?? '', [config]);
+  const onPrepare = useCallback(
+    (item: KdsItem, prepared: boolean) => void ops.prepareItem(item.itemId, prepared),
+    [ops],
+  );
+
+  const renderCard = (card: KdsCard, index: number) => (
+    <KdsCardView
+      card={card}
+      now={now}
+      effective={effective}
+      showFields={config.storeConfig.showFields}
+      highlight={card.items.some((item) => props.highlightIds.has(item.itemId))}
+      readonly={readonly}
+      selected={index === props.selectedIndex}
+      showStallNames={showStallNames}
+      stallNameOf={stallNameOf}
+      effectiveStateOf={effectiveStateOf}
+      soldOutGoodsIds={props.soldOutGoodsIds}
+      pendingIds={props.pendingIds}
+      onTapItem={onTapItem}
+      onLongPressItem={readonly ? undefined : props.onOpenActionSheet}
+      onStartCard={onStartCard}
+      onDoneCard={onDoneCard}
+    />
+  );
+
+  return (
+    <div className="kds-cards-body">
+      <div className="kds-cards-body__main">
+        {visibleCards.length === 0 ? (
+          <EmptyState filter={props.filter} onShowAll={props.onShowAll} />
+        ) : (
+          <CardGrid
+            cards={visibleCards}
+            hasMore={snapshot.hasMore}
+            configuredColumns={configuredColumns}
+            portrait={props.portrait}
+            fontFactor={fontFactor}
+            renderCard={renderCard}
+          />
+        )}
+        {snapshot.waiting.length > 0 && (
+          <WaitingStrip
+            items={snapshot.waiting}
+            now={now}
+            readonly={readonly}
+            onPrepare={onPrepare}
+            showToast={showToast}
+          />
+        )}
+      </div>
+      {!props.portrait && <SidePanel {...props.recent} />}
+    </div>
+  );
+}

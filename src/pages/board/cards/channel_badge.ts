@@ -1,0 +1,54 @@
+import type { KdsItem } from '../../../data/models/board';
+import { roleColor } from '../../../theme/css_colors';
+import { withAlpha } from '../../common/paint';
+
+/** How a card names the order's channel; colours are CSS. */
+export type ChannelBadge = {
+  readonly label: string;
+  readonly background: string;
+  readonly foreground: string;
+};
+
+const ORDERING_SCREEN_SOURCE = 5;
+const SELF_PICKUP = 1;
+const TAKE_AWAY = 3;
+const CASHIER = 4;
+const DINE_IN = 5;
+
+/** The delivery platforms' own colours, the same on every palette so cooks recognise them. */
+const MEITUAN = { label: '美团', background: 'rgb(255, 209, 0)', foreground: 'rgb(92, 74, 0)' };
+const ELEME = { label: '饿了么', background: 'rgb(0, 133, 255)', foreground: '#fff' };
+
+function tinted(role: 'purple' | 'cyan' | 'blue' | 'green', label: string): ChannelBadge {
+  return { label, background: withAlpha(roleColor(role), 0.15), foreground: roleColor(role) };
+}
+
+function typeTextOr(item: KdsItem, fallback: string): string {
+  return item.orderTypeText === '' ? fallback : item.orderTypeText;
+}
+
+export function channelBadge(item: KdsItem): ChannelBadge {
+  if (item.orderSource === ORDERING_SCREEN_SOURCE) return tinted('purple', '点餐屏');
+  switch (item.orderType) {
+    case SELF_PICKUP:
+      return tinted('cyan', typeTextOr(item, '自取'));
+    case TAKE_AWAY:
+      if (item.orderTypeText.includes('美团')) return MEITUAN;
+      if (item.orderTypeText.includes('饿了么')) return ELEME;
+      return {
+        label: typeTextOr(item, '外卖'),
+        background: withAlpha(roleColor('bbq'), 0.18),
+        foreground: roleColor('bbqLight'),
+      };
+    case CASHIER:
+      return tinted('blue', typeTextOr(item, '收银'));
+    case DINE_IN:
+      return tinted('green', typeTextOr(item, '堂食'));
+    default:
+      return {
+        label: typeTextOr(item, '订单'),
+        background: withAlpha(roleColor('line2'), 0.5),
+        foreground: roleColor('txt2'),
+      };
+  }
+}

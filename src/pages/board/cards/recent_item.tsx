@@ -1,0 +1,47 @@
+import { cardIdOf } from '../../../data/card_grouping';
+import { formatWait } from '../../../data/kds_rules';
+import type { KdsItem } from '../../../data/models/board';
+import { wholeSecondsBetween } from '../../../data/rules/wait_time';
+import { roleColor } from '../../../theme/css_colors';
+import { KdsButton } from '../../common/kds_button';
+import { clockHm } from '../clock_text';
+
+type RecentItemProps = {
+  readonly item: KdsItem;
+  readonly now: Date;
+  /** The store's take-back window in seconds. */
+  readonly revertWindowSec: number;
+  readonly readonly: boolean;
+  readonly onRevert: (item: KdsItem) => void;
+};
+
+/** Seconds left to take the item back; 0 without a done time. */
+export function revertRemainSeconds(item: KdsItem, now: Date, revertWindowSec: number): number {
+  if (item.doneTime === undefined) return 0;
+  return revertWindowSec - wholeSecondsBetween(item.doneTime, now);
+}
+
+/** A recently finished item; it can be taken back while the window lasts. */
+export function RecentItem({ item, now, revertWindowSec, readonly, onRevert }: RecentItemProps) {
+  const remain = revertRemainSeconds(item, now, revertWindowSec);
+  const id = cardIdOf(item);
+  return (
+    <li className="kds-recent__item">
+      <b className="kds-recent__name">{`${item.goodsName} ×${item.num}`}</b>
+      <span className="kds-recent__meta" style={{ color: roleColor('txt2') }}>
+        <span>{`${id.kind} ${id.value}`}</span>
+        {item.doneTime !== undefined && <span>{clockHm(item.doneTime)}</span>}
+      </span>
+      {remain > 0 && !readonly && (
+        <KdsButton
+          variant="outlined"
+          tone={roleColor('yellow')}
+          className="kds-recent__revert"
+          onClick={() => onRevert(item)}
+        >
+          {`撤回（${formatWait(remain)} 内）`}
+        </KdsButton>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,33 @@
+import type { StationStats } from '../../../data/kds_rules';
+import type { KdsItem } from '../../../data/models/board';
+import type { LocalOverrides } from '../../../data/settings/local_overrides';
+import { RecentItem } from './recent_item';
+import { StatsBlock } from './stats_block';
+
+export type RecentPanelContentProps = {
+  readonly items: readonly KdsItem[];
+  readonly stats: StationStats | undefined;
+  readonly overrides: LocalOverrides;
+  readonly now: Date;
+  readonly revertWindowSec: number;
+  readonly readonly: boolean;
+  readonly onRevert: (item: KdsItem) => void;
+};
+
+/** The statistics and the recently finished items, shared by the side panel and the portrait drawer. */
+export function RecentPanelContent({ items, stats, overrides, ...itemProps }: RecentPanelContentProps) {
+  return (
+    <>
+      <StatsBlock stats={stats} overrides={overrides} />
+      {items.length === 0 ? (
+        <p className="kds-recent__empty">暂无出品记录</p>
+      ) : (
+        <ul className="kds-recent__list" aria-label="最近出品列表">
+          {items.map((item) => (
+            <RecentItem key={item.itemId} item={item} {...itemProps} />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}

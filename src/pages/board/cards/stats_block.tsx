@@ -1,0 +1,25 @@
+import { formatWait, type StationStats } from '../../../data/kds_rules';
+import type { LocalOverrides } from '../../../data/settings/local_overrides';
+import { cssColor, roleColor } from '../../../theme/css_colors';
+import { statusColorOf } from '../../../theme/status_colors';
+
+const STATS_HIDDEN = 2;
+
+type StatsBlockProps = {
+  readonly stats: StationStats | undefined;
+  readonly overrides: LocalOverrides;
+};
+
+/** The station's output of the last 30 minutes; absent when switched off or when nothing was finished. */
+export function StatsBlock({ stats, overrides }: StatsBlockProps) {
+  if (stats === undefined || overrides.showStats === STATS_HIDDEN) return null;
+  const lateColor = stats.latePct === 0 ? roleColor('green') : cssColor(statusColorOf('late', overrides));
+  return (
+    <p className="kds-stats" aria-label="出品统计">
+      {`近30分 ${stats.count} 道 · 均 `}
+      <b>{formatWait(stats.avgSec)}</b>
+      {' · 超时 '}
+      <span style={{ color: lateColor }}>{`${stats.latePct}%`}</span>
+    </p>
+  );
+}

@@ -1,0 +1,72 @@
+import { cardIdOf } from '../../../data/card_grouping';
+import { waitingSinceMinutes } from '../../../data/kds_rules';
+import type { KdsItem } from '../../../data/models/board';
+import { roleColor } from '../../../theme/css_colors';
+import { KdsButton } from '../../common/kds_button';
+import { KdsTag } from '../../common/kds_tag';
+
+const FLAG_YES = 1;
+
+export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活计时';
+
+type WaitingStripProps = {
+  readonly items: readonly KdsItem[];
+  readonly now: Date;
+  readonly readonly: boolean;
+  readonly onPrepare: (item: KdsItem, prepared: boolean) => void;
+  readonly showToast: (text: string) => void;
+};
+
+function WaitingChip({
+  item,
+  now,
+  readonly,
+  onPrepare,
+  showToast,
+}: Omit<WaitingStripProps, 'items'> & {
+  readonly item: KdsItem;
+}) {
+  const id = cardIdOf(item);
+  const prepared = item.isPrepared === FLAG_YES;
+  const minutes = waitingSinceMinutes(item.createTime, now);
+  return (
+    <div className="kds-waiting__chip" role="listitem" onClick={() => showToast(WAITING_CHIP_TOAST)}>
+      <b style={{ color: roleColor('label') }}>{`${id.kind}${id.value}`}</b>
+      <span>{` · ${item.goodsName}×${item.num} `}</span>
+      {minutes > 0 && <span>{`落单${minutes}分 `}</span>}
+      {prepared ? (
+        <KdsTag color={roleColor('green')} background={roleColor('greenBg')} outlined>
+          已备
+        </KdsTag>
+      ) : (
+        <span style={{ color: roleColor('txt2') }}>等叫中</span>
+      )}
+      {!readonly && (
+        // The button's own tap must not also raise the chip's hint.
+        <span className="kds-waiting__prepare" onClick={(event) => event.stopPropagation()}>
+          <KdsButton
+            variant={prepared ? 'quiet' : 'outlined'}
+            tone={roleColor('green')}
+            onClick={() => onPrepare(item, !prepared)}
+          >
+            {prepared ? '取消已备' : '备料完成'}
+          </KdsButton>
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Items held until the front of house calls them, with their preparation marks. */
+export function WaitingStrip({ items, ...chipProps }: WaitingStripProps) {
+  return (
+    <div className="kds-waiting" role="region" aria-label="等叫">
+      <span className="kds-waiting__caption">{`等叫 (${items.length})`}</span>
+      <div className="kds-waiting__row" role="list">
+        {items.map((item) => (
+          <WaitingChip key={item.itemId} item={item} {...chipProps} />
+        ))}
+      </div>
+    </div>
+  );
+}

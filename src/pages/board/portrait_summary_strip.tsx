@@ -1,0 +1,33 @@
+import type { KdsSnapshot } from '../../data/models/board';
+
+export type GoodsTotal = { readonly goodsName: string; readonly total: number };
+
+/** Quantities of the queued and in-progress items per goods name, largest first (ties by first appearance). */
+export function pendingGoodsTotals(snapshot: KdsSnapshot): GoodsTotal[] {
+  const totals = new Map<string, number>();
+  for (const item of [...snapshot.queue, ...snapshot.making]) {
+    totals.set(item.goodsName, (totals.get(item.goodsName) ?? 0) + item.num);
+  }
+  return [...totals].map(([goodsName, total]) => ({ goodsName, total })).sort((a, b) => b.total - a.total);
+}
+
+type PortraitSummaryStripProps = {
+  readonly snapshot: KdsSnapshot;
+  readonly onOpenSummary: () => void;
+};
+
+/** In portrait, what is still to be made, by goods; a tap opens the summary view. */
+export function PortraitSummaryStrip({ snapshot, onOpenSummary }: PortraitSummaryStripProps) {
+  const totals = pendingGoodsTotals(snapshot);
+  if (totals.length === 0) return null;
+  return (
+    <button type="button" className="board-summary-strip" onClick={onOpenSummary}>
+      <span className="board-summary-strip__caption">待做汇总（点击进汇总模式）</span>
+      <span className="board-summary-strip__row">
+        {totals.map(({ goodsName, total }) => (
+          <span key={goodsName} className="board-summary-strip__chip">{`${goodsName} ×${total}`}</span>
+        ))}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,64 @@
+/** Records for the board's component tests, built through the same decoders as the back end's answers. */
+import { KdsCard } from '../../data/card_grouping';
+import { KdsItem } from '../../data/models/board';
+import { KdsConfigBundle } from '../../data/models/config';
+import { EffectiveSettings } from '../../data/settings/effective_settings';
+import { LocalOverrides } from '../../data/settings/local_overrides';
+
+/** A Monday noon, local time. */
+export const NOW = new Date(2024, 2, 18, 12, 0, 0);
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The back end's local time text, `seconds` before `NOW`. */
+export function secondsAgo(seconds: number, now: Date = NOW): string {
+  const t = new Date(now.getTime() - seconds * 1000);
+  return (
+    `${t.getFullYear()}-${twoDigits(t.getMonth() + 1)}-${twoDigits(t.getDate())} ` +
+    `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}`
+  );
+}
+
+let nextItemId = 1000;
+
+export function kdsItem(json: Record<string, unknown> = {}): KdsItem {
+  return KdsItem.fromJson({
+    item_id: nextItemId++,
+    order_id: 7,
+    order_sn: 'SN20240318000123',
+    stall_key: 'STORE_OWN#1',
+    goods_name: '宫保鸡丁',
+    num: 1,
+    make_state: 1,
+    ...json,
+  });
+}
+
+/** A card of one order and batch over the given items. */
+export function kdsCard(items: readonly KdsItem[]): KdsCard {
+  const [first] = items;
+  if (first === undefined) throw new RangeError('a card needs an item');
+  return new KdsCard(first.orderId, first.batchNo, items);
+}
+
+export function configBundle(
+  screen: Record<string, unknown> = {},
+  store: Record<string, unknown> = {},
+  extra: Record<string, unknown> = {},
+): KdsConfigBundle {
+  return KdsConfigBundle.fromJson({
+    config: { stall_bindings: [{ source: 'STORE_OWN', source_id: 1 }], ...screen },
+    store_config: store,
+    stalls: [{ source: 'STORE_OWN', source_id: 1, name: '热菜' }],
+    ...extra,
+  });
+}
+
+export function settings(
+  config: KdsConfigBundle = configBundle(),
+  overrides: Record<string, unknown> = {},
+): EffectiveSettings {
+  return new EffectiveSettings(config, LocalOverrides.fromJson(overrides));
+}

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import type { BoardView } from '../../data/session/board_view';
+import { KdsButton } from '../common/kds_button';
+import { KdsIcon } from '../common/kds_icon';
+import { SegmentedChoice, type SegmentOption } from '../common/segmented_choice';
+
+export type ViewSwitch = {
+  readonly view: BoardView;
+  /** "烤炉" is offered only to a store with a grill stall. */
+  readonly hasGrill: boolean;
+  readonly onSwitch: (view: BoardView) => void;
+};
+
+type ToolBarProps = {
+  /** Tabs or the hint of the current view. */
+  readonly start: ReactNode;
+  /** Production screens only. */
+  readonly viewSwitch: ViewSwitch | undefined;
+  /** The recent-items drawer, offered in portrait in the cards view. */
+  readonly onOpenHistory: (() => void) | undefined;
+  readonly onOpenSettings: () => void;
+};
+
+const VIEWS: readonly SegmentOption<BoardView>[] = [
+  { value: 'cards', label: '卡片' },
+  { value: 'summary', label: '汇总' },
+];
+const GRILL_VIEW: SegmentOption<BoardView> = { value: 'grill', label: '烤炉' };
+
+export function ToolBar({ start, viewSwitch, onOpenHistory, onOpenSettings }: ToolBarProps) {
+  return (
+    <nav className="board-tools">
+      <div className="board-tools__start">{start}</div>
+      {viewSwitch !== undefined && (
+        <SegmentedChoice
+          label="视图"
+          options={viewSwitch.hasGrill ? [...VIEWS, GRILL_VIEW] : VIEWS}
+          selected={viewSwitch.view}
+          onSelect={viewSwitch.onSwitch}
+        />
+      )}
+      {onOpenHistory !== undefined && (
+        <KdsButton variant="quiet" title="最近出品（撤回）" onClick={onOpenHistory}>
+          <KdsIcon name="history" />
+        </KdsButton>
+      )}
+      <KdsButton variant="quiet" title="设置" onClick={onOpenSettings}>
+        <KdsIcon name="settings" />
+      </KdsButton>
+    </nav>
+  );
+}

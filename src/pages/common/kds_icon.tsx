@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+
+/** Line icons on a 24-unit grid, drawn in the current text colour. */
+const ICON_PATHS = {
+  bell: (
+    <>
+      <path d="M4 17h16" />
+      <path d="M6 17a6 6 0 0 1 12 0" />
+      <path d="M12 8V6" />
+      <path d="M10 6h4" />
+      <path d="M3 20h18" />
+    </>
+  ),
+  cutlery: (
+    <>
+      <path d="M7 3v18" />
+      <path d="M4 3v5a3 3 0 0 0 6 0V3" />
+      <path d="M17 21V3c-2 1-3 4-3 8h3" />
+    </>
+  ),
+  sync: (
+    <>
+      <path d="M4 12a8 8 0 0 1 14-5.3" />
+      <path d="M18 3v4h-4" />
+      <path d="M20 12a8 8 0 0 1-14 5.3" />
+      <path d="M6 21v-4h4" />
+    </>
+  ),
+  noNetwork: (
+    <>
+      <path d="M2 8.5a15 15 0 0 1 20 0" />
+      <path d="M5.5 12a10 10 0 0 1 13 0" />
+      <path d="M9 15.5a5 5 0 0 1 6 0" />
+      <path d="M12 19h.01" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
+  refresh: (
+    <>
+      <path d="M20 12a8 8 0 1 1-2.3-5.7" />
+      <path d="M20 4v5h-5" />
+    </>
+  ),
+  noEntry: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M7 12h10" />
+    </>
+  ),
+  close: <path d="M6 6l12 12M18 6L6 18" />,
+  chevronDown: <path d="M6 9l6 6 6-6" />,
+  chevronUp: <path d="M6 15l6-6 6 6" />,
+  doubleDown: <path d="M6 6l6 6 6-6M6 12l6 6 6-6" />,
+  history: (
+    <>
+      <path d="M3 12a9 9 0 1 0 2.6-6.4" />
+      <path d="M3 4v4h4" />
+      <path d="M12 7v5l3 2" />
+    </>
+  ),
+  settings: (
+    <>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
+    </>
+  ),
+  urge: <path d="M13 2L4 14h7l-1 8 9-12h-7z" />,
+  warning: (
+    <>
+      <path d="M12 3l10 18H2z" />
+      <path d="M12 10v5M12 18h.01" />
+    </>
+  ),
+  storeOff: (
+    <>
+      <path d="M4 10v10h16V10" />
+      <path d="M3 10l2-6h14l2 6z" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
+  inbox: (
+    <>
+      <path d="M3 13l3-8h12l3 8v6H3z" />
+      <path d="M3 13h5l1 3h6l1-3h5" />
+    </>
+  ),
+} satisfies Record<string, ReactNode>;
+
+export type IconName = keyof typeof ICON_PATHS;
+
+export function KdsIcon({ name, size = 16 }: { readonly name: IconName; readonly size?: number | string }) {
+  return (
+    <svg
+      className="kds-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {ICON_PATHS[name]}
+    </svg>
+  );
+}
