@@ -22,3 +22,11 @@ export { earliestNItemIds } from './rules/earliest_items';
 export { criticalSpecSegments, isCriticalSpecToken, type SpecSegment } from './rules/critical_spec';
 export { hitDeviceSn, hitStallKeys, hitStallKeysForScreen } from './rules/event_targeting';
 export { selloutRebuild, type SelloutRebuild } from './rules/sellout';
+export {
+  ROBOT_CALL_MAX_IDS,
+  robotCallIds,
+  robotCallSuccessToast,
+  robotServeGroups,
+  robotSuggestBadge,
+  robotWaitSeconds,
+} from './rules/robot_serve';

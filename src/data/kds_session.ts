@@ -22,7 +22,7 @@ import type { KdsConfigBundle, KdsStall } from './models/config';
 import { ExpoSnapshot } from './models/expo';
 import { GrillPool } from './models/grill';
 import { KdsSummary } from './models/results';
-import { RobotConfig, RobotServeFeed } from './models/robot';
+import { RobotConfig, RobotServeFeed, type RobotServeItem } from './models/robot';
 import type { OfflineQueue } from './offline_queue';
 import * as alerts from './session/alerts';
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
@@ -399,10 +399,30 @@ export class KdsSession {
     sellout.onSelloutEvent(this, event);
   }
 
-  // Station flows.
+  // Station flows. Each operation gives true when carried out, and never throws.
 
   refreshGrill(): Promise<void> {
     return grill.refreshGrill(this);
+  }
+
+  grillCreate(grillNo: number, itemIds: readonly number[]): Promise<boolean> {
+    return grill.grillCreate(this, grillNo, itemIds);
+  }
+
+  grillDone(batchId: number): Promise<boolean> {
+    return grill.grillDone(this, batchId);
+  }
+
+  grillCancel(batchId: number): Promise<boolean> {
+    return grill.grillCancel(this, batchId);
+  }
+
+  grillDispatch(batchId: number, orderId: number): Promise<boolean> {
+    return grill.grillDispatch(this, batchId, orderId);
+  }
+
+  _handleGrillError(error: KdsApiException): void {
+    grill.handleGrillError(this, error);
   }
 
   _checkGrillTimeoutSound(): void {
@@ -411,6 +431,19 @@ export class KdsSession {
 
   _applyExpoSnapshot(snapshot: ExpoSnapshot): void {
     expo.applyExpoSnapshot(this, snapshot);
+  }
+
+  /** `markItemIds` are shown busy until the request ends. */
+  serveOrder(
+    orderId: number,
+    orderGoodsIds: readonly number[],
+    { markItemIds = [] }: { readonly markItemIds?: readonly number[] } = {},
+  ): Promise<boolean> {
+    return expo.serveOrder(this, orderId, orderGoodsIds, markItemIds);
+  }
+
+  rejectItem(itemId: number, remark: string): Promise<boolean> {
+    return expo.rejectItem(this, itemId, remark);
   }
 
   _checkExpoServeTimeoutSound(): void {
@@ -425,7 +458,28 @@ export class KdsSession {
     return robot.refreshRobotServe(this);
   }
 
+  /** `fallbackTableCode` names the table in the message when the task does not. */
+  callRobotServe(itemIds: readonly number[], fallbackTableCode: string): Promise<boolean> {
+    return robot.callRobotServe(this, itemIds, fallbackTableCode);
+  }
+
+  serveRobotManual(item: RobotServeItem): Promise<boolean> {
+    return robot.serveRobotManual(this, item);
+  }
+
   _onRobotTaskChange(event: KdsWsEvent): void {
     robot.onRobotTaskChange(this, event);
+  }
+
+  _markRobotDisabled(): void {
+    robot.markRobotDisabled(this);
+  }
+
+  _markServeItemsCalled(itemIds: readonly number[]): void {
+    robot.markServeItemsCalled(this, itemIds);
+  }
+
+  _findKdsItem(itemId: number): KdsItem | undefined {
+    return robot.findKdsItem(this, itemId);
   }
 }

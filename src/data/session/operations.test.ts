@@ -215,9 +215,9 @@ describe('error table', () => {
     expect(await rig.session.confirmCancel(1)).toBe(false);
     await settle();
     expect(rig.toasts).toEqual(message === undefined ? [] : [message]);
-    expect(rig.backend.calls.map((call) => call.op).filter((op) => op !== 'cancelConfirm')).toEqual(
-      refreshes,
-    );
+    // A configuration refresh brings the robot configuration along.
+    const asked = rig.backend.calls.map((call) => call.op);
+    expect(asked.filter((op) => op !== 'cancelConfirm' && op !== 'robotConfig')).toEqual(refreshes);
   });
 
   it.each([
