@@ -29,15 +29,17 @@ export async function refreshSnapshot(s: KdsSession): Promise<void> {
   }
   s._snapshotInFlight = true;
   const generation = s._generation;
+  const askedExpo = s.isExpo;
   try {
-    if (s.isExpo) {
+    if (askedExpo) {
       const expo = await s._backend.expoSnapshot();
-      if (!s._isCurrent(generation)) return;
+      if (!s._isCurrent(generation) || !s.isExpo) return;
       ServerClock.sync(expo.serverTime);
       s._applyExpoSnapshot(expo);
     } else {
       const board = await s._backend.snapshot();
-      if (!s._isCurrent(generation)) return;
+      // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
+      if (!s._isCurrent(generation) || s.isExpo) return;
       ServerClock.sync(board.serverTime);
       s._applySnapshot(board);
       if (s.view.value === 'summary') void s.refreshSummary();
@@ -112,7 +114,9 @@ export async function refreshConfig(s: KdsSession): Promise<void> {
     await cacheConfig(bundle);
     if (!s._isCurrent(generation)) return;
     if (wasExpo !== isExpoConfig(bundle)) {
-      // The board must be fetched in the other form.
+      // The board must be fetched in the other form, and its first one is not announced: before any
+      // configuration the screen fetched the production form.
+      if ((wasExpo ?? false) !== isExpoConfig(bundle)) s._primed = false;
       s._applyDefaultView();
       s.scheduleRefresh({ immediate: true });
     }
