@@ -108,6 +108,10 @@ export class AppStorage {
     return AppStorage.prefs().getBool(StorageKeys.demoMode) ?? false;
   }
 
+  static setDemoMode(on: boolean): Promise<void> {
+    return AppStorage.prefs().setBool(StorageKeys.demoMode, on);
+  }
+
   static get themePreset(): number {
     return AppStorage.prefs().getInt(StorageKeys.themePreset) ?? 0;
   }

@@ -1,14 +1,18 @@
 import { createRoot } from 'react-dom/client';
+import { AppStorage } from '../core/app_storage';
+import { DemoBackend } from '../data/demo/demo_backend';
+import { KdsSession } from '../data/kds_session';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';
+import { demoHandle } from './demo_handle';
 import { KdsApp } from './kds_app';
 import { errorText, installUncaughtErrorLog, startUp } from './start_up';
 import './app.css';
 
 /** Development builds, and any build opened with ?debug=1, keep the debug log on the console. */
-function debugSink() {
-  const wanted = import.meta.env.DEV || new URLSearchParams(window.location.search).get('debug') === '1';
+function debugSink(params: URLSearchParams) {
+  const wanted = import.meta.env.DEV || params.get('debug') === '1';
   return wanted ? consoleDebugSink() : discardSink;
 }
 
@@ -18,7 +22,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   const root = createRoot(container);
-  await startUp(debugSink());
+  const params = new URLSearchParams(window.location.search);
+  // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
+  await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });
+  if (AppStorage.demoMode) window.kdsDemo = demoHandle(DemoBackend.instance, KdsSession.instance);
   root.render(<KdsApp />);
 }
 

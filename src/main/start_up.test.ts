@@ -57,6 +57,20 @@ describe('startUp', () => {
   });
 
   it.each([
+    ['a fresh install opened with the demo switch', {}, true, 'true'],
+    ['a fresh install opened without it', {}, false, undefined],
+    ['a stored demo flag opened without the switch', { [StorageKeys.demoMode]: 'true' }, false, 'true'],
+    ['a stored "false" opened with the switch', { [StorageKeys.demoMode]: 'false' }, true, 'true'],
+  ])('the demo switch: %s', async (_case, stored, enterDemo, onDisk) => {
+    const preferences = new MemoryPreferences(stored);
+    installPlatform(createMemoryPlatform({ preferences }));
+    await startUp(() => {}, { enterDemo });
+    expect(preferences.snapshot()[StorageKeys.demoMode]).toBe(onDisk);
+    expect(AppStorage.demoMode).toBe(onDisk === 'true');
+    expect(initialRoute()).toBe(onDisk === 'true' ? '/board' : '/activate');
+  });
+
+  it.each([
     ['7', 0],
     ['5', 0],
     ['-1', 0],

@@ -35,13 +35,20 @@ async function adoptProvisionedHost(): Promise<void> {
   }
 }
 
+export interface StartUpOptions {
+  /** Puts the screen into demo mode (the address asked for it); never takes a stored demo flag away. */
+  readonly enterDemo?: boolean;
+}
+
 /**
  * The start-up body, strictly in order; the UI binding exists before it runs and the root view is shown
  * after it. `logSink` replaces the debug log (a discarding one in production).
  */
-export async function startUp(logSink: DebugLogSink): Promise<void> {
+export async function startUp(logSink: DebugLogSink, options: StartUpOptions = {}): Promise<void> {
   setDebugLogSink(logSink);
   await AppStorage.init();
+  // Before anything reads the flag: the session chooses its backend by it once.
+  if (options.enterDemo === true) await AppStorage.setDemoMode(true);
   await DeviceInfo.init();
   KdsTheme.load();
   void SoundService.instance
