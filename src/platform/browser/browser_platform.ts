@@ -67,16 +67,17 @@ const browserHost: AppHost = {
   },
   enterImmersive() {
     // Browsers grant full screen only inside a user gesture; kiosk shells are full-screen already.
-    const request = () => {
-      if (!document.fullscreenElement && document.documentElement.requestFullscreen) {
-        document.documentElement
-          .requestFullscreen({ navigationUI: 'hide' })
-          .catch((error: unknown) => debugLog(`[fullscreen] 全屏请求被拒绝: ${String(error)}`));
-      }
-    };
-    window.addEventListener('pointerdown', request, { once: true });
+    // The same listener object is added once however often this is asked for.
+    window.addEventListener('pointerdown', requestFullscreenOnGesture, { once: true });
   },
 };
+
+function requestFullscreenOnGesture(): void {
+  if (document.fullscreenElement || !document.documentElement.requestFullscreen) return;
+  document.documentElement
+    .requestFullscreen({ navigationUI: 'hide' })
+    .catch((error: unknown) => debugLog(`[fullscreen] 全屏请求被拒绝: ${String(error)}`));
+}
 
 export function createBrowserPlatform(): Platform {
   return {
