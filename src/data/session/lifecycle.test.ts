@@ -87,6 +87,15 @@ describe('start and stop', () => {
     expect(AppStorage.offlineOps).toHaveLength(1);
   });
 
+  it('ends the flashes with the session, so none stays lit after a restart', async () => {
+    const rig = await startRig();
+    rig.backend.push('kds_fire', { item_ids: [12] });
+    await rig.session.stop();
+    await rig.session.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(rig.session.highlightIds.value).toEqual(new Set());
+  });
+
   it('drops an answer that arrives after stop, also when the session was started again', async () => {
     const rig = await startRig();
     const late = rig.backend.deferOnce('snapshot');

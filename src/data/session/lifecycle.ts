@@ -138,6 +138,8 @@ export async function stop(s: KdsSession): Promise<void> {
   s.robotServeFeed.value = RobotServeFeed.empty;
   s.robotCallingIds.value = new Set();
   s.pendingIds.value = new Set();
+  // Their end times are gone with `_highlightUntil`: kept, they would stay lit after a restart.
+  s.highlightIds.value = new Set();
   s.selloutGoodsIds.value = new Set();
   s.selloutBanners.value = [];
   s.snapshot.value = KdsSnapshot.empty;
