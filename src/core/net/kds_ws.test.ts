@@ -359,6 +359,26 @@ describe('messages', () => {
     expect(channel.connected).toBe(true);
   });
 
+  it('keeps the connection and the next events when a handler throws', async () => {
+    const record = recorder();
+    let failures = 1;
+    const channel = createChannel({
+      ...record.callbacks,
+      onKdsEvent: (event) => {
+        if (failures-- > 0) throw new Error('handler failed');
+        record.callbacks.onKdsEvent(event);
+      },
+    });
+    channel.start();
+    await until(() => record.calls.includes('connected') && server.open.length === 1, 'connection');
+    server.open[0]?.socket.send(refresh('kds_item_new'));
+    server.open[0]?.socket.send(refresh('kds_item_change'));
+    await until(() => record.calls.length === 2, 'the second event');
+    expect(record.calls).toEqual(['connected', 'event:kds_item_change']);
+    expect(logs).toContain('[ws] 消息解析异常: Error: handler failed');
+    expect(channel.connected).toBe(true);
+  });
+
   it('re-arms the dead timer with every message', async () => {
     const { calls, connection } = await connected();
     await vi.advanceTimersByTimeAsync(KDS_WS_DEAD_AFTER_MS - 1_000);

@@ -250,13 +250,15 @@ export class KdsWs {
 
   private _onData(message: WebSocketMessage): void {
     this._armDeadTimer();
-    let incoming: Incoming | undefined;
+    // A handler that throws must not escape into the socket: the message is lost, the connection stays.
     try {
-      incoming = parseIncoming(message);
+      this._dispatch(parseIncoming(message));
     } catch (error) {
       debugLog(`[ws] 消息解析异常: ${String(error)}`);
-      return;
     }
+  }
+
+  private _dispatch(incoming: Incoming | undefined): void {
     if (incoming?.kind === 'unbind') {
       if (incoming.deviceSn !== AppStorage.deviceSn) return;
       debugLog('[ws] 收到本机解绑指令');
