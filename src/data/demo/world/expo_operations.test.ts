@@ -73,7 +73,7 @@ describe('rejecting', () => {
       done_time: '',
       serve_time: '',
       is_urged: 1,
-      remark: '[驳回]太咸',
+      remark: '[驳回]太咸；',
       stall_name: '热菜档',
     });
   });

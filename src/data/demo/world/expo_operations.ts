@@ -2,7 +2,7 @@ import { DemoWorldError, WorldErrorCode } from './errors';
 import { expoItemJson } from './item_json';
 import { distinctStalls } from './item_lists';
 import { requireItem } from './item_operations';
-import { hasLeftKitchen, joinRemark, type WorldState } from './world_state';
+import { hasLeftKitchen, type WorldState } from './world_state';
 import type { WorldJsonObject } from './world_json';
 
 function requireExpoScreen(state: WorldState): void {
@@ -35,7 +35,7 @@ export function orderServe(
   return { served_item_ids: servedIds };
 }
 
-/** The pass sends a dish back to be made again, urgently, with the reason in front of its remark. */
+/** The pass sends a dish back to be made again, urgently, with the reason and "；" in front of its remark. */
 export function orderReject(state: WorldState, itemId: number, remark: string): WorldJsonObject {
   requireExpoScreen(state);
   const reason = remark.trim();
@@ -51,7 +51,7 @@ export function orderReject(state: WorldState, itemId: number, remark: string): 
   item.urged = true;
   item.urgeTime = now;
   item.prepared = false;
-  item.remark = joinRemark(`[驳回]${reason}`, item.remark);
+  item.remark = `[驳回]${reason}；${item.remark}`;
   state.events.emit('kds_item_change', {
     order_id: item.orderId,
     item_ids: [item.itemId],
