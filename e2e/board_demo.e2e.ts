@@ -105,6 +105,19 @@ describe('the demo board in Chromium', () => {
     await context.close();
   });
 
+  it('stacks the recent drawer over the toast', async () => {
+    const { context, page } = await openDemoBoard(browser, { width: 1080, height: 1920 });
+    await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
+    await page.getByRole('region', { name: '等叫' }).getByText('等叫中').click();
+    await page.locator('.board-toast').waitFor();
+    expect(await page.evaluate(topmostAtToast)).toBe('board-toast');
+
+    await page.getByRole('button', { name: '最近出品（撤回）' }).click();
+    await page.getByRole('dialog', { name: '最近出品' }).waitFor();
+    expect(await page.evaluate(topmostAtToast)).toBe('kds-drawer__backdrop');
+    await context.close();
+  });
+
   it.each([
     [1920, 1080],
     [1080, 1920],
@@ -143,4 +156,15 @@ function outOfPlace(): string[] {
     }
   }
   return faults;
+}
+
+/** Runs in the page: the class of what is drawn topmost at the toast's centre (the toast lets taps through). */
+function topmostAtToast(): string {
+  const toast = document.querySelector<HTMLElement>('.board-toast');
+  if (toast === null) return 'no toast';
+  toast.style.pointerEvents = 'auto';
+  const box = toast.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  toast.style.pointerEvents = '';
+  return hit === toast || hit?.parentElement === toast ? 'board-toast' : (hit?.className ?? 'nothing');
 }

@@ -180,8 +180,8 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     recent,
   };
 
-  // Layers from bottom to top; the station, cancel and sheet layers, the screensaver and the demo panel
-  // take their places between the toast and the drawer as they are added.
+  // Layers stack in document order, bottom to top, and none sets a z-index: the cancel, action and reject
+  // sheets go between the toast and the recent drawer, the robot drawer, screensaver and demo panel after it.
   return (
     <div className="board-page" data-page="BoardPage">
       <BoardWorkbench model={model} state={state} actions={actions} />
