@@ -21,7 +21,7 @@ import {
 } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppStorage, type JsonObject } from '../app_storage';
-import type { KdsItemAction } from './kds_backend';
+import type { BackendArgs } from './kds_backend';
 import { KdsApiException } from './kds_api_exception';
 
 export interface KdsApiTimeouts {
@@ -126,49 +126,32 @@ export class KdsApi {
   }
 
   /** The back end's time in seconds since the epoch. */
-  async heartbeat({ clientVer }: { readonly clientVer: string }): Promise<number> {
+  async heartbeat({ clientVer }: BackendArgs<'heartbeat'>): Promise<number> {
     const data = await this._post('/api/v3/kds/heartbeat', { client_ver: clientVer });
     return asInt(data.server_time);
   }
 
-  async itemAct(args: {
-    readonly action: KdsItemAction;
-    readonly clientSeq: string;
-    readonly itemId: number;
-  }): Promise<KdsActResult> {
+  async itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
     const body = { item_id: args.itemId, action: args.action, client_seq: args.clientSeq };
     return KdsActResult.fromJson(await this._post('/api/v3/kds/item/act', body, { op: true }));
   }
 
-  async batchAct(args: {
-    readonly action: KdsItemAction;
-    readonly clientSeq: string;
-    readonly itemIds: readonly number[];
-  }): Promise<KdsBatchActResult> {
+  async batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
     const body = { item_ids: [...args.itemIds], action: args.action, client_seq: args.clientSeq };
     return KdsBatchActResult.fromJson(await this._post('/api/v3/kds/item/batch-act', body, { op: true }));
   }
 
-  async itemPrepare(args: {
-    readonly clientSeq: string;
-    readonly itemId: number;
-    readonly prepared: number;
-  }): Promise<KdsActResult> {
+  async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
     const body = { item_id: args.itemId, prepared: args.prepared, client_seq: args.clientSeq };
     return KdsActResult.fromJson(await this._post('/api/v3/kds/item/prepare', body, { op: true }));
   }
 
-  async cancelConfirm({ itemId }: { readonly itemId: number }): Promise<KdsActResult> {
+  async cancelConfirm({ itemId }: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
     const body = { item_id: itemId };
     return KdsActResult.fromJson(await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true }));
   }
 
-  async transfer(args: {
-    readonly clientSeq: string;
-    readonly itemId: number;
-    readonly toSource: string;
-    readonly toSourceId: number;
-  }): Promise<KdsTransferResult> {
+  async transfer(args: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
     const body = {
       item_id: args.itemId,
       to_source: args.toSource,
@@ -179,66 +162,44 @@ export class KdsApi {
   }
 
   /** A sell-out (1) is what the back end assumes; only another status is sent. */
-  async sellOut({
-    goodsId,
-    status,
-  }: {
-    readonly goodsId: number;
-    readonly status: number;
-  }): Promise<KdsSelloutResult> {
+  async sellOut({ goodsId, status }: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
     const body: JsonObject = { goods_id: goodsId };
     if (status !== 1) body.status = status;
     return KdsSelloutResult.fromJson(await this._post('/api/v3/kds/goods/sell-out', body, { op: true }));
   }
 
-  async orderServe(args: {
-    readonly orderGoodsIds: readonly number[];
-    readonly orderId: number;
-  }): Promise<readonly number[]> {
+  async orderServe(args: BackendArgs<'orderServe'>): Promise<readonly number[]> {
     const body = { order_id: args.orderId, order_goods_ids: [...args.orderGoodsIds] };
     const data = await this._post('/api/v3/kds/order/serve', body, { op: true });
     return asIntList(data.served_item_ids);
   }
 
-  async orderReject({
-    itemId,
-    remark,
-  }: {
-    readonly itemId: number;
-    readonly remark: string;
-  }): Promise<KdsItem> {
+  async orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<KdsItem> {
     const body = { item_id: itemId, remark };
     return KdsItem.fromJson(await this._post('/api/v3/kds/order/reject', body, { op: true }));
   }
 
-  async offlineReplay({ ops }: { readonly ops: readonly JsonObject[] }): Promise<readonly KdsReplayResult[]> {
+  async offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
     const data = await this._post('/api/v3/kds/offline-replay', { ops: [...ops] });
     return asList(data.results, KdsReplayResult.fromJson);
   }
 
-  async grillBatchCreate(args: {
-    readonly clientSeq: string;
-    readonly grillNo: number;
-    readonly itemIds: readonly number[];
-  }): Promise<GrillBatch> {
+  async grillBatchCreate(args: BackendArgs<'grillBatchCreate'>): Promise<GrillBatch> {
     const body = { grill_no: args.grillNo, item_ids: [...args.itemIds], client_seq: args.clientSeq };
     return GrillBatch.fromJson(await this._post('/api/v3/kds/grill/batch-create', body, { op: true }));
   }
 
-  async grillBatchDone({ batchId }: { readonly batchId: number }): Promise<GrillDoneResult> {
+  async grillBatchDone({ batchId }: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
     const body = { batch_id: batchId };
     return GrillDoneResult.fromJson(await this._post('/api/v3/kds/grill/batch-done', body, { op: true }));
   }
 
-  async grillBatchCancel({ batchId }: { readonly batchId: number }): Promise<readonly number[]> {
+  async grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
     const data = await this._post('/api/v3/kds/grill/batch-cancel', { batch_id: batchId }, { op: true });
     return asIntList(data.restored_item_ids);
   }
 
-  async grillDispatch(args: {
-    readonly batchId: number;
-    readonly orderId: number;
-  }): Promise<readonly number[]> {
+  async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
     const body = { batch_id: args.batchId, order_id: args.orderId };
     const data = await this._post('/api/v3/kds/grill/dispatch', body, { op: true });
     return asIntList(data.dispatched_order_ids);
@@ -252,7 +213,7 @@ export class KdsApi {
     return RobotServeFeed.fromJson(await this._post('/api/v3/kds/robot/serve-feed', {}));
   }
 
-  async robotTaskCreate({ itemIds }: { readonly itemIds: readonly number[] }): Promise<RobotTask> {
+  async robotTaskCreate({ itemIds }: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
     const body = { kds_item_ids: [...itemIds] };
     return RobotTask.fromJson(await this._post('/api/v3/kds/robot/task-create', body, { op: true }));
   }

@@ -17,6 +17,11 @@ import type { KdsWsEvent } from './kds_ws_event';
 /** What an item operation does to the item's making state. */
 export type KdsItemAction = 'start' | 'done' | 'revert';
 
+/** The named arguments of a request operation, shared by every implementation and by `KdsApi`. */
+export type BackendArgs<K extends keyof KdsBackend> = KdsBackend[K] extends (args: infer A) => unknown
+  ? A
+  : never;
+
 /** The session's handlers of the real-time channel. */
 export interface RealtimeCallbacks {
   /** A kitchen ("kds_…") or robot ("robot_…") event arrived. */

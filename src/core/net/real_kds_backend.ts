@@ -12,10 +12,8 @@ import type {
 } from '../../data/models/results';
 import type { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
 import { KdsApi } from './kds_api';
-import type { KdsBackend, RealtimeCallbacks } from './kds_backend';
+import type { BackendArgs, KdsBackend, RealtimeCallbacks } from './kds_backend';
 import { KdsWs } from './kds_ws';
-
-type Args<K extends keyof KdsApi> = KdsApi[K] extends (args: infer A) => unknown ? A : never;
 
 /** The live back end: requests go to `KdsApi`, real-time events come through one `KdsWs`. */
 export class RealKdsBackend implements KdsBackend {
@@ -59,59 +57,59 @@ export class RealKdsBackend implements KdsBackend {
     return this.api.grillPool();
   }
 
-  heartbeat(args: Args<'heartbeat'>): Promise<number> {
+  heartbeat(args: BackendArgs<'heartbeat'>): Promise<number> {
     return this.api.heartbeat(args);
   }
 
-  itemAct(args: Args<'itemAct'>): Promise<KdsActResult> {
+  itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
     return this.api.itemAct(args);
   }
 
-  batchAct(args: Args<'batchAct'>): Promise<KdsBatchActResult> {
+  batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
     return this.api.batchAct(args);
   }
 
-  itemPrepare(args: Args<'itemPrepare'>): Promise<KdsActResult> {
+  itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
     return this.api.itemPrepare(args);
   }
 
-  cancelConfirm(args: Args<'cancelConfirm'>): Promise<KdsActResult> {
+  cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
     return this.api.cancelConfirm(args);
   }
 
-  transfer(args: Args<'transfer'>): Promise<KdsTransferResult> {
+  transfer(args: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
     return this.api.transfer(args);
   }
 
-  sellOut(args: Args<'sellOut'>): Promise<KdsSelloutResult> {
+  sellOut(args: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
     return this.api.sellOut(args);
   }
 
-  orderServe(args: Args<'orderServe'>): Promise<readonly number[]> {
+  orderServe(args: BackendArgs<'orderServe'>): Promise<readonly number[]> {
     return this.api.orderServe(args);
   }
 
-  orderReject(args: Args<'orderReject'>): Promise<KdsItem> {
+  orderReject(args: BackendArgs<'orderReject'>): Promise<KdsItem> {
     return this.api.orderReject(args);
   }
 
-  offlineReplay(args: Args<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
+  offlineReplay(args: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
     return this.api.offlineReplay(args);
   }
 
-  grillBatchCreate(args: Args<'grillBatchCreate'>): Promise<GrillBatch> {
+  grillBatchCreate(args: BackendArgs<'grillBatchCreate'>): Promise<GrillBatch> {
     return this.api.grillBatchCreate(args);
   }
 
-  grillBatchDone(args: Args<'grillBatchDone'>): Promise<GrillDoneResult> {
+  grillBatchDone(args: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
     return this.api.grillBatchDone(args);
   }
 
-  grillBatchCancel(args: Args<'grillBatchCancel'>): Promise<readonly number[]> {
+  grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
     return this.api.grillBatchCancel(args);
   }
 
-  grillDispatch(args: Args<'grillDispatch'>): Promise<readonly number[]> {
+  grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
     return this.api.grillDispatch(args);
   }
 
@@ -123,7 +121,7 @@ export class RealKdsBackend implements KdsBackend {
     return this.api.robotServeFeed();
   }
 
-  robotTaskCreate(args: Args<'robotTaskCreate'>): Promise<RobotTask> {
+  robotTaskCreate(args: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
     return this.api.robotTaskCreate(args);
   }
 
