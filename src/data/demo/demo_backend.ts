@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
-import type { KdsBackend, KdsItemAction, RealtimeCallbacks } from '../../core/net/kds_backend';
+import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
 import { debugLog } from '../../platform/debug_log';
 import { KdsItem, KdsSnapshot } from '../models/board';
 import { asInt, asIntList, asList, asStr } from '../models/coercion';
@@ -197,13 +197,7 @@ export class DemoBackend implements KdsBackend {
     return this._request((world) => world.summary(), KdsSummary.fromJson);
   }
 
-  grillPool({
-    keyword,
-    tableCode,
-  }: {
-    readonly keyword: string;
-    readonly tableCode: string;
-  }): Promise<GrillPool> {
+  grillPool({ keyword, tableCode }: BackendArgs<'grillPool'>): Promise<GrillPool> {
     return this._request((world) => world.grillPool(keyword, tableCode), GrillPool.fromJson);
   }
 
@@ -224,134 +218,74 @@ export class DemoBackend implements KdsBackend {
 
   // Writes.
 
-  itemAct({
-    action,
-    clientSeq,
-    itemId,
-  }: {
-    readonly action: KdsItemAction;
-    readonly clientSeq: string;
-    readonly itemId: number;
-  }): Promise<KdsActResult> {
+  itemAct({ action, clientSeq, itemId }: BackendArgs<'itemAct'>): Promise<KdsActResult> {
     return this._request((world) => world.itemAct(action, clientSeq, itemId), KdsActResult.fromJson);
   }
 
-  batchAct({
-    action,
-    clientSeq,
-    itemIds,
-  }: {
-    readonly action: KdsItemAction;
-    readonly clientSeq: string;
-    readonly itemIds: readonly number[];
-  }): Promise<KdsBatchActResult> {
+  batchAct({ action, clientSeq, itemIds }: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
     return this._request((world) => world.batchAct(action, clientSeq, itemIds), KdsBatchActResult.fromJson);
   }
 
-  itemPrepare({
-    clientSeq,
-    itemId,
-    prepared,
-  }: {
-    readonly clientSeq: string;
-    readonly itemId: number;
-    readonly prepared: number;
-  }): Promise<KdsActResult> {
+  itemPrepare({ clientSeq, itemId, prepared }: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
     return this._request((world) => world.itemPrepare(clientSeq, itemId, prepared), KdsActResult.fromJson);
   }
 
-  cancelConfirm({ itemId }: { readonly itemId: number }): Promise<KdsActResult> {
+  cancelConfirm({ itemId }: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
     return this._request((world) => world.cancelConfirm(itemId), KdsActResult.fromJson);
   }
 
-  transfer({
-    clientSeq,
-    itemId,
-    toSource,
-    toSourceId,
-  }: {
-    readonly clientSeq: string;
-    readonly itemId: number;
-    readonly toSource: string;
-    readonly toSourceId: number;
-  }): Promise<KdsTransferResult> {
+  transfer({ clientSeq, itemId, toSource, toSourceId }: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
     return this._request(
       (world) => world.transfer(clientSeq, itemId, toSource, toSourceId),
       KdsTransferResult.fromJson,
     );
   }
 
-  sellOut({
-    goodsId,
-    status,
-  }: {
-    readonly goodsId: number;
-    readonly status: number;
-  }): Promise<KdsSelloutResult> {
+  sellOut({ goodsId, status }: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
     return this._request((world) => world.sellOut(goodsId, status), KdsSelloutResult.fromJson);
   }
 
-  orderServe({
-    orderGoodsIds,
-    orderId,
-  }: {
-    readonly orderGoodsIds: readonly number[];
-    readonly orderId: number;
-  }): Promise<readonly number[]> {
+  orderServe({ orderGoodsIds, orderId }: BackendArgs<'orderServe'>): Promise<readonly number[]> {
     return this._request(
       (world) => world.orderServe(orderGoodsIds, orderId),
       (data) => asIntList(data.served_item_ids),
     );
   }
 
-  orderReject({ itemId, remark }: { readonly itemId: number; readonly remark: string }): Promise<KdsItem> {
+  orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<KdsItem> {
     return this._request((world) => world.orderReject(itemId, remark), KdsItem.fromJson);
   }
 
-  offlineReplay({ ops }: { readonly ops: readonly JsonObject[] }): Promise<readonly KdsReplayResult[]> {
+  offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
     return this._request(
       (world) => world.offlineReplay(ops.map(replayOp)),
       (data) => asList(data.results, KdsReplayResult.fromJson),
     );
   }
 
-  grillBatchCreate({
-    clientSeq,
-    grillNo,
-    itemIds,
-  }: {
-    readonly clientSeq: string;
-    readonly grillNo: number;
-    readonly itemIds: readonly number[];
-  }): Promise<GrillBatch> {
+  grillBatchCreate({ clientSeq, grillNo, itemIds }: BackendArgs<'grillBatchCreate'>): Promise<GrillBatch> {
     return this._request((world) => world.grillBatchCreate(clientSeq, grillNo, itemIds), GrillBatch.fromJson);
   }
 
-  grillBatchDone({ batchId }: { readonly batchId: number }): Promise<GrillDoneResult> {
+  grillBatchDone({ batchId }: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
     return this._request((world) => world.grillBatchDone(batchId), GrillDoneResult.fromJson);
   }
 
-  grillBatchCancel({ batchId }: { readonly batchId: number }): Promise<readonly number[]> {
+  grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
     return this._request(
       (world) => world.grillBatchCancel(batchId),
       (data) => asIntList(data.restored_item_ids),
     );
   }
 
-  grillDispatch({
-    batchId,
-    orderId,
-  }: {
-    readonly batchId: number;
-    readonly orderId: number;
-  }): Promise<readonly number[]> {
+  grillDispatch({ batchId, orderId }: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
     return this._request(
       (world) => world.grillDispatch(batchId, orderId),
       (data) => asIntList(data.dispatched_order_ids),
     );
   }
 
-  robotTaskCreate({ itemIds }: { readonly itemIds: readonly number[] }): Promise<RobotTask> {
+  robotTaskCreate({ itemIds }: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
     return this._request((world) => world.robotTaskCreate(itemIds), RobotTask.fromJson);
   }
 
