@@ -201,7 +201,7 @@ export class DemoBackend implements KdsBackend {
     return this._request((world) => world.grillPool(keyword, tableCode), GrillPool.fromJson);
   }
 
-  heartbeat(_args: { readonly clientVer: string }): Promise<number> {
+  heartbeat(_args: BackendArgs<'heartbeat'>): Promise<number> {
     return this._request(
       (world) => world.heartbeat(),
       (data) => asInt(data.server_time),
