@@ -1,4 +1,4 @@
-/** A run of a specification text, critical when it names something the cook must not get wrong. */
+/** A run of a dish's spec text (规格), critical when it names something the cook must not get wrong. */
 export type SpecSegment = {
   readonly critical: boolean;
   readonly text: string;
@@ -31,7 +31,7 @@ export function isCriticalSpecToken(token: string): boolean {
 }
 
 /**
- * Splits a specification into alternating critical and plain runs whose texts concatenate back to the
+ * Splits a spec text into alternating critical and plain runs whose texts concatenate back to the
  * input; separators always belong to plain runs. Walks code points so a surrogate pair is never split.
  */
 export function criticalSpecSegments(spec: string): SpecSegment[] {
