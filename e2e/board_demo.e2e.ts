@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { counterValue, recentEntry } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
 import { openScreen } from './support/screen';
@@ -15,18 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function counterValue(page: Page, label: string) {
-  return () =>
-    page.getByRole('group', { name: label, exact: true }).locator('.kds-counter__value').textContent();
-}
-
-function recentEntry(page: Page, text: string) {
-  return page
-    .getByRole('complementary', { name: '最近出品' })
-    .getByRole('listitem')
-    .filter({ hasText: text });
-}
 
 /** The first drinks order of the seeded world: pick-up 77, one 珍珠奶茶, no start step at the drinks bar. */
 const FIRST_DRINK = { name: '订单卡 77', recent: '取餐 77' } as const;
