@@ -18,7 +18,8 @@ import { kitchenRoute } from './kitchen_routes';
 import { PushHub } from './push_hub';
 
 const LOOPBACK = '127.0.0.1';
-const DEFAULT_TOKEN = 'reference-kds-token';
+/** The token screens must send; a setting, so an integrator's copy need not use the published one. */
+const DEFAULT_TOKEN = process.env.KDS_REFERENCE_TOKEN ?? 'reference-kds-token';
 /** Real requests are a few kilobytes; a replay of 200 operations stays far below this. */
 const MAX_BODY_BYTES = 1 << 20;
 const SUCCESS = 200;
