@@ -70,6 +70,14 @@ describe('startUp', () => {
     expect(initialRoute()).toBe(onDisk === 'true' ? '/board' : '/activate');
   });
 
+  it('starts on the activation page when every stored value is corrupt JSON', async () => {
+    const corrupt = Object.fromEntries(Object.values(StorageKeys).map((key) => [key, '{"broken": [']));
+    platformWith(corrupt);
+    await startUp(() => {});
+    expect(initialRoute()).toBe('/activate');
+    expect(KdsTheme.presetIndex.value).toBe(0);
+  });
+
   it.each([
     ['7', 0],
     ['5', 0],
