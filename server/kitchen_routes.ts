@@ -1,5 +1,6 @@
 import { asInt, asIntList, asList, asStr, type JsonMap } from '../src/data/models/coercion';
-import type { DemoWorld, ReplayOp, WorldJsonObject } from '../src/data/demo/world/demo_world';
+import { replayOp } from '../src/data/demo/demo_backend';
+import type { DemoWorld, WorldJsonObject } from '../src/data/demo/world/demo_world';
 
 /** Every kitchen request is a POST under this prefix; the rest of the path picks the operation. */
 export const KITCHEN_PATH_PREFIX = '/api/v3/kds/';
@@ -8,16 +9,6 @@ export const KITCHEN_PATH_PREFIX = '/api/v3/kds/';
 type KitchenRoute = (world: DemoWorld, body: JsonMap) => WorldJsonObject;
 
 const EXPO_WORK_MODE = 2;
-
-/** One queued operation of the screen as the world reads it; every member is coerced. */
-function replayOp(op: JsonMap): ReplayOp {
-  return {
-    item_id: asInt(op.item_id),
-    action: asStr(op.action),
-    client_seq: asStr(op.client_seq),
-    acted_at: asStr(op.acted_at),
-  };
-}
 
 /** The kitchen API, keyed by the path after the prefix; bodies are read as tolerantly as the screen reads answers. */
 const KITCHEN_ROUTES: Readonly<Record<string, KitchenRoute>> = {

@@ -1,9 +1,8 @@
-import type { JsonObject } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
 import { debugLog } from '../../platform/debug_log';
 import { KdsItem, KdsSnapshot } from '../models/board';
-import { asInt, asIntList, asList, asStr } from '../models/coercion';
+import { asInt, asIntList, asList, asStr, type JsonMap } from '../models/coercion';
 import { KdsConfigBundle } from '../models/config';
 import { ExpoSnapshot } from '../models/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
@@ -50,7 +49,7 @@ function apiException(error: DemoWorldError): KdsApiException {
 }
 
 /** One queued operation of the screen as the world reads it; every member is coerced. */
-function replayOp(op: JsonObject): ReplayOp {
+export function replayOp(op: JsonMap): ReplayOp {
   return {
     item_id: asInt(op.item_id),
     action: asStr(op.action),
