@@ -69,42 +69,27 @@ function decodeField(json: Readonly<Record<string, unknown>>, key: string, fallb
 export class LocalOverrides implements LocalOverridesFields {
   static readonly defaults = new LocalOverrides(DEFAULT_FIELDS);
 
-  readonly columnNum: number;
-  readonly fontScale: number;
-  readonly warnMinutes: number;
-  readonly timeoutMinutes: number;
-  readonly soundNewOrder: number;
-  readonly soundUrge: number;
-  readonly soundTimeout: number;
-  readonly soundWaitingNew: number;
-  readonly confirmBatchDone: number;
-  readonly screensaverMinutes: number;
-  readonly cardStyle: number;
-  readonly colorNormal: number;
-  readonly colorWarn: number;
-  readonly colorLate: number;
-  readonly colorUrge: number;
-  readonly specHighlight: number;
-  readonly showStats: number;
+  // Declared only: the constructor copies every field of the table at once.
+  declare readonly columnNum: number;
+  declare readonly fontScale: number;
+  declare readonly warnMinutes: number;
+  declare readonly timeoutMinutes: number;
+  declare readonly soundNewOrder: number;
+  declare readonly soundUrge: number;
+  declare readonly soundTimeout: number;
+  declare readonly soundWaitingNew: number;
+  declare readonly confirmBatchDone: number;
+  declare readonly screensaverMinutes: number;
+  declare readonly cardStyle: number;
+  declare readonly colorNormal: number;
+  declare readonly colorWarn: number;
+  declare readonly colorLate: number;
+  declare readonly colorUrge: number;
+  declare readonly specHighlight: number;
+  declare readonly showStats: number;
 
   private constructor(fields: LocalOverridesFields) {
-    this.columnNum = fields.columnNum;
-    this.fontScale = fields.fontScale;
-    this.warnMinutes = fields.warnMinutes;
-    this.timeoutMinutes = fields.timeoutMinutes;
-    this.soundNewOrder = fields.soundNewOrder;
-    this.soundUrge = fields.soundUrge;
-    this.soundTimeout = fields.soundTimeout;
-    this.soundWaitingNew = fields.soundWaitingNew;
-    this.confirmBatchDone = fields.confirmBatchDone;
-    this.screensaverMinutes = fields.screensaverMinutes;
-    this.cardStyle = fields.cardStyle;
-    this.colorNormal = fields.colorNormal;
-    this.colorWarn = fields.colorWarn;
-    this.colorLate = fields.colorLate;
-    this.colorUrge = fields.colorUrge;
-    this.specHighlight = fields.specHighlight;
-    this.showStats = fields.showStats;
+    Object.assign(this, fields);
   }
 
   /** Never fails: a member that is missing or unreadable takes its default. */
