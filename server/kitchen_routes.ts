@@ -1,6 +1,5 @@
 import { asInt, asIntList, asList, asStr, type JsonMap } from '../src/data/models/coercion';
-import { replayOp } from '../src/data/demo/demo_backend';
-import type { DemoWorld, WorldJsonObject } from '../src/data/demo/world/demo_world';
+import { replayOpFromJson, type DemoWorld, type WorldJsonObject } from '../src/data/demo/world/demo_world';
 
 /** Every kitchen request is a POST under this prefix; the rest of the path picks the operation. */
 export const KITCHEN_PATH_PREFIX = '/api/v3/kds/';
@@ -34,7 +33,7 @@ const KITCHEN_ROUTES: Readonly<Record<string, KitchenRoute>> = {
   'goods/sell-out': (world, body) => world.sellOut(asInt(body.goods_id), asInt(body.status, 1)),
   'order/serve': (world, body) => world.orderServe(asIntList(body.order_goods_ids), asInt(body.order_id)),
   'order/reject': (world, body) => world.orderReject(asInt(body.item_id), asStr(body.remark)),
-  'offline-replay': (world, body) => world.offlineReplay(asList(body.ops, replayOp)),
+  'offline-replay': (world, body) => world.offlineReplay(asList(body.ops, replayOpFromJson)),
   'grill/pool': (world) => world.grillPool(),
   'grill/batch-create': (world, body) =>
     world.grillBatchCreate(asStr(body.client_seq), asInt(body.grill_no), asIntList(body.item_ids)),

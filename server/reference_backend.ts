@@ -9,8 +9,13 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS } from '../src/data/demo/demo_backend';
-import { DemoWorld, DemoWorldError, type WorldJsonObject } from '../src/data/demo/world/demo_world';
+import {
+  AUTO_ORDER_PERIOD_MS,
+  AUTO_URGE_PERIOD_MS,
+  DemoWorld,
+  DemoWorldError,
+  type WorldJsonObject,
+} from '../src/data/demo/world/demo_world';
 import type { RandomSource } from '../src/data/demo/world/random_draws';
 import { asInt, asMap, asStr, isJsonMap, type JsonMap } from '../src/data/models/coercion';
 import { debugLog } from '../src/platform/debug_log';

@@ -9,7 +9,8 @@ import { ExpoSnapshot } from '../models/expo';
 import { GrillBatch, GrillPool } from '../models/grill';
 import { KdsActResult, KdsReplayResult, KdsSummary } from '../models/results';
 import { RobotConfig } from '../models/robot';
-import { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS, DemoBackend, LATENCY_BASE_MS } from './demo_backend';
+import { DemoBackend, LATENCY_BASE_MS } from './demo_backend';
+import { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS } from './world/demo_world';
 import { KdsWsEventDemo } from './kds_ws_event_demo';
 import { SERVICE_START } from './world/test_fixture';
 

@@ -2,7 +2,7 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
 import { debugLog } from '../../platform/debug_log';
 import { KdsItem, KdsSnapshot } from '../models/board';
-import { asInt, asIntList, asList, asStr, type JsonMap } from '../models/coercion';
+import { asInt, asIntList, asList } from '../models/coercion';
 import { KdsConfigBundle } from '../models/config';
 import { ExpoSnapshot } from '../models/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
@@ -21,7 +21,9 @@ import {
   DemoWorldError,
   networkDownError,
   type DemoWorldEvent,
-  type ReplayOp,
+  AUTO_ORDER_PERIOD_MS,
+  AUTO_URGE_PERIOD_MS,
+  replayOpFromJson,
   type WorkMode,
   type WorldJsonObject,
 } from './world/demo_world';
@@ -30,10 +32,6 @@ import { drawIndex, type RandomSource } from './world/random_draws';
 /** A request takes 60 ms plus a whole number of milliseconds below 120, like a server nearby. */
 export const LATENCY_BASE_MS = 60;
 const LATENCY_SPREAD_MS = 120;
-/** How often the automatic orders check whether the next guest is due. */
-export const AUTO_ORDER_PERIOD_MS = 8_000;
-/** How often the automatic urging may urge a dish. */
-export const AUTO_URGE_PERIOD_MS = 50_000;
 
 export interface DemoBackendOptions {
   /** Uniform in [0, 1); `Math.random` by default. Serves the world's draws and the latency. */
@@ -46,16 +44,6 @@ type Timer = ReturnType<typeof setTimeout>;
 
 function apiException(error: DemoWorldError): KdsApiException {
   return new KdsApiException(error.code, error.msg);
-}
-
-/** One queued operation of the screen as the world reads it; every member is coerced. */
-export function replayOp(op: JsonMap): ReplayOp {
-  return {
-    item_id: asInt(op.item_id),
-    action: asStr(op.action),
-    client_seq: asStr(op.client_seq),
-    acted_at: asStr(op.acted_at),
-  };
 }
 
 /**
@@ -257,7 +245,7 @@ export class DemoBackend implements KdsBackend {
 
   offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
     return this._request(
-      (world) => world.offlineReplay(ops.map(replayOp)),
+      (world) => world.offlineReplay(ops.map(replayOpFromJson)),
       (data) => asList(data.results, KdsReplayResult.fromJson),
     );
   }

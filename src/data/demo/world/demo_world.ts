@@ -32,7 +32,8 @@ import { clearWorld, createWorldState, type WorkMode, type WorldState } from './
 import type { WorldJsonObject } from './world_json';
 
 export { DemoWorldError, networkDownError, WorldErrorCode } from './errors';
-export type { ReplayOp } from './item_operations';
+export { replayOpFromJson, type ReplayOp } from './item_operations';
+export { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS } from './triggers';
 export type { DemoEventType, DemoWorldEvent } from './world_events';
 export type { WorkMode } from './world_state';
 export type { WorldJsonObject, WorldJsonValue } from './world_json';

@@ -1,3 +1,4 @@
+import { asInt, asStr, type JsonMap } from '../../models/coercion';
 import { DemoWorldError, ITEM_MISSING_MSG, WorldErrorCode } from './errors';
 import { actResultJson, currentStateJson } from './item_json';
 import { distinctStalls } from './item_lists';
@@ -196,6 +197,16 @@ export interface ReplayOp {
   readonly client_seq: string;
   /** When the cook acted, as a local time text; empty or unreadable means now. */
   readonly acted_at: string;
+}
+
+/** One queued operation as the screen sent it; every member is coerced. */
+export function replayOpFromJson(op: JsonMap): ReplayOp {
+  return {
+    item_id: asInt(op.item_id),
+    action: asStr(op.action),
+    client_seq: asStr(op.client_seq),
+    acted_at: asStr(op.acted_at),
+  };
 }
 
 function replayOne(state: WorldState, op: ReplayOp, now: number): WorldJsonObject {

@@ -12,6 +12,11 @@ import {
 } from './world_state';
 import { distinctStalls } from './item_lists';
 
+/** How often the automatic orders check whether the next guest is due. */
+export const AUTO_ORDER_PERIOD_MS = 8_000;
+/** How often the automatic urging may urge a dish. */
+export const AUTO_URGE_PERIOD_MS = 50_000;
+
 /** Hot dishes are ordered twice as often as drinks or skewers. */
 const NEW_ORDER_STALLS: readonly DemoStallKey[] = [HOT_STALL, HOT_STALL, DRINKS_STALL, GRILL_STALL];
 const FREE_TABLES: readonly string[] = ['A01', 'A02', 'A05', 'A06', 'B01', 'B03', 'B08', 'C02', 'C05'];
