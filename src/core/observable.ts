@@ -1,10 +1,17 @@
 export type Listener<T> = (value: T) => void;
 
+/** What a reader of an observable value may do: read it and follow it. */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  subscribe(listener: Listener<T>): () => void;
+  unsubscribe(listener: Listener<T>): void;
+}
+
 /**
  * A value that tells its subscribers about every assignment (also of an equal value). Values are replaced,
  * never mutated in place, so a subscriber can compare by identity.
  */
-export class Observable<T> {
+export class Observable<T> implements ReadonlyObservable<T> {
   private current: T;
   private readonly listeners = new Set<Listener<T>>();
 

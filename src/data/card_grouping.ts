@@ -1,9 +1,7 @@
 import { MakeState, type KdsItem } from './models/board';
 import { shortOrderSn, type OrderIdLabel } from './models/order_id_label';
 import type { KdsSummary, SummaryGroup } from './models/results';
-
-const FLAG_YES = 1;
-const FLAG_NO = 2;
+import { FLAG_YES, FLAG_NO } from './models/coercion';
 
 const CIRCLED_DIGITS = ['①', '②', '③', '④', '⑤', '⑥', '⑦', '⑧', '⑨'] as const;
 

@@ -42,6 +42,7 @@ import * as sellout from './session/sellout';
 import type { SelloutBanner } from './session/sellout';
 import { EffectiveSettings } from './settings/effective_settings';
 import { LocalOverrides } from './settings/local_overrides';
+import { FLAG_YES } from './models/coercion';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -51,8 +52,6 @@ export interface KdsSessionOptions {
   readonly sound?: SoundPlayer;
   readonly updates?: Pick<OtaManager, 'start' | 'stop'>;
 }
-
-const FLAG_YES = 1;
 
 export class KdsSession {
   private static shared: KdsSession | undefined;

@@ -21,7 +21,7 @@ import {
 } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppStorage, type JsonObject } from '../app_storage';
-import type { BackendArgs } from './kds_backend';
+import type { BackendArgs, RequestArgs } from './kds_backend';
 import { KdsApiException } from './kds_api_exception';
 
 export interface KdsApiTimeouts {
@@ -68,7 +68,11 @@ export class KdsApi {
   constructor(private readonly timeouts: KdsApiTimeouts = KDS_API_TIMEOUTS) {}
 
   /** The one request step: returns the envelope's "data", or throws `KdsApiException`. */
-  async _post(path: string, body: JsonObject, { op = false }: { op?: boolean } = {}): Promise<JsonMap> {
+  async _post(
+    path: string,
+    body: JsonObject,
+    { op = false, signal }: { readonly op?: boolean; readonly signal?: AbortSignal | undefined } = {},
+  ): Promise<JsonMap> {
     const host = AppStorage.host;
     if (!host) throw new KdsApiException(-2, '服务器域名未配置');
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -81,6 +85,7 @@ export class KdsApi {
         headers,
         body,
         timeouts: op ? this.timeouts.operations : this.timeouts.ordinary,
+        signal,
       });
     } catch (error) {
       throw error instanceof HttpFailure ? httpFailureException(error) : error;
@@ -104,51 +109,63 @@ export class KdsApi {
     throw new KdsApiException(code, asStr(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'));
   }
 
-  async config(): Promise<KdsConfigBundle> {
-    return KdsConfigBundle.fromJson(await this._post('/api/v3/kds/config', {}));
+  async config(args: BackendArgs<'config'> = {}): Promise<KdsConfigBundle> {
+    return KdsConfigBundle.fromJson(await this._post('/api/v3/kds/config', {}, { signal: args.signal }));
   }
 
-  async snapshot(): Promise<KdsSnapshot> {
-    return KdsSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}));
+  async snapshot(args: BackendArgs<'snapshot'> = {}): Promise<KdsSnapshot> {
+    return KdsSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}, { signal: args.signal }));
   }
 
   /** The same path as `snapshot`: the back end answers in the form of the screen's work mode. */
-  async expoSnapshot(): Promise<ExpoSnapshot> {
-    return ExpoSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}));
+  async expoSnapshot(args: BackendArgs<'expoSnapshot'> = {}): Promise<ExpoSnapshot> {
+    return ExpoSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}, { signal: args.signal }));
   }
 
-  async summary(): Promise<KdsSummary> {
-    return KdsSummary.fromJson(await this._post('/api/v3/kds/summary', {}));
+  async summary(args: BackendArgs<'summary'> = {}): Promise<KdsSummary> {
+    return KdsSummary.fromJson(await this._post('/api/v3/kds/summary', {}, { signal: args.signal }));
   }
 
-  async grillPool(): Promise<GrillPool> {
-    return GrillPool.fromJson(await this._post('/api/v3/kds/grill/pool', {}));
+  async grillPool(args: RequestArgs = {}): Promise<GrillPool> {
+    return GrillPool.fromJson(await this._post('/api/v3/kds/grill/pool', {}, { signal: args.signal }));
   }
 
   /** The back end's time in seconds since the epoch. */
-  async heartbeat({ clientVer }: BackendArgs<'heartbeat'>): Promise<number> {
-    const data = await this._post('/api/v3/kds/heartbeat', { client_ver: clientVer });
+  async heartbeat(args: BackendArgs<'heartbeat'>): Promise<number> {
+    const data = await this._post(
+      '/api/v3/kds/heartbeat',
+      { client_ver: args.clientVer },
+      { signal: args.signal },
+    );
     return asInt(data.server_time);
   }
 
   async itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
     const body = { item_id: args.itemId, action: args.action, client_seq: args.clientSeq };
-    return KdsActResult.fromJson(await this._post('/api/v3/kds/item/act', body, { op: true }));
+    return KdsActResult.fromJson(
+      await this._post('/api/v3/kds/item/act', body, { op: true, signal: args.signal }),
+    );
   }
 
   async batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
     const body = { item_ids: [...args.itemIds], action: args.action, client_seq: args.clientSeq };
-    return KdsBatchActResult.fromJson(await this._post('/api/v3/kds/item/batch-act', body, { op: true }));
+    return KdsBatchActResult.fromJson(
+      await this._post('/api/v3/kds/item/batch-act', body, { op: true, signal: args.signal }),
+    );
   }
 
   async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
     const body = { item_id: args.itemId, prepared: args.prepared, client_seq: args.clientSeq };
-    return KdsActResult.fromJson(await this._post('/api/v3/kds/item/prepare', body, { op: true }));
+    return KdsActResult.fromJson(
+      await this._post('/api/v3/kds/item/prepare', body, { op: true, signal: args.signal }),
+    );
   }
 
-  async cancelConfirm({ itemId }: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
-    const body = { item_id: itemId };
-    return KdsActResult.fromJson(await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true }));
+  async cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
+    const body = { item_id: args.itemId };
+    return KdsActResult.fromJson(
+      await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true, signal: args.signal }),
+    );
   }
 
   async transfer(args: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
@@ -158,63 +175,85 @@ export class KdsApi {
       to_source_id: args.toSourceId,
       client_seq: args.clientSeq,
     };
-    return KdsTransferResult.fromJson(await this._post('/api/v3/kds/item/transfer', body, { op: true }));
+    return KdsTransferResult.fromJson(
+      await this._post('/api/v3/kds/item/transfer', body, { op: true, signal: args.signal }),
+    );
   }
 
   /** A sell-out (1) is what the back end assumes; only another status is sent. */
-  async sellOut({ goodsId, status }: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
-    const body: JsonObject = { goods_id: goodsId };
-    if (status !== 1) body.status = status;
-    return KdsSelloutResult.fromJson(await this._post('/api/v3/kds/goods/sell-out', body, { op: true }));
+  async sellOut(args: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
+    const body: JsonObject = { goods_id: args.goodsId };
+    if (args.status !== 1) body.status = args.status;
+    return KdsSelloutResult.fromJson(
+      await this._post('/api/v3/kds/goods/sell-out', body, { op: true, signal: args.signal }),
+    );
   }
 
   async orderServe(args: BackendArgs<'orderServe'>): Promise<readonly number[]> {
     const body = { order_id: args.orderId, order_goods_ids: [...args.orderGoodsIds] };
-    const data = await this._post('/api/v3/kds/order/serve', body, { op: true });
+    const data = await this._post('/api/v3/kds/order/serve', body, { op: true, signal: args.signal });
     return asIntList(data.served_item_ids);
   }
 
-  async orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<KdsItem> {
-    const body = { item_id: itemId, remark };
-    return KdsItem.fromJson(await this._post('/api/v3/kds/order/reject', body, { op: true }));
+  async orderReject(args: BackendArgs<'orderReject'>): Promise<KdsItem> {
+    const body = { item_id: args.itemId, remark: args.remark };
+    return KdsItem.fromJson(
+      await this._post('/api/v3/kds/order/reject', body, { op: true, signal: args.signal }),
+    );
   }
 
-  async offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
-    const data = await this._post('/api/v3/kds/offline-replay', { ops: [...ops] });
+  async offlineReplay(args: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
+    const data = await this._post(
+      '/api/v3/kds/offline-replay',
+      { ops: [...args.ops] },
+      { signal: args.signal },
+    );
     return asList(data.results, KdsReplayResult.fromJson);
   }
 
   async grillBatchCreate(args: BackendArgs<'grillBatchCreate'>): Promise<GrillBatch> {
     const body = { grill_no: args.grillNo, item_ids: [...args.itemIds], client_seq: args.clientSeq };
-    return GrillBatch.fromJson(await this._post('/api/v3/kds/grill/batch-create', body, { op: true }));
+    return GrillBatch.fromJson(
+      await this._post('/api/v3/kds/grill/batch-create', body, { op: true, signal: args.signal }),
+    );
   }
 
-  async grillBatchDone({ batchId }: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
-    const body = { batch_id: batchId };
-    return GrillDoneResult.fromJson(await this._post('/api/v3/kds/grill/batch-done', body, { op: true }));
+  async grillBatchDone(args: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
+    const body = { batch_id: args.batchId };
+    return GrillDoneResult.fromJson(
+      await this._post('/api/v3/kds/grill/batch-done', body, { op: true, signal: args.signal }),
+    );
   }
 
-  async grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
-    const data = await this._post('/api/v3/kds/grill/batch-cancel', { batch_id: batchId }, { op: true });
+  async grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
+    const data = await this._post(
+      '/api/v3/kds/grill/batch-cancel',
+      { batch_id: args.batchId },
+      { op: true, signal: args.signal },
+    );
     return asIntList(data.restored_item_ids);
   }
 
   async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
     const body = { batch_id: args.batchId, order_id: args.orderId };
-    const data = await this._post('/api/v3/kds/grill/dispatch', body, { op: true });
+    const data = await this._post('/api/v3/kds/grill/dispatch', body, { op: true, signal: args.signal });
     return asIntList(data.dispatched_order_ids);
   }
 
-  async robotConfig(): Promise<RobotConfig> {
-    return RobotConfig.fromJson(await this._post('/api/v3/kds/robot/config', {}));
+  async robotConfig(args: BackendArgs<'robotConfig'> = {}): Promise<RobotConfig> {
+    return RobotConfig.fromJson(await this._post('/api/v3/kds/robot/config', {}, { signal: args.signal }));
   }
 
-  async robotServeFeed(): Promise<RobotServeFeed> {
-    return RobotServeFeed.fromJson(await this._post('/api/v3/kds/robot/serve-feed', {}));
+  async robotServeFeed(args: BackendArgs<'robotServeFeed'> = {}): Promise<RobotServeFeed> {
+    return RobotServeFeed.fromJson(
+      await this._post('/api/v3/kds/robot/serve-feed', {}, { signal: args.signal }),
+    );
   }
 
-  async robotTaskCreate({ itemIds }: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
-    const body = { kds_item_ids: [...itemIds] };
-    return RobotTask.fromJson(await this._post('/api/v3/kds/robot/task-create', body, { op: true }));
+  async robotTaskCreate(args: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
+    const body = { kds_item_ids: [...args.itemIds] };
+    return RobotTask.fromJson(
+      await this._post('/api/v3/kds/robot/task-create', body, { op: true, signal: args.signal }),
+    );
   }
 }

@@ -17,9 +17,14 @@ import type { KdsWsEvent } from './kds_ws_event';
 /** What an item operation does to the item's making state. */
 export type KdsItemAction = 'start' | 'done' | 'revert';
 
+/** What every request may carry: aborting the signal cancels the request in flight. */
+export interface RequestArgs {
+  readonly signal?: AbortSignal;
+}
+
 /** The named arguments of a request operation, shared by every implementation and by `KdsApi`. */
 export type BackendArgs<K extends keyof KdsBackend> = KdsBackend[K] extends (args: infer A) => unknown
-  ? A
+  ? NonNullable<A>
   : never;
 
 /** The session's handlers of the real-time channel. */
@@ -39,60 +44,78 @@ export interface RealtimeCallbacks {
  * network failure, 401 after running `onKicked`).
  */
 export interface KdsBackend {
-  config(): Promise<KdsConfigBundle>;
-  snapshot(): Promise<KdsSnapshot>;
-  expoSnapshot(): Promise<ExpoSnapshot>;
-  summary(): Promise<KdsSummary>;
+  config(args?: RequestArgs): Promise<KdsConfigBundle>;
+  snapshot(args?: RequestArgs): Promise<KdsSnapshot>;
+  expoSnapshot(args?: RequestArgs): Promise<ExpoSnapshot>;
+  summary(args?: RequestArgs): Promise<KdsSummary>;
   /** The live back end ignores both filters; the demo applies them. */
-  grillPool(args: { readonly keyword: string; readonly tableCode: string }): Promise<GrillPool>;
+  grillPool(args: RequestArgs & { readonly keyword: string; readonly tableCode: string }): Promise<GrillPool>;
   /** The back end's time in seconds since the epoch. */
-  heartbeat(args: { readonly clientVer: string }): Promise<number>;
-  itemAct(args: {
-    readonly action: KdsItemAction;
-    readonly clientSeq: string;
-    readonly itemId: number;
-  }): Promise<KdsActResult>;
-  batchAct(args: {
-    readonly action: KdsItemAction;
-    readonly clientSeq: string;
-    readonly itemIds: readonly number[];
-  }): Promise<KdsBatchActResult>;
+  heartbeat(args: RequestArgs & { readonly clientVer: string }): Promise<number>;
+  itemAct(
+    args: RequestArgs & {
+      readonly action: KdsItemAction;
+      readonly clientSeq: string;
+      readonly itemId: number;
+    },
+  ): Promise<KdsActResult>;
+  batchAct(
+    args: RequestArgs & {
+      readonly action: KdsItemAction;
+      readonly clientSeq: string;
+      readonly itemIds: readonly number[];
+    },
+  ): Promise<KdsBatchActResult>;
   /** `prepared`: 1 marks, 2 unmarks. */
-  itemPrepare(args: {
-    readonly clientSeq: string;
-    readonly itemId: number;
-    readonly prepared: number;
-  }): Promise<KdsActResult>;
-  cancelConfirm(args: { readonly itemId: number }): Promise<KdsActResult>;
-  transfer(args: {
-    readonly clientSeq: string;
-    readonly itemId: number;
-    readonly toSource: string;
-    readonly toSourceId: number;
-  }): Promise<KdsTransferResult>;
+  itemPrepare(
+    args: RequestArgs & {
+      readonly clientSeq: string;
+      readonly itemId: number;
+      readonly prepared: number;
+    },
+  ): Promise<KdsActResult>;
+  cancelConfirm(args: RequestArgs & { readonly itemId: number }): Promise<KdsActResult>;
+  transfer(
+    args: RequestArgs & {
+      readonly clientSeq: string;
+      readonly itemId: number;
+      readonly toSource: string;
+      readonly toSourceId: number;
+    },
+  ): Promise<KdsTransferResult>;
   /** `status`: 1 sells out, 2 restores. */
-  sellOut(args: { readonly goodsId: number; readonly status: number }): Promise<KdsSelloutResult>;
+  sellOut(
+    args: RequestArgs & { readonly goodsId: number; readonly status: number },
+  ): Promise<KdsSelloutResult>;
   /** The ids of the items served. */
-  orderServe(args: {
-    readonly orderGoodsIds: readonly number[];
-    readonly orderId: number;
-  }): Promise<readonly number[]>;
+  orderServe(
+    args: RequestArgs & {
+      readonly orderGoodsIds: readonly number[];
+      readonly orderId: number;
+    },
+  ): Promise<readonly number[]>;
   /** The rejected item. */
-  orderReject(args: { readonly itemId: number; readonly remark: string }): Promise<KdsItem>;
-  offlineReplay(args: { readonly ops: readonly JsonObject[] }): Promise<readonly KdsReplayResult[]>;
-  grillBatchCreate(args: {
-    readonly clientSeq: string;
-    readonly grillNo: number;
-    readonly itemIds: readonly number[];
-  }): Promise<GrillBatch>;
-  grillBatchDone(args: { readonly batchId: number }): Promise<GrillDoneResult>;
+  orderReject(args: RequestArgs & { readonly itemId: number; readonly remark: string }): Promise<KdsItem>;
+  offlineReplay(
+    args: RequestArgs & { readonly ops: readonly JsonObject[] },
+  ): Promise<readonly KdsReplayResult[]>;
+  grillBatchCreate(
+    args: RequestArgs & {
+      readonly clientSeq: string;
+      readonly grillNo: number;
+      readonly itemIds: readonly number[];
+    },
+  ): Promise<GrillBatch>;
+  grillBatchDone(args: RequestArgs & { readonly batchId: number }): Promise<GrillDoneResult>;
   /** The ids of the items back in the pool. */
-  grillBatchCancel(args: { readonly batchId: number }): Promise<readonly number[]>;
+  grillBatchCancel(args: RequestArgs & { readonly batchId: number }): Promise<readonly number[]>;
   /** The ids of the orders dispatched. */
-  grillDispatch(args: { readonly batchId: number; readonly orderId: number }): Promise<readonly number[]>;
-  robotConfig(): Promise<RobotConfig>;
-  robotServeFeed(): Promise<RobotServeFeed>;
-  robotTaskCreate(args: { readonly itemIds: readonly number[] }): Promise<RobotTask>;
+  grillDispatch(
+    args: RequestArgs & { readonly batchId: number; readonly orderId: number },
+  ): Promise<readonly number[]>;
+  robotConfig(args?: RequestArgs): Promise<RobotConfig>;
+  robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed>;
+  robotTaskCreate(args: RequestArgs & { readonly itemIds: readonly number[] }): Promise<RobotTask>;
 
   /** Starts delivering real-time callbacks, replacing any earlier channel. */
   startRealtime(callbacks: RealtimeCallbacks): void;

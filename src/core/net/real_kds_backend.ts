@@ -12,7 +12,7 @@ import type {
 } from '../../data/models/results';
 import type { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
 import { KdsApi } from './kds_api';
-import type { BackendArgs, KdsBackend, RealtimeCallbacks } from './kds_backend';
+import type { BackendArgs, KdsBackend, RealtimeCallbacks, RequestArgs } from './kds_backend';
 import { KdsWs } from './kds_ws';
 
 /** The live back end: requests go to `KdsApi`, real-time events come through one `KdsWs`. */
@@ -36,25 +36,25 @@ export class RealKdsBackend implements KdsBackend {
     return this.channel?.connected ?? false;
   }
 
-  config(): Promise<KdsConfigBundle> {
-    return this.api.config();
+  config(args: RequestArgs = {}): Promise<KdsConfigBundle> {
+    return this.api.config(args);
   }
 
-  snapshot(): Promise<KdsSnapshot> {
-    return this.api.snapshot();
+  snapshot(args: RequestArgs = {}): Promise<KdsSnapshot> {
+    return this.api.snapshot(args);
   }
 
-  expoSnapshot(): Promise<ExpoSnapshot> {
-    return this.api.expoSnapshot();
+  expoSnapshot(args: RequestArgs = {}): Promise<ExpoSnapshot> {
+    return this.api.expoSnapshot(args);
   }
 
-  summary(): Promise<KdsSummary> {
-    return this.api.summary();
+  summary(args: RequestArgs = {}): Promise<KdsSummary> {
+    return this.api.summary(args);
   }
 
   /** The back end filters nothing: both filters are the demo's. */
-  grillPool(_filters: { readonly keyword: string; readonly tableCode: string }): Promise<GrillPool> {
-    return this.api.grillPool();
+  grillPool({ signal }: BackendArgs<'grillPool'>): Promise<GrillPool> {
+    return this.api.grillPool({ signal });
   }
 
   heartbeat(args: BackendArgs<'heartbeat'>): Promise<number> {
@@ -113,12 +113,12 @@ export class RealKdsBackend implements KdsBackend {
     return this.api.grillDispatch(args);
   }
 
-  robotConfig(): Promise<RobotConfig> {
-    return this.api.robotConfig();
+  robotConfig(args: RequestArgs = {}): Promise<RobotConfig> {
+    return this.api.robotConfig(args);
   }
 
-  robotServeFeed(): Promise<RobotServeFeed> {
-    return this.api.robotServeFeed();
+  robotServeFeed(args: RequestArgs = {}): Promise<RobotServeFeed> {
+    return this.api.robotServeFeed(args);
   }
 
   robotTaskCreate(args: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {

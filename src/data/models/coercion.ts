@@ -90,6 +90,10 @@ export function asList<T>(value: unknown, decode: (json: JsonMap) => T): readonl
   return result;
 }
 
+/** The back end's yes/no flags are integers: 1 is yes, 2 is no, and anything else is neither. */
+export const FLAG_YES = 1;
+export const FLAG_NO = 2;
+
 /** A boolean as it is; otherwise false exactly for "false", "0" and "2" (trimmed, any case), so none is valid. */
 export function asValidFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;

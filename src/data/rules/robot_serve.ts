@@ -1,11 +1,10 @@
 /** How the robot panel groups, labels and calls for the finished items that could go by robot. */
 import { RobotServeGroup, type RobotServeItem } from '../models/robot';
 import { wholeSecondsBetween } from './wait_time';
+import { FLAG_YES } from '../models/coercion';
 
 /** The back end takes at most this many items per robot task. */
 export const ROBOT_CALL_MAX_IDS = 20;
-
-const FLAG_YES = 1;
 
 /** A table's items go together; an item without a table is a group of its own. */
 function groupKeyOf(item: RobotServeItem): string {

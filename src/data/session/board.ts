@@ -14,8 +14,8 @@ import {
 } from '../kds_rules';
 import type { KdsItem, KdsSnapshot } from '../models/board';
 import type { KdsSession } from '../kds_session';
+import { FLAG_YES } from '../models/coercion';
 
-const FLAG_YES = 1;
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
 
 export function applySnapshot(s: KdsSession, snapshot: KdsSnapshot): void {

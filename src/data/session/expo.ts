@@ -8,8 +8,8 @@ import { KdsSound } from '../../core/sound/kds_sound';
 import { expoServeOverdue } from '../kds_rules';
 import type { ExpoOrder, ExpoSnapshot } from '../models/expo';
 import type { KdsSession } from '../kds_session';
+import { FLAG_YES } from '../models/coercion';
 
-const FLAG_YES = 1;
 const UNEXPECTED_FAILURE = '操作异常，请重试';
 
 function retainOnly(set: Set<number>, keep: ReadonlySet<number>): void {

@@ -2,8 +2,7 @@ import { AppStorage } from '../../core/app_storage';
 import { debugLog } from '../../platform/debug_log';
 import type { LocalOverrides } from '../settings/local_overrides';
 import type { KdsSession } from '../kds_session';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../models/coercion';
 
 /** Applies the screen's new settings at once and persists them. */
 export async function saveOverrides(s: KdsSession, next: LocalOverrides): Promise<void> {

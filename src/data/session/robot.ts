@@ -6,15 +6,13 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { KdsWsEvent } from '../../core/net/kds_ws_event';
 import { ROBOT_CALL_MAX_IDS, robotCallSuccessToast } from '../kds_rules';
 import type { KdsItem } from '../models/board';
-import { asStr } from '../models/coercion';
+import { asStr, FLAG_YES, FLAG_NO } from '../models/coercion';
 import { RobotConfig, RobotServeFeed, type RobotServeItem } from '../models/robot';
 import { debugLog } from '../../platform/debug_log';
 import type { KdsSession } from '../kds_session';
 
 /** The store's robot plug-in is not opened. */
 const PLUGIN_OFF_CODE = 1003;
-const FLAG_YES = 1;
-const FLAG_NO = 2;
 /** Task events that report on a running task without changing which items wait. */
 const REMINDER_EVENTS: ReadonlySet<string> = new Set(['timeout_remind', 'failed_remind']);
 

@@ -3,8 +3,7 @@ import type { KdsCounts } from '../../data/models/board';
 import type { ExpoSnapshot } from '../../data/models/expo';
 import { roleColor } from '../../theme/css_colors';
 import type { CounterSpec } from './top_bar';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../../data/models/coercion';
 
 /** A count that needs attention turns red, with a red border, from 1 on. */
 function alarm(label: string, value: number): CounterSpec {

@@ -18,8 +18,7 @@ import { LoadingScreen } from './loading_screen';
 import { ToastHost } from './toast_host';
 import { ToastView } from './toast_view';
 import './board_page.css';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../../data/models/coercion';
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
 function attachToasts(session: KdsSession, show: (text: string) => void): void {

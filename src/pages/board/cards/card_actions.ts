@@ -3,8 +3,7 @@ import type { KdsItemAction } from '../../../core/net/kds_backend';
 import { MakeState, type KdsItem } from '../../../data/models/board';
 import type { KdsSession } from '../../../data/kds_session';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../../../data/models/coercion';
 
 /** The session operations that the cards body turns taps into. */
 export type CardOperations = Pick<KdsSession, 'act' | 'batchAct' | 'prepareItem'>;

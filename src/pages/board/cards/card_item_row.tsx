@@ -7,8 +7,7 @@ import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
 import { Spinner } from '../../common/spinner';
 import { usePress } from '../../common/use_press';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../../../data/models/coercion';
 
 export type CardItemRowProps = {
   readonly item: KdsItem;

@@ -12,8 +12,7 @@ import type { RecentPanelContentProps } from './recent_panel_content';
 import { SidePanel } from './side_panel';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../../../data/models/coercion';
 
 export type CardsBodyProps = {
   readonly config: KdsConfigBundle;

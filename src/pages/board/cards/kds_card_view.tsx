@@ -12,8 +12,8 @@ import { CardItemList } from './card_item_list';
 import { CardItemRow } from './card_item_row';
 import { cardFrame, cardLevel, cardStyleOf, headFillOf, shownStateOf } from './card_look';
 import './kds_card_view.css';
+import { FLAG_YES } from '../../../data/models/coercion';
 
-const FLAG_YES = 1;
 const SPEC_HIGHLIGHT_OFF = 2;
 
 export type KdsCardViewProps = {

@@ -4,8 +4,7 @@ import type { KdsItem } from '../../../data/models/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
-
-const FLAG_YES = 1;
+import { FLAG_YES } from '../../../data/models/coercion';
 
 export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活计时';
 
