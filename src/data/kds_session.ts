@@ -1,50 +1,43 @@
 /**
- * The one object that owns the board while the screen is bound. Views read its observable values and call
- * its operations; the flows live in session/, one module per flow, and this class delegates to them.
+ * The one object that owns the board while the screen is bound. Views read its observable values (read
+ * only) and call its operations; nothing else of the session is theirs.
  *
- * Members whose names begin with "_" belong to the flows, not to the views.
+ * Each `start` creates a `SessionRun` (session/session_run.ts) that owns everything living until the
+ * matching `stop`; the flows in session/ act on that run and on the published values.
  */
 import { AppStorage } from '../core/app_storage';
-import type { KdsBackend, KdsItemAction } from '../core/net/kds_backend';
-import type { KdsApiException } from '../core/net/kds_api_exception';
-import type { KdsWsEvent } from '../core/net/kds_ws_event';
-import { Observable } from '../core/observable';
+import type { KdsItemAction } from '../core/net/kds_backend';
+import type { ReadonlyObservable } from '../core/observable';
 import { OtaManager } from '../core/ota/ota_manager';
-import type { KdsSound } from '../core/sound/kds_sound';
+import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
+import { debugLog } from '../platform/debug_log';
 import type { KdsCard } from './card_grouping';
-// Registers the local simulation with the backend choice, so demo mode works wherever the session runs.
-import type { DoneSample, StationStats } from './kds_rules';
-import { KdsSnapshot, type KdsItem } from './models/board';
-import type { SelloutGoods } from './models/coercion';
+import type { StationStats } from './kds_rules';
+import type { KdsItem, KdsSnapshot } from './models/board';
 import type { KdsConfigBundle, KdsStall } from './models/config';
-import { ExpoSnapshot } from './models/expo';
-import { GrillPool } from './models/grill';
-import { KdsSummary } from './models/results';
-import { RobotConfig, RobotServeFeed, type RobotServeItem } from './models/robot';
-import type { OfflineQueue } from './offline_queue';
-import * as alerts from './session/alerts';
+import type { ExpoSnapshot } from './models/expo';
+import type { GrillPool } from './models/grill';
+import type { KdsSummary } from './models/results';
+import type { RobotConfig, RobotServeFeed, RobotServeItem } from './models/robot';
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
-import * as board from './session/board';
 import type { BoardView } from './session/board_view';
-import * as events from './session/events';
 import * as expo from './session/expo';
 import * as grill from './session/grill';
-import * as lifecycle from './session/lifecycle';
-import * as offline from './session/offline';
-import * as opSupport from './session/op_support';
+import { beginRun, onAppResumed } from './session/lifecycle';
 import * as operations from './session/operations';
 import { saveOverrides } from './session/overrides';
-import * as refresh from './session/refresh';
+import { switchView } from './session/refresh';
 import * as robot from './session/robot';
 import * as sellout from './session/sellout';
 import type { SelloutBanner } from './session/sellout';
-import { EffectiveSettings } from './settings/effective_settings';
-import { LocalOverrides } from './settings/local_overrides';
-import { FLAG_YES } from './models/coercion';
-
-type Timer = ReturnType<typeof setTimeout>;
+import { sessionInternals } from './session/session_internals';
+import { SessionOutputs } from './session/session_outputs';
+import { SessionRun, type SessionHost } from './session/session_run';
+import type { KdsToast } from './session/toast';
+import type { EffectiveSettings } from './settings/effective_settings';
+import type { LocalOverrides } from './settings/local_overrides';
 
 /** The services a session uses; tests pass fakes, the process-wide session the shared instances. */
 export interface KdsSessionOptions {
@@ -62,374 +55,234 @@ export class KdsSession {
     return KdsSession.shared;
   }
 
-  // Observable values: replaced as a whole, never changed in place.
-  readonly config = new Observable<KdsConfigBundle | undefined>(undefined);
-  readonly snapshot = new Observable<KdsSnapshot>(KdsSnapshot.empty);
-  readonly expoSnapshot = new Observable<ExpoSnapshot>(ExpoSnapshot.empty);
-  readonly summary = new Observable<KdsSummary>(KdsSummary.empty);
-  readonly grillPool = new Observable<GrillPool>(GrillPool.empty);
-  readonly view = new Observable<BoardView>('cards');
-  readonly overrides = new Observable<LocalOverrides>(LocalOverrides.defaults);
-  readonly realtimeConnected = new Observable<boolean>(false);
+  private readonly out = new SessionOutputs();
+  private readonly backends: BackendChoice;
+  private readonly host: SessionHost;
+  private run: SessionRun | undefined;
+  private starting: Promise<void> | undefined;
+  /** Advanced by `stop`: a start still choosing its backend then gives up. */
+  private stops = 0;
+
+  readonly config: ReadonlyObservable<KdsConfigBundle | undefined> = this.out.config;
+  readonly snapshot: ReadonlyObservable<KdsSnapshot> = this.out.snapshot;
+  readonly expoSnapshot: ReadonlyObservable<ExpoSnapshot> = this.out.expoSnapshot;
+  readonly summary: ReadonlyObservable<KdsSummary> = this.out.summary;
+  readonly grillPool: ReadonlyObservable<GrillPool> = this.out.grillPool;
+  readonly view: ReadonlyObservable<BoardView> = this.out.view;
+  readonly overrides: ReadonlyObservable<LocalOverrides> = this.out.overrides;
+  readonly realtimeConnected: ReadonlyObservable<boolean> = this.out.realtimeConnected;
   /** False after repeated network failures: starts, finishes and take-backs then go to the offline queue. */
-  readonly online = new Observable<boolean>(true);
-  /** The back end switched this screen off (code 11706). */
-  readonly kdsDisabled = new Observable<boolean>(false);
-  readonly highlightIds = new Observable<ReadonlySet<number>>(new Set());
-  readonly selloutBanners = new Observable<readonly SelloutBanner[]>([]);
-  readonly selloutGoodsIds = new Observable<ReadonlySet<number>>(new Set());
-  readonly offlineCount = new Observable<number>(0);
-  /** Advanced every second while started; views that show elapsed times rebuild from it. */
-  readonly tick = new Observable<number>(0);
-  readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
-  readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
-  readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
+  readonly online: ReadonlyObservable<boolean> = this.out.online;
+  /** The back end switched this screen off. */
+  readonly kdsDisabled: ReadonlyObservable<boolean> = this.out.kdsDisabled;
+  readonly highlightIds: ReadonlyObservable<ReadonlySet<number>> = this.out.highlightIds;
+  readonly selloutBanners: ReadonlyObservable<readonly SelloutBanner[]> = this.out.selloutBanners;
+  readonly selloutGoodsIds: ReadonlyObservable<ReadonlySet<number>> = this.out.selloutGoodsIds;
+  readonly offlineCount: ReadonlyObservable<number> = this.out.offlineCount;
+  /** Advanced every second while started. */
+  readonly tick: ReadonlyObservable<number> = this.out.tick;
+  readonly robotConfig: ReadonlyObservable<RobotConfig> = this.out.robotConfig;
+  readonly robotServeFeed: ReadonlyObservable<RobotServeFeed> = this.out.robotServeFeed;
+  readonly robotCallingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.robotCallingIds;
   /** Items whose operation is running; views show them busy. */
-  readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
+  readonly pendingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.pendingIds;
 
   /** Replaces the route stack by the activation page. */
   onKicked: (() => void) | undefined;
   /** The board page's toast while it is shown; messages are dropped without it. */
-  onToast: ((message: string) => void) | undefined;
-
-  readonly _backends: BackendChoice;
-  readonly _sound: SoundPlayer;
-  readonly _updates: Pick<OtaManager, 'start' | 'stop'>;
-
-  _backendRef: KdsBackend | undefined;
-  _heartbeatTimer: Timer | undefined;
-  _tickTimer: Timer | undefined;
-  _pollTimer: Timer | undefined;
-  _pollArmTimer: Timer | undefined;
-  _refreshDebounce: Timer | undefined;
-  _connectivitySub: (() => void) | undefined;
-
-  _started = false;
-  /** Advanced by every start: an answer that arrives for an earlier start is stale. */
-  _generation = 0;
-  /** The demo flag this start ran with. */
-  _demo = false;
-  _heartbeatFails = 0;
-  _snapshotFails = 0;
-  _snapshotInFlight = false;
-  _snapshotAgain = false;
-  _configInFlight = false;
-  _configAgain = false;
-  _summaryInFlight = false;
-  _summaryAgain = false;
-  _robotConfigInFlight = false;
-  _robotConfigAgain = false;
-  _robotServeInFlight = false;
-  _robotServeAgain = false;
-  _grillInFlight = false;
-  /** A grill refresh asked for while one ran; none when not asked. */
-  _grillAgain: true | undefined;
-  _primed = false;
-  _flushing = false;
-
-  readonly _knownItemIds = new Set<number>();
-  readonly _urgedItemIds = new Set<number>();
-  /** Card keys ("order_id#batch_no") whose timeout sound has played. */
-  readonly _timeoutSoundedKeys = new Set<string>();
-  readonly _readyOrderIds = new Set<number>();
-  readonly _serveTimeoutSoundedIds = new Set<number>();
-  readonly _grillTimeoutSoundedIds = new Set<number>();
-  /** Item id → device time at which its highlight ends. */
-  readonly _highlightUntil = new Map<number, number>();
-  _doneSamples: readonly DoneSample[] = [];
-  readonly _sampledItemIds = new Set<number>();
-  readonly _inFlightOps = new Set<string>();
-  /** Operation key → device time at which it was last accepted. */
-  readonly _recentOps = new Map<string, number>();
-  /** Operation key → its client sequence. */
-  readonly _opSeq = new Map<string, string>();
-  _cardsCache: readonly KdsCard[] | undefined;
-  _cardsCacheSnapshot: KdsSnapshot | undefined;
-  _cardsCacheConfig: KdsConfigBundle | undefined;
-  /** Device time at which the last robot feed refresh started. */
-  _lastRobotServeAt = 0;
-
-  private offlineQueueRef: OfflineQueue | undefined;
+  onToast: ((toast: KdsToast) => void) | undefined;
 
   constructor(options: KdsSessionOptions = {}) {
-    this._backends = options.backends ?? processBackendChoice;
-    this._sound = options.sound ?? SoundService.instance;
-    this._updates = options.updates ?? OtaManager.instance;
+    this.backends = options.backends ?? processBackendChoice;
+    this.host = {
+      sound: options.sound ?? SoundService.instance,
+      updates: options.updates ?? OtaManager.instance,
+      toast: (toast) => this.onToast?.(toast),
+      kicked: () => this.handleKicked(),
+    };
+    sessionInternals.set(this, { outputs: this.out, run: () => this.run });
   }
 
   // Derived values.
 
   /** A production screen unless the configuration says expo (work mode 2). */
   get isExpo(): boolean {
-    const config = this.config.value;
-    return config !== undefined && refresh.isExpoConfig(config);
+    return this.out.isExpo;
   }
 
   /** Built on every read: read it once per pass over many items. None before a configuration is known. */
   get effective(): EffectiveSettings | undefined {
-    const config = this.config.value;
-    return config === undefined ? undefined : new EffectiveSettings(config, this.overrides.value);
+    return this.out.effective;
   }
 
   get isRobotEnabled(): boolean {
-    return this.robotConfig.value.enabled === FLAG_YES;
+    return this.out.isRobotEnabled;
   }
 
   /** The queue and making items as cards, without the grill stalls' items; the same list until either changes. */
   get boardCards(): readonly KdsCard[] {
-    return board.boardCards(this);
+    return this.out.boardCards;
   }
 
   /** Output of the last 30 minutes; none when nothing was finished in that time. */
   get statsNow(): StationStats | undefined {
-    return board.statsNow(this);
+    return this.run?.samples.stats(ServerClock.now());
   }
 
   /** The make state the board shows: what a queued offline operation made of it, or its own. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
-    return this._offlineQueue.effectiveMakeState(item);
-  }
-
-  get _backend(): KdsBackend {
-    this._backendRef ??= this._backends.backendFor(AppStorage.demoMode);
-    return this._backendRef;
-  }
-
-  get _offlineQueue(): OfflineQueue {
-    this.offlineQueueRef ??= offline.createOfflineQueue();
-    return this.offlineQueueRef;
-  }
-
-  _isCurrent(generation: number): boolean {
-    return this._started && this._generation === generation;
-  }
-
-  _toast(message: string): void {
-    this.onToast?.(message);
+    return this.run?.queue.effectiveMakeState(item) ?? item.makeState;
   }
 
   // Lifecycle.
 
+  /** Without a binding (and outside demo mode) the session stays stopped. */
   start(): Promise<void> {
-    return lifecycle.start(this);
+    if (this.run !== undefined) return Promise.resolve();
+    if (this.starting !== undefined) return this.starting;
+    const demo = AppStorage.demoMode;
+    if (!demo && (AppStorage.screenActivation === undefined || AppStorage.host === '')) {
+      return Promise.resolve();
+    }
+    const stopsBefore = this.stops;
+    this.starting = Promise.resolve(this.backends.backendFor(demo))
+      .then((backend) => {
+        if (this.stops !== stopsBefore) return;
+        this.run = new SessionRun(backend, demo, this.out, this.host);
+        beginRun(this.run);
+      })
+      .finally(() => {
+        this.starting = undefined;
+      });
+    return this.starting;
   }
 
-  stop(): Promise<void> {
-    return lifecycle.stop(this);
+  /** Ends the run: timers, channel and requests in flight; the board's values are emptied. */
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.host.updates.stop();
+    const run = this.run;
+    this.run = undefined;
+    if (run !== undefined) {
+      run.dispose();
+      if (run.demo) this.backends.shutdownDemo();
+    }
+    this.out.clearBoard();
   }
 
+  /** The screen was unbound or its token refused; several refusals in a row act once. */
+  private handleKicked(): void {
+    if (this.run === undefined) return;
+    debugLog('[session] 设备被解绑，清本地回激活页');
+    void this.stop()
+      .then(() => AppStorage.clearBinding())
+      .catch((error: unknown) => debugLog(`[session] 解绑清理失败: ${String(error)}`));
+    this.out.config.value = undefined;
+    this.out.kdsDisabled.value = false;
+    this.onKicked?.();
+  }
+
+  /** The screen came back to the foreground, or the cook asked to reconnect. */
   onAppResumed(): void {
-    lifecycle.onAppResumed(this);
+    if (this.run !== undefined) onAppResumed(this.run);
   }
 
-  _handleKicked(): void {
-    lifecycle.handleKicked(this);
-  }
-
-  _heartbeat(): Promise<void> {
-    return lifecycle.heartbeat(this);
-  }
-
-  _onHeartbeatFail(error: unknown): void {
-    lifecycle.onHeartbeatFail(this, error);
-  }
-
-  _armPollFallback(): void {
-    lifecycle.armPollFallback(this);
-  }
-
-  _stopPoll(): void {
-    lifecycle.stopPoll(this);
-  }
-
-  // Refresh and application.
+  // Refresh.
 
   refreshSnapshot(): Promise<void> {
-    return refresh.refreshSnapshot(this);
+    return this.withRun(undefined, (run) => run.refreshers.snapshot.run());
   }
 
   scheduleRefresh({ immediate = false }: { readonly immediate?: boolean } = {}): void {
-    refresh.scheduleRefresh(this, immediate);
+    this.run?.scheduleRefresh(immediate);
   }
 
   refreshConfig(): Promise<void> {
-    return refresh.refreshConfig(this);
+    return this.withRun(undefined, (run) => run.refreshers.config.run());
   }
 
   refreshSummary(): Promise<void> {
-    return refresh.refreshSummary(this);
+    return this.withRun(undefined, (run) => run.refreshers.summary.run());
+  }
+
+  /** The store has switched the display on again, the cook says: leave the disabled guide and ask. */
+  retryEnabled(): void {
+    this.out.kdsDisabled.value = false;
+    void this.refreshConfig();
+    this.scheduleRefresh({ immediate: true });
   }
 
   switchView(view: BoardView): void {
-    refresh.switchView(this, view);
+    switchView(this.out, this.run, view);
   }
 
-  _applyDefaultView(): void {
-    refresh.applyDefaultView(this);
-  }
-
-  _applySnapshot(snapshot: KdsSnapshot): void {
-    board.applySnapshot(this, snapshot);
-  }
-
-  _collectDoneSamples(done: readonly KdsItem[]): void {
-    board.collectDoneSamples(this, done);
-  }
-
-  // Item operations: each gives true when carried out or queued, and never throws.
+  // Item operations: each gives true when carried out or queued, and never throws. One that the end of
+  // its run overtakes gives false.
 
   act(itemId: number, action: KdsItemAction): Promise<boolean> {
-    return operations.act(this, itemId, action);
+    return this.withRun(false, (run) => operations.act(run, itemId, action));
   }
 
   batchAct(itemIds: readonly number[], action: KdsItemAction): Promise<boolean> {
-    return operations.batchAct(this, itemIds, action);
+    return this.withRun(false, (run) => operations.batchAct(run, itemIds, action));
   }
 
   prepareItem(itemId: number, prepared: boolean): Promise<boolean> {
-    return operations.prepareItem(this, itemId, prepared);
+    return this.withRun(false, (run) => operations.prepareItem(run, itemId, prepared));
   }
 
   confirmCancel(itemId: number): Promise<boolean> {
-    return operations.confirmCancel(this, itemId);
+    return this.withRun(false, (run) => operations.confirmCancel(run, itemId));
   }
 
   transferItem(item: KdsItem, stall: KdsStall): Promise<boolean> {
-    return operations.transferItem(this, item, stall);
-  }
-
-  _guardOp(key: string): boolean {
-    return opSupport.guardOp(this, key);
-  }
-
-  _seqFor(key: string): string {
-    return opSupport.seqFor(this, key);
-  }
-
-  _clearOpSeq(key: string): void {
-    opSupport.clearOpSeq(this, key);
-  }
-
-  _markPending(ids: readonly number[]): void {
-    opSupport.markPending(this, ids);
-  }
-
-  _unmarkPending(ids: readonly number[]): void {
-    opSupport.unmarkPending(this, ids);
-  }
-
-  _handleOpError(error: KdsApiException): void {
-    opSupport.handleOpError(this, error);
-  }
-
-  _fmtTime(time: Date): string {
-    return opSupport.fmtTime(time);
-  }
-
-  // Offline queue.
-
-  _recordOffline(itemId: number, action: KdsItemAction, options?: { readonly seq?: string }): boolean {
-    return offline.recordOffline(this, itemId, action, options);
-  }
-
-  _restoreOfflineQueue(): void {
-    offline.restoreOfflineQueue(this);
-  }
-
-  _flushOffline(): Promise<void> {
-    return offline.flushOffline(this);
+    return this.withRun(false, (run) => operations.transferItem(run, item, stall));
   }
 
   // Settings.
 
   saveOverrides(next: LocalOverrides): Promise<void> {
-    return saveOverrides(this, next);
-  }
-
-  // Events and alerts.
-
-  _onKdsEvent(event: KdsWsEvent): void {
-    events.onKdsEvent(this, event);
-  }
-
-  _flashHighlight(ids: readonly number[]): void {
-    alerts.flashHighlight(this, ids);
-  }
-
-  _expireHighlights(): void {
-    alerts.expireHighlights(this);
-  }
-
-  _playSound(kind: KdsSound, enabled: (settings: EffectiveSettings) => boolean): void {
-    alerts.playSound(this, kind, enabled);
-  }
-
-  _checkTimeoutSound(): void {
-    alerts.checkTimeoutSound(this);
+    return saveOverrides(this.out, this.run, next);
   }
 
   // Sell-out.
 
   sellOutGoods(goodsId: number, goodsName: string): Promise<boolean> {
-    return sellout.selloutAct(this, goodsId, goodsName, sellout.SelloutStatus.soldOut);
+    return this.withRun(false, (run) =>
+      sellout.selloutAct(run, goodsId, goodsName, sellout.SelloutStatus.soldOut),
+    );
   }
 
   restoreGoods(goodsId: number, goodsName: string): Promise<boolean> {
-    return sellout.selloutAct(this, goodsId, goodsName, sellout.SelloutStatus.restored);
+    return this.withRun(false, (run) =>
+      sellout.selloutAct(run, goodsId, goodsName, sellout.SelloutStatus.restored),
+    );
   }
 
   dismissSelloutBanner(goodsId: number): void {
-    sellout.dismissSelloutBanner(this, goodsId);
-  }
-
-  _markSellout(goodsId: number, goodsName: string): void {
-    sellout.markSellout(this, goodsId, goodsName);
-  }
-
-  _unmarkSellout(goodsId: number): void {
-    sellout.unmarkSellout(this, goodsId);
-  }
-
-  _applySelloutList(goods: readonly SelloutGoods[] | undefined): void {
-    sellout.applySelloutList(this, goods);
-  }
-
-  _onSelloutEvent(event: KdsWsEvent): void {
-    sellout.onSelloutEvent(this, event);
+    sellout.dismissSelloutBanner(this.out, goodsId);
   }
 
   // Station flows. Each operation gives true when carried out, and never throws.
 
   refreshGrill(): Promise<void> {
-    return grill.refreshGrill(this);
+    return this.withRun(undefined, (run) => run.refreshers.grill.run());
   }
 
   grillCreate(grillNo: number, itemIds: readonly number[]): Promise<boolean> {
-    return grill.grillCreate(this, grillNo, itemIds);
+    return this.withRun(false, (run) => grill.grillCreate(run, grillNo, itemIds));
   }
 
   grillDone(batchId: number): Promise<boolean> {
-    return grill.grillDone(this, batchId);
+    return this.withRun(false, (run) => grill.grillDone(run, batchId));
   }
 
   grillCancel(batchId: number): Promise<boolean> {
-    return grill.grillCancel(this, batchId);
+    return this.withRun(false, (run) => grill.grillCancel(run, batchId));
   }
 
   grillDispatch(batchId: number, orderId: number): Promise<boolean> {
-    return grill.grillDispatch(this, batchId, orderId);
-  }
-
-  _handleGrillError(error: KdsApiException): void {
-    grill.handleGrillError(this, error);
-  }
-
-  _checkGrillTimeoutSound(): void {
-    grill.checkGrillTimeoutSound(this);
-  }
-
-  _applyExpoSnapshot(snapshot: ExpoSnapshot): void {
-    expo.applyExpoSnapshot(this, snapshot);
+    return this.withRun(false, (run) => grill.grillDispatch(run, batchId, orderId));
   }
 
   /** `markItemIds` are shown busy until the request ends. */
@@ -438,47 +291,34 @@ export class KdsSession {
     orderGoodsIds: readonly number[],
     { markItemIds = [] }: { readonly markItemIds?: readonly number[] } = {},
   ): Promise<boolean> {
-    return expo.serveOrder(this, orderId, orderGoodsIds, markItemIds);
+    return this.withRun(false, (run) => expo.serveOrder(run, orderId, orderGoodsIds, markItemIds));
   }
 
   rejectItem(itemId: number, remark: string): Promise<boolean> {
-    return expo.rejectItem(this, itemId, remark);
-  }
-
-  _checkExpoServeTimeoutSound(): void {
-    expo.checkExpoServeTimeoutSound(this);
+    return this.withRun(false, (run) => expo.rejectItem(run, itemId, remark));
   }
 
   refreshRobotConfig(): Promise<void> {
-    return robot.refreshRobotConfig(this);
+    return this.withRun(undefined, (run) => run.refreshers.robotConfig.run());
   }
 
   refreshRobotServe(): Promise<void> {
-    return robot.refreshRobotServe(this);
+    return this.withRun(undefined, (run) => run.refreshers.robotServe.run());
   }
 
   /** `fallbackTableCode` names the table in the message when the task does not. */
   callRobotServe(itemIds: readonly number[], fallbackTableCode: string): Promise<boolean> {
-    return robot.callRobotServe(this, itemIds, fallbackTableCode);
+    return this.withRun(false, (run) => robot.callRobotServe(run, itemIds, fallbackTableCode));
   }
 
   serveRobotManual(item: RobotServeItem): Promise<boolean> {
-    return robot.serveRobotManual(this, item);
+    return this.withRun(false, (run) => robot.serveRobotManual(run, item));
   }
 
-  _onRobotTaskChange(event: KdsWsEvent): void {
-    robot.onRobotTaskChange(this, event);
-  }
-
-  _markRobotDisabled(): void {
-    robot.markRobotDisabled(this);
-  }
-
-  _markServeItemsCalled(itemIds: readonly number[]): void {
-    robot.markServeItemsCalled(this, itemIds);
-  }
-
-  _findKdsItem(itemId: number): KdsItem | undefined {
-    return robot.findKdsItem(this, itemId);
+  /** Runs `body` on the current run; `whenStopped` when there is none or the run ends first. */
+  private withRun<T>(whenStopped: T, body: (run: SessionRun) => Promise<T>): Promise<T> {
+    const run = this.run;
+    if (run === undefined) return Promise.resolve(whenStopped);
+    return run.settle(body(run), whenStopped);
   }
 }

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppStorage } from '../core/app_storage';
-import { DemoBackend } from '../data/demo/demo_backend';
 import { KdsSession } from '../data/kds_session';
+import { loadDemoBackend } from '../data/session/backend_choice';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });
-  if (AppStorage.demoMode) window.kdsDemo = demoHandle(DemoBackend.instance, KdsSession.instance);
+  if (AppStorage.demoMode) window.kdsDemo = demoHandle(await loadDemoBackend(), KdsSession.instance);
   root.render(<KdsApp />);
 }
 

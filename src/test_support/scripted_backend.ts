@@ -3,7 +3,7 @@
  * It records every request and lets the test drive the real-time channel.
  */
 import { KdsApiException } from '../core/net/kds_api_exception';
-import type { KdsBackend, RealtimeCallbacks } from '../core/net/kds_backend';
+import type { KdsBackend, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
 import { KdsWsEvent } from '../core/net/kds_ws_event';
 import { KdsItem, KdsSnapshot } from '../data/models/board';
 import { KdsConfigBundle } from '../data/models/config';
@@ -66,8 +66,21 @@ const DEFAULTS: Scripts = {
 
 export type RecordedCall = { readonly op: RequestName; readonly args: unknown };
 
+/** Recorded without the cancel signal, so tests compare the arguments that reach the back end. */
+function withoutSignal(args: unknown): unknown {
+  if (!isSignalled(args)) return args;
+  const { signal: _signal, ...rest } = args;
+  return Object.keys(rest).length === 0 ? undefined : rest;
+}
+
+function isSignalled(args: unknown): args is { readonly signal: AbortSignal } {
+  return typeof args === 'object' && args !== null && 'signal' in args;
+}
+
 export class ScriptedBackend implements KdsBackend {
   readonly calls: RecordedCall[] = [];
+  /** The cancel signal of every request that carried one, in order. */
+  readonly signals: AbortSignal[] = [];
   realtimeConnected = false;
   callbacks: RealtimeCallbacks | undefined;
   kicks = 0;
@@ -161,20 +174,20 @@ export class ScriptedBackend implements KdsBackend {
 
   // Requests.
 
-  config(): Promise<KdsConfigBundle> {
-    return this.request('config', undefined);
+  config(args?: RequestArgs): Promise<KdsConfigBundle> {
+    return this.request('config', args as undefined);
   }
 
-  snapshot(): Promise<KdsSnapshot> {
-    return this.request('snapshot', undefined);
+  snapshot(args?: RequestArgs): Promise<KdsSnapshot> {
+    return this.request('snapshot', args as undefined);
   }
 
-  expoSnapshot(): Promise<ExpoSnapshot> {
-    return this.request('expoSnapshot', undefined);
+  expoSnapshot(args?: RequestArgs): Promise<ExpoSnapshot> {
+    return this.request('expoSnapshot', args as undefined);
   }
 
-  summary(): Promise<KdsSummary> {
-    return this.request('summary', undefined);
+  summary(args?: RequestArgs): Promise<KdsSummary> {
+    return this.request('summary', args as undefined);
   }
 
   grillPool(args: ArgsOf<'grillPool'>): Promise<GrillPool> {
@@ -237,12 +250,12 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('grillDispatch', args);
   }
 
-  robotConfig(): Promise<RobotConfig> {
-    return this.request('robotConfig', undefined);
+  robotConfig(args?: RequestArgs): Promise<RobotConfig> {
+    return this.request('robotConfig', args as undefined);
   }
 
-  robotServeFeed(): Promise<RobotServeFeed> {
-    return this.request('robotServeFeed', undefined);
+  robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed> {
+    return this.request('robotServeFeed', args as undefined);
   }
 
   robotTaskCreate(args: ArgsOf<'robotTaskCreate'>): Promise<RobotTask> {
@@ -251,7 +264,9 @@ export class ScriptedBackend implements KdsBackend {
 
   /** Like the live client, a 401 runs the kicked callback before the request fails. */
   private async request<K extends RequestName>(op: K, args: ArgsOf<K>): Promise<ResultOf<K>> {
-    this.calls.push({ op, args });
+    const given: unknown = args;
+    this.calls.push({ op, args: withoutSignal(given) });
+    if (isSignalled(given)) this.signals.push(given.signal);
     const script = (this.once.get(op)?.shift() ?? this.standing.get(op) ?? DEFAULTS[op]) as Script<K>;
     try {
       return await script(args);

@@ -50,7 +50,7 @@ export function createRig(memory: MemoryPlatform, backend = new ScriptedBackend(
     sound: { play: (kind) => void sounds.push(kind) },
     updates,
   });
-  session.onToast = (message) => void toasts.push(message);
+  session.onToast = (toast) => void toasts.push(toast.text);
   return { session, backend, memory, sounds, toasts, log, updates, shutdownDemo };
 }
 

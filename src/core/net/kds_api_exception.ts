@@ -40,16 +40,16 @@ export class KdsApiException extends Error {
   }
 }
 
-export function isKdsApiError(error: unknown, code: number): error is KdsApiException {
+export function isKdsApiError(error: unknown, code: number): boolean {
   return error instanceof KdsApiException && error.code === code;
 }
 
 /** The back end could not be reached: the operation may go to the offline queue. */
-export function isNetworkFailure(error: unknown): error is KdsApiException {
+export function isNetworkFailure(error: unknown): boolean {
   return isKdsApiError(error, KdsErrorCode.network);
 }
 
 /** The kicked handling has already run for it, so callers stay silent. */
-export function isUnbound(error: unknown): error is KdsApiException {
+export function isUnbound(error: unknown): boolean {
   return isKdsApiError(error, KdsErrorCode.unbound);
 }

@@ -131,3 +131,13 @@ function zonedDate(f: DateTimeFields, offsetMinutes: number): Date {
   date.setUTCHours(f.hour, f.minute - offsetMinutes, f.second, f.millisecond);
   return date;
 }
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the back end writes its times. */
+export function formatLocalDateTime(time: Date): string {
+  const date = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  return `${date} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`;
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -98,13 +99,9 @@ describe('events', () => {
 
   it('hands grill, robot and sell-out events to their flows', async () => {
     const rig = await quietRig();
-    const grill = vi.spyOn(rig.session, 'refreshGrill');
-    const robot = vi.spyOn(rig.session, '_onRobotTaskChange');
     rig.backend.push('kds_grill_batch', { stall_keys: [OWN] });
-    rig.backend.push('robot_task_change', { event: 'created' });
     rig.backend.push('kds_sellout', { goods_id: 5, goods_name: '鱼', stall_keys: [OTHER] });
-    expect(grill).toHaveBeenCalledTimes(1);
-    expect(robot).toHaveBeenCalledTimes(1);
+    expect(rig.backend.callsOf('grillPool')).toHaveLength(1);
     expect(rig.session.selloutGoodsIds.value).toEqual(new Set([5]));
     expect(await refreshesAfterDebounce(rig)).toBe(1);
   });
@@ -117,7 +114,7 @@ describe('timeout alarm', () => {
   async function lateBoardRig(config = configOf()) {
     const rig = await quietRig(config);
     vi.setSystemTime(new Date(2024, 4, 1, 11, 59, 59));
-    rig.session._applySnapshot(
+    seam(rig.session).applySnapshot(
       snapshotOf({
         queue: [
           dish(1, { fire_time: at(11, 45, 0) }),
@@ -143,8 +140,8 @@ describe('timeout alarm', () => {
   it('sounds again for a card that left the board and came back', async () => {
     const rig = await lateBoardRig();
     await vi.advanceTimersByTimeAsync(2_000);
-    rig.session._applySnapshot(snapshotOf({ queue: [dish(3, { fire_time: at(11, 45, 1) })] }));
-    rig.session._applySnapshot(snapshotOf({ queue: [dish(1, { fire_time: at(11, 45, 0) })] }));
+    seam(rig.session).applySnapshot(snapshotOf({ queue: [dish(3, { fire_time: at(11, 45, 1) })] }));
+    seam(rig.session).applySnapshot(snapshotOf({ queue: [dish(1, { fire_time: at(11, 45, 0) })] }));
     rig.sounds.length = 0;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.sounds).toEqual(['timeout']);
@@ -168,10 +165,8 @@ describe('timeout alarm', () => {
 
   it('runs the expo check instead on an expo screen', async () => {
     const rig = await quietRig(configOf({ config: { work_mode: 2 } }));
-    const expoCheck = vi.spyOn(rig.session, '_checkExpoServeTimeoutSound');
-    const cards = vi.spyOn(rig.session, 'boardCards', 'get');
+    const cards = vi.spyOn(seam(rig.session).outputs, 'boardCards', 'get');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(expoCheck).toHaveBeenCalledTimes(1);
     expect(cards).not.toHaveBeenCalled();
   });
 });

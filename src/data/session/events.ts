@@ -6,60 +6,58 @@ import { AppStorage } from '../../core/app_storage';
 import type { KdsWsEvent } from '../../core/net/kds_ws_event';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { hitDeviceSn, hitStallKeysForScreen } from '../kds_rules';
-import type { KdsSession } from '../kds_session';
+import { flashHighlight, playSound } from './alerts';
+import { onRobotTaskChange } from './robot';
+import { onSelloutEvent } from './sellout';
+import type { SessionRun } from './session_run';
+import { info } from './toast';
 
 const NO_STALLS: ReadonlySet<string> = new Set();
 
-function ownStallKeys(s: KdsSession): ReadonlySet<string> {
-  return s.config.value?.stallKeys ?? NO_STALLS;
+function ownStallKeys(run: SessionRun): ReadonlySet<string> {
+  return run.out.config.value?.stallKeys ?? NO_STALLS;
 }
 
-function hitsThisScreen(s: KdsSession, event: KdsWsEvent): boolean {
-  return hitStallKeysForScreen(event.stallKeys, ownStallKeys(s), s.isExpo);
-}
-
-export function onKdsEvent(s: KdsSession, event: KdsWsEvent): void {
+export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
   switch (event.api) {
     case 'kds_config_refresh':
-      if (hitDeviceSn(event.deviceSn, AppStorage.deviceSn)) void s.refreshConfig();
+      if (hitDeviceSn(event.deviceSn, AppStorage.deviceSn)) void run.refreshers.config.run();
       return;
     case 'kds_sellout':
-      s._onSelloutEvent(event);
+      onSelloutEvent(run.out, event);
       return;
     case 'robot_task_change':
-      s._onRobotTaskChange(event);
+      onRobotTaskChange(run, event);
       return;
   }
-  if (!hitsThisScreen(s, event)) return;
+  if (!hitStallKeysForScreen(event.stallKeys, ownStallKeys(run), run.out.isExpo)) return;
   switch (event.api) {
     case 'kds_item_new':
     case 'kds_cancel':
     case 'kds_item_change':
-      s.scheduleRefresh();
+      run.scheduleRefresh();
       return;
     case 'kds_urge':
-      announceUrges(s, event.itemIds);
-      s.scheduleRefresh();
+      announceUrges(run, event.itemIds);
+      run.scheduleRefresh();
       return;
     case 'kds_fire':
-      s._flashHighlight(event.itemIds);
-      s.scheduleRefresh();
+      flashHighlight(run, event.itemIds);
+      run.scheduleRefresh();
       return;
     case 'kds_transfer':
-      if (ownStallKeys(s).has(event.toStallKey)) s._toast('「转入」新制作项已插入本屏');
-      s.scheduleRefresh();
+      if (ownStallKeys(run).has(event.toStallKey)) run.toast(info('「转入」新制作项已插入本屏'));
+      run.scheduleRefresh();
       return;
     case 'kds_grill_batch':
-      void s.refreshGrill();
-      s.scheduleRefresh();
+      void run.refreshers.grill.run();
+      run.scheduleRefresh();
       return;
   }
 }
 
 /** An urge already announced, by an event or a snapshot, does not sound again. */
-function announceUrges(s: KdsSession, itemIds: readonly number[]): void {
-  const fresh = itemIds.filter((id) => !s._urgedItemIds.has(id));
-  if (fresh.length === 0) return;
-  for (const id of fresh) s._urgedItemIds.add(id);
-  s._playSound(KdsSound.urge, (settings) => settings.soundUrge);
+function announceUrges(run: SessionRun, itemIds: readonly number[]): void {
+  const fresh = itemIds.filter((id) => run.alerts.urgedItems.claim(id));
+  if (fresh.length > 0) playSound(run, KdsSound.urge, (settings) => settings.soundUrge);
 }

@@ -6,7 +6,8 @@ import { KdsSnapshot } from '../models/board';
 import { ExpoSnapshot } from '../models/expo';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
-import { fmtTime } from './op_support';
+import { formatLocalDateTime as fmtTime } from '../models/iso_date_time';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -114,7 +115,7 @@ describe('snapshot sounds', () => {
     const rig = await expoRig();
     await nextSnapshot(rig, snapshotOf(complete(1, { batch_serve: 1 })));
     expect(rig.sounds).toEqual([]);
-    expect(rig.session._readyOrderIds.size).toBe(0);
+    expect(seam(rig.session).run.alerts.readyOrders.size).toBe(0);
   });
 });
 

@@ -4,7 +4,8 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
-import { fmtTime } from './op_support';
+import { formatLocalDateTime as fmtTime } from '../models/iso_date_time';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -180,7 +181,7 @@ describe('batch operations', () => {
     await settle();
     expect(rig.toasts).toEqual([message]);
     expect(requestKinds(rig).slice(1)).toEqual(refreshes);
-    expect(rig.session._inFlightOps.size).toBe(0);
+    expect(seam(rig.session).run.guard.idle).toBe(true);
   });
 });
 

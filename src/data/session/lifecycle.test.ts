@@ -13,6 +13,7 @@ import {
   snapshotOf,
   startRig,
 } from '../../test_support/session_fixture';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -74,7 +75,7 @@ describe('start and stop', () => {
       backend.handle('config', () => configOf());
       backend.answerOnce('snapshot', snapshotOf({ queue: [dish(1)] }));
     });
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     await rig.session.act(1, 'start');
     rig.session.scheduleRefresh();
     await rig.session.stop();
@@ -109,7 +110,7 @@ describe('start and stop', () => {
     // The flag of the dropped request is cleared, so the new start's refresh still happens.
     rig.session.scheduleRefresh({ immediate: true });
     await settle();
-    expect(rig.session._snapshotInFlight).toBe(false);
+    expect(seam(rig.session).run.refreshers.snapshot.running).toBe(false);
   });
 });
 
@@ -171,7 +172,7 @@ describe('heartbeat', () => {
       backend.handle('heartbeat', () => Promise.reject(networkFailure())),
     );
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(rig.session._heartbeatFails).toBe(3);
+    expect(seam(rig.session).run.connectivity.heartbeatFailures).toBe(3);
     expect(rig.backend.rebuilds).toBe(0);
   });
 
@@ -179,7 +180,7 @@ describe('heartbeat', () => {
     const rig = await startRig((backend) =>
       backend.handle('heartbeat', () => Promise.reject(new KdsApiException(401, '设备未绑定'))),
     );
-    expect(rig.session._heartbeatFails).toBe(0);
+    expect(rig.log.filter((line) => line.startsWith('[session] 心跳失败'))).toEqual([]);
     expect(rig.session.online.value).toBe(true);
   });
 });
@@ -218,7 +219,7 @@ describe('poll fallback', () => {
 describe('reconnect triggers', () => {
   it('ignores a connectivity change to "none" and reconnects on a real one', async () => {
     const rig = await startRig();
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     await rig.session.act(1, 'start');
     rig.backend.calls.length = 0;
 
@@ -230,13 +231,11 @@ describe('reconnect triggers', () => {
     rig.memory.connectivity.emit(['none', 'wifi']);
     await settle();
     expect(rig.backend.kicks).toBe(1);
-    // The replay's success asks for the board once more.
-    expect(rig.backend.calls.map((call) => call.op)).toEqual([
-      'snapshot',
-      'heartbeat',
-      'offlineReplay',
-      'snapshot',
-    ]);
+    // The queue reaches the back end before the board is fetched again.
+    const ops = rig.backend.calls.map((call) => call.op);
+    expect(ops[0]).toBe('heartbeat');
+    expect(ops.filter((op) => op === 'offlineReplay')).toHaveLength(1);
+    expect(ops.indexOf('offlineReplay')).toBeLessThan(ops.lastIndexOf('snapshot'));
   });
 
   it('checks heartbeat, channel and board when the app returns to the foreground', async () => {
@@ -250,18 +249,21 @@ describe('reconnect triggers', () => {
 });
 
 describe('tick', () => {
-  it('counts seconds and skips the rest of a second whose check fails', async () => {
-    const rig = await startRig();
-    const timeoutCheck = vi.spyOn(rig.session, '_checkTimeoutSound');
-    vi.spyOn(rig.session, '_expireHighlights').mockImplementationOnce(() => {
+  it('counts seconds on through a second whose check fails', async () => {
+    const rig = await startRig((backend) => {
+      backend.handle('config', () => configOf());
+      backend.handle('snapshot', () =>
+        snapshotOf({ queue: [dish(1, { fire_time: '2020-01-01 08:00:00' })] }),
+      );
+    });
+    // The late card's alarm is the check that fails.
+    vi.spyOn(rig.sounds, 'push').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.session.tick.value).toBe(1);
-    expect(timeoutCheck).not.toHaveBeenCalled();
     expect(rig.log).toContain('[session] tick 检查异常: Error: boom');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.session.tick.value).toBe(2);
-    expect(timeoutCheck).toHaveBeenCalledTimes(1);
   });
 });

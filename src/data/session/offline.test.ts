@@ -4,6 +4,7 @@ import { KdsReplayResult } from '../models/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig } from '../../test_support/session_fixture';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,9 +61,9 @@ describe('replay', () => {
       );
       backend.failOnce('offlineReplay', networkFailure());
     }, storedQueue(450));
-    await rig.session._flushOffline();
+    await seam(rig.session).replay();
     expect(rig.backend.callsOf('offlineReplay')).toHaveLength(2);
-    expect(rig.session._offlineQueue.ops.map((op) => op.clientSeq)).toEqual(
+    expect(seam(rig.session).run.queue.ops.map((op) => op.clientSeq)).toEqual(
       Array.from({ length: 250 }, (_, i) => `seq-${i + 201}`),
     );
     expect(rig.session.offlineCount.value).toBe(250);
@@ -76,7 +77,7 @@ describe('replay', () => {
       (backend) => withoutTriggers(backend).handle('offlineReplay', () => []),
       storedQueue(3),
     );
-    await rig.session._flushOffline();
+    await seam(rig.session).replay();
     expect(rig.backend.callsOf('offlineReplay')).toHaveLength(1);
     expect(rig.session.offlineCount.value).toBe(3);
     expect(rig.toasts).toEqual([]);
@@ -86,14 +87,14 @@ describe('replay', () => {
     const rig = await startRig((backend) =>
       backend.handle('offlineReplay', () => Promise.reject(networkFailure())),
     );
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     await rig.session.act(1, 'done');
     rig.backend.handle('offlineReplay', ({ ops }) =>
       ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
     );
     rig.backend.calls.length = 0;
-    void rig.session._flushOffline();
-    void rig.session._flushOffline();
+    void seam(rig.session).replay();
+    void seam(rig.session).replay();
     await settle();
     expect(rig.backend.callsOf('offlineReplay')).toHaveLength(1);
   });
@@ -101,12 +102,11 @@ describe('replay', () => {
   it('keeps the batch in flight when the session stops', async () => {
     const rig = await startRig(withoutTriggers, storedQueue(5));
     const answer = rig.backend.deferOnce('offlineReplay');
-    void rig.session._flushOffline();
+    void seam(rig.session).replay();
     await rig.session.stop();
     answer.resolve([1, 2, 3, 4, 5].map((id) => KdsReplayResult.fromJson({ item_id: id, ok: 1 })));
     await settle();
-    expect(rig.session._offlineQueue.length).toBe(5);
-    expect(rig.session._flushing).toBe(false);
+    expect(AppStorage.offlineOps).toHaveLength(5);
     expect(rig.toasts).toEqual([]);
   });
 });

@@ -6,15 +6,21 @@ import { AppStorage, type JsonObject } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { KdsItemAction } from '../../core/net/kds_backend';
 import { ServerClock } from '../../core/server_clock';
-import { nextClientSeq } from '../kds_rules';
-import { OfflineOp, OfflineQueue } from '../offline_queue';
 import { debugLog } from '../../platform/debug_log';
-import type { KdsSession } from '../kds_session';
+import { nextClientSeq } from '../kds_rules';
+import { formatLocalDateTime } from '../models/iso_date_time';
+import { OfflineOp, OfflineQueue } from '../offline_queue';
+import type { SessionRun } from './session_run';
+import { failure, info, success } from './toast';
 
 const REPLAY_APPLIED = 1;
 
-export function createOfflineQueue(): OfflineQueue {
-  return new OfflineQueue((ops) => saveOfflineOps(ops));
+/** The run's queue: every change is written to storage and counted on the board. */
+export function createOfflineQueue(run: SessionRun): OfflineQueue {
+  return new OfflineQueue((ops) => {
+    run.out.offlineCount.value = ops.length;
+    saveOfflineOps(ops);
+  });
 }
 
 function saveOfflineOps(ops: readonly JsonObject[]): void {
@@ -23,26 +29,22 @@ function saveOfflineOps(ops: readonly JsonObject[]): void {
   });
 }
 
-export function restoreOfflineQueue(s: KdsSession): void {
-  s._offlineQueue.restore(AppStorage.offlineOps);
-  s.offlineCount.value = s._offlineQueue.length;
+export function restoreOfflineQueue(run: SessionRun): void {
+  run.queue.restore(AppStorage.offlineOps);
+  run.out.offlineCount.value = run.queue.length;
 }
 
 /** False when the queue is full; the cook is told the operation was not recorded. */
 export function recordOffline(
-  s: KdsSession,
+  run: SessionRun,
   itemId: number,
   action: KdsItemAction,
-  options: { readonly seq?: string } = {},
+  seq = nextClientSeq(AppStorage.deviceSn),
 ): boolean {
-  const seq = options.seq ?? nextClientSeq(AppStorage.deviceSn);
-  const op = new OfflineOp(itemId, action, seq, s._fmtTime(ServerClock.now()));
-  if (!s._offlineQueue.add(op)) {
-    s._toast(`离线操作已积压 ${s._offlineQueue.length} 条，本次未记录，请尽快恢复网络`);
-    return false;
-  }
-  s.offlineCount.value = s._offlineQueue.length;
-  return true;
+  const op = new OfflineOp(itemId, action, seq, formatLocalDateTime(ServerClock.now()));
+  if (run.queue.add(op)) return true;
+  run.toast(failure(`离线操作已积压 ${run.queue.length} 条，本次未记录，请尽快恢复网络`));
+  return false;
 }
 
 /**
@@ -56,19 +58,16 @@ class IncompleteReplayAnswer extends Error {
   }
 }
 
-export async function flushOffline(s: KdsSession): Promise<void> {
-  const queue = s._offlineQueue;
-  if (queue.empty || s._flushing || !s._started) return;
-  s._flushing = true;
-  const generation = s._generation;
+/** The body of the run's replay refresher: the whole queue, batch after batch, oldest first. */
+export async function replayQueue(run: SessionRun): Promise<void> {
+  const { queue } = run;
+  if (queue.empty) return;
   let applied = 0;
   let refused = 0;
   try {
-    while (!queue.empty && s._isCurrent(generation)) {
+    while (!queue.empty) {
       const batch = queue.batches[0] ?? [];
-      const results = await s._backend.offlineReplay({ ops: batch.map((op) => op.toJson()) });
-      // The batch stays queued for the next start.
-      if (!s._isCurrent(generation)) return;
+      const results = await run.request('offlineReplay', { ops: batch.map((op) => op.toJson()) });
       if (results.length < batch.length) throw new IncompleteReplayAnswer(batch.length, results.length);
       for (const result of results) {
         if (result.ok === REPLAY_APPLIED) applied += 1;
@@ -77,24 +76,19 @@ export async function flushOffline(s: KdsSession): Promise<void> {
       // Refused operations are not retried: the back end's state stands for them.
       queue.removeFirst(batch.length);
     }
-    s.offlineCount.value = queue.length;
     if (applied + refused > 0) {
-      s._toast(
+      run.toast(
         refused === 0
-          ? `离线操作已同步 ${applied} 条`
-          : `离线操作已同步 ${applied} 条，${refused} 条以服务端状态为准`,
+          ? success(`离线操作已同步 ${applied} 条`)
+          : info(`离线操作已同步 ${applied} 条，${refused} 条以服务端状态为准`),
       );
-      s.scheduleRefresh({ immediate: true });
+      run.scheduleRefresh(true);
     }
   } catch (error) {
-    if (!s._isCurrent(generation)) return;
-    s.offlineCount.value = queue.length;
     if (error instanceof KdsApiException || error instanceof IncompleteReplayAnswer) {
       debugLog(`[session] 离线回放失败（保留队列）: ${String(error)}`);
     } else {
       debugLog(`[session] 离线回放异常: ${String(error)}`);
     }
-  } finally {
-    s._flushing = false;
   }
 }

@@ -18,6 +18,7 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { openMemoryStorage, restartStorage } from '../../test_support/memory_storage';
 import { networkFailure, ScriptedBackend } from '../../test_support/scripted_backend';
 import { BOUND, createRig, settle } from '../../test_support/session_fixture';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -179,14 +180,14 @@ class Screen {
 
   async boot(): Promise<void> {
     this.session = createRig(this.memory, this.kitchen.backend).session;
-    const queue = this.session._offlineQueue;
+    await this.session.start();
+    const queue = seam(this.session).run.queue;
     const add = queue.add.bind(queue);
     queue.add = (op) => {
       const accepted = add(op);
       if (accepted) this.added.push(op);
       return accepted;
     };
-    await this.session.start();
     await settle();
   }
 
@@ -229,7 +230,7 @@ it('accepted operations are applied once or refused, in order per item, and the 
         const screen = new Screen(memory, kitchen);
         await screen.boot();
         const bounded = (): void => {
-          expect(screen.session._offlineQueue.length).toBeLessThanOrEqual(OfflineQueue.capacity);
+          expect(seam(screen.session).run.queue.length).toBeLessThanOrEqual(OfflineQueue.capacity);
           expect(AppStorage.offlineOps.length).toBeLessThanOrEqual(OfflineQueue.capacity);
         };
 
@@ -265,10 +266,10 @@ it('accepted operations are applied once or refused, in order per item, and the 
 
         kitchen.reachable = true;
         kitchen.answersToLose = 0;
-        for (let beat = 0; beat < 5 && !screen.session._offlineQueue.empty; beat++) {
+        for (let beat = 0; beat < 5 && !seam(screen.session).run.queue.empty; beat++) {
           await vi.advanceTimersByTimeAsync(30_000);
         }
-        expect(screen.session._offlineQueue.length).toBe(0);
+        expect(seam(screen.session).run.queue.length).toBe(0);
 
         const arrivalsOf = new Map<string, { readonly outcome: Outcome; readonly index: number }[]>();
         kitchen.arrivals.forEach(({ itemId, seq, outcome }, index) => {

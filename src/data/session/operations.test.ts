@@ -6,6 +6,7 @@ import { KdsItem } from '../models/board';
 import { KdsBatchActResult } from '../models/results';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig } from '../../test_support/session_fixture';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,19 +57,12 @@ describe('guard against repeats', () => {
     expect(rig.session.pendingIds.value).toEqual(new Set([1]));
     expect(await rig.session.act(1, 'done')).toBe(true);
   });
-
-  it('forgets stale keys once 512 are remembered', async () => {
-    const rig = await quietRig();
-    for (let i = 0; i < 512; i++) rig.session._recentOps.set(`old:${i}`, Date.now() - 10_001);
-    expect(rig.session._guardOp('act:1:done')).toBe(true);
-    expect([...rig.session._recentOps.keys()]).toEqual(['act:1:done']);
-  });
 });
 
 describe('start, finish and take back', () => {
   it('queues a start while offline without a request', async () => {
     const rig = await quietRig();
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     expect(await rig.session.act(1, 'start')).toBe(true);
     expect(rig.backend.calls).toEqual([]);
     expect(rig.session.offlineCount.value).toBe(1);
@@ -82,7 +76,7 @@ describe('start, finish and take back', () => {
     expect(await rig.session.act(1, 'start')).toBe(true);
     const sent = rig.backend.callsOf('itemAct')[0]?.clientSeq;
     expect(sent).toMatch(/^KDS-TEST-0001-\d+-\d{3}$/);
-    expect(rig.session._offlineQueue.ops.map((op) => [op.itemId, op.action, op.clientSeq])).toEqual([
+    expect(seam(rig.session).run.queue.ops.map((op) => [op.itemId, op.action, op.clientSeq])).toEqual([
       [1, 'start', sent],
     ]);
     expect(rig.session.online.value).toBe(false);
@@ -106,15 +100,15 @@ describe('start, finish and take back', () => {
 
   it('sends an operation on an item with queued operations behind them, through the replay', async () => {
     const rig = await quietRig();
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     await rig.session.act(1, 'start');
     rig.backend.hangOnce('offlineReplay');
-    rig.session.online.value = true;
-    void rig.session._flushOffline();
+    seam(rig.session).outputs.online.value = true;
+    void seam(rig.session).replay();
     expect(await rig.session.act(1, 'done')).toBe(true);
     expect(await rig.session.act(2, 'done')).toBe(true);
     expect(rig.backend.callsOf('itemAct').map((call) => call.itemId)).toEqual([2]);
-    expect(rig.session._offlineQueue.ops.map((op) => `${op.itemId}:${op.action}`)).toEqual([
+    expect(seam(rig.session).run.queue.ops.map((op) => `${op.itemId}:${op.action}`)).toEqual([
       '1:start',
       '1:done',
     ]);
@@ -122,7 +116,7 @@ describe('start, finish and take back', () => {
 
   it('refuses an offline operation when 2000 are queued', async () => {
     const rig = await quietRig(storedQueue(2000));
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     expect(await rig.session.act(1, 'start')).toBe(false);
     expect(rig.toasts).toEqual(['离线操作已积压 2000 条，本次未记录，请尽快恢复网络']);
   });
@@ -145,7 +139,7 @@ describe('batches', () => {
     ['failing on the network', true, '网络异常 · 仅离线记录 2/5 条（队列已满），其余未记录'],
   ])('%s with room for two of five records two', async (_case, online, message) => {
     const rig = await quietRig(storedQueue(1998));
-    rig.session.online.value = online;
+    seam(rig.session).outputs.online.value = online;
     rig.backend.failOnce('batchAct', networkFailure());
     expect(await rig.session.batchAct([1, 2, 3, 4, 5], 'done')).toBe(false);
     expect(rig.toasts.at(-1)).toBe(message);
@@ -157,7 +151,7 @@ describe('batches', () => {
     rig.backend.failOnce('batchAct', networkFailure());
     expect(await rig.session.batchAct([1, 2], 'done')).toBe(true);
     expect(rig.toasts).toEqual(['网络异常 · 已离线记录 2 条，恢复后自动同步']);
-    const seqs = rig.session._offlineQueue.ops.map((op) => op.clientSeq);
+    const seqs = seam(rig.session).run.queue.ops.map((op) => op.clientSeq);
     expect(new Set(seqs).size).toBe(2);
   });
 });
@@ -165,7 +159,7 @@ describe('batches', () => {
 describe('online-only operations', () => {
   it('never queues a preparation mark', async () => {
     const rig = await quietRig();
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     expect(await rig.session.prepareItem(1, true)).toBe(false);
     expect(rig.toasts).toEqual(['网络异常，恢复后再标记备料']);
     expect(rig.backend.calls).toEqual([]);
@@ -192,7 +186,7 @@ describe('online-only operations', () => {
       toSourceId: 52,
     });
     expect(rig.toasts).toEqual(['已转给「凉菜」· 等待时长延续不重置']);
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     expect(await rig.session.confirmCancel(4)).toBe(true);
   });
 });

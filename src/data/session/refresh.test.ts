@@ -5,6 +5,7 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import { ExpoSnapshot } from '../models/expo';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -79,7 +80,7 @@ describe('arrival and urge sounds', () => {
       backend.handle('snapshot', () => snapshotOf({ queue: [dish(1)] }));
     });
     const apply = (groups: Parameters<typeof snapshotOf>[0]): void =>
-      rig.session._applySnapshot(snapshotOf(groups));
+      seam(rig.session).applySnapshot(snapshotOf(groups));
     apply({ done_recent: [dish(1, { make_state: 3 })] });
     apply({ queue: [dish(1)] });
     expect(rig.sounds).toEqual([]);
@@ -90,12 +91,12 @@ describe('arrival and urge sounds', () => {
 
   it('announces waiting items on arrival only once the screen asks for it', async () => {
     const rig = await startRig((backend) => backend.handle('config', () => configOf()));
-    rig.session._applySnapshot(snapshotOf({ waiting: [1, 2].map((id) => dish(id)) }));
+    seam(rig.session).applySnapshot(snapshotOf({ waiting: [1, 2].map((id) => dish(id)) }));
     await rig.session.saveOverrides(rig.session.overrides.value.copyWith({ soundWaitingNew: 1 }));
     expect(AppStorage.localOverrides['sound_waiting_new']).toBe(1);
-    rig.session._applySnapshot(snapshotOf({ waiting: [1, 2].map((id) => dish(id)) }));
+    seam(rig.session).applySnapshot(snapshotOf({ waiting: [1, 2].map((id) => dish(id)) }));
     expect(rig.sounds).toEqual([]);
-    rig.session._applySnapshot(snapshotOf({ waiting: [1, 2, 3].map((id) => dish(id)) }));
+    seam(rig.session).applySnapshot(snapshotOf({ waiting: [1, 2, 3].map((id) => dish(id)) }));
     expect(rig.sounds).toEqual(['newOrder']);
   });
 });
@@ -118,7 +119,7 @@ describe('snapshot failures', () => {
     rig.backend.failOnce(op, new KdsApiException(11706, '本屏已停用'));
     await (op === 'snapshot' ? rig.session.refreshSnapshot() : rig.session.refreshConfig());
     expect(rig.session.kdsDisabled.value).toBe(true);
-    expect(rig.session._snapshotFails).toBe(0);
+    expect(seam(rig.session).run.connectivity.snapshotFailures).toBe(0);
     await rig.session.refreshSnapshot();
     expect(rig.session.kdsDisabled.value).toBe(false);
   });
@@ -214,8 +215,8 @@ describe('board cards and statistics', () => {
       dish(2, { make_state: 3, fire_time: '2024-05-01 12:00:00', done_time: '2024-05-01 12:20:00' }),
       dish(3, { make_state: 3, done_time: '2024-05-01 12:20:00' }),
     ];
-    rig.session._applySnapshot(snapshotOf({ done_recent: done }));
-    rig.session._applySnapshot(snapshotOf({ done_recent: done }));
+    seam(rig.session).applySnapshot(snapshotOf({ done_recent: done }));
+    seam(rig.session).applySnapshot(snapshotOf({ done_recent: done }));
     expect(rig.session.statsNow).toEqual({ count: 2, avgSec: 900, latePct: 50 });
   });
 });

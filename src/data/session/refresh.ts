@@ -1,134 +1,86 @@
 /**
- * Fetching the board's truth: snapshot, configuration and summary, each one request at a time with a
- * repeat flag that folds the calls made meanwhile into one more request.
+ * Fetching the board's truth: snapshot, configuration and summary. Each runs one at a time through the
+ * run's refreshers; these are their bodies.
  */
 import { AppStorage, StorageKeys } from '../../core/app_storage';
-import { KdsApiException } from '../../core/net/kds_api_exception';
+import { isUnbound, KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import { ServerClock } from '../../core/server_clock';
-import type { KdsConfigBundle } from '../models/config';
 import { debugLog } from '../../platform/debug_log';
-import type { KdsSession } from '../kds_session';
+import type { KdsConfigBundle } from '../models/config';
+import { applySnapshot } from './board';
 import type { BoardView } from './board_view';
+import { applyExpoSnapshot } from './expo';
+import { applySelloutList } from './sellout';
+import { isExpoConfig, type SessionOutputs } from './session_outputs';
+import type { SessionRun } from './session_run';
 
-const REFRESH_DEBOUNCE_MS = 300;
 /** The robot feed follows the board at most this often. */
 const ROBOT_FEED_MIN_INTERVAL_MS = 10_000;
-const WORK_MODE_EXPO = 2;
 const VIEW_MODE_SUMMARY = 2;
-const DISABLED_CODE = 11706;
 
-export function isExpoConfig(config: KdsConfigBundle): boolean {
-  return config.config.workMode === WORK_MODE_EXPO;
-}
-
-export async function refreshSnapshot(s: KdsSession): Promise<void> {
-  if (!s._started) return;
-  if (s._snapshotInFlight) {
-    s._snapshotAgain = true;
-    return;
-  }
-  s._snapshotInFlight = true;
-  const generation = s._generation;
-  const askedExpo = s.isExpo;
+export async function fetchSnapshot(run: SessionRun): Promise<void> {
+  const { out } = run;
   try {
-    if (askedExpo) {
-      const expo = await s._backend.expoSnapshot();
-      if (!s._isCurrent(generation) || !s.isExpo) return;
-      ServerClock.sync(expo.serverTime);
-      s._applyExpoSnapshot(expo);
-    } else {
-      const board = await s._backend.snapshot();
+    if (out.isExpo) {
+      const expo = await run.request('expoSnapshot', {});
       // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
-      if (!s._isCurrent(generation) || s.isExpo) return;
+      if (!out.isExpo) return;
+      ServerClock.sync(expo.serverTime);
+      applyExpoSnapshot(run, expo);
+    } else {
+      const board = await run.request('snapshot', {});
+      if (out.isExpo) return;
       ServerClock.sync(board.serverTime);
-      s._applySnapshot(board);
-      if (s.view.value === 'summary') void s.refreshSummary();
-      else if (s.view.value === 'grill') void s.refreshGrill();
+      applySnapshot(run, board);
+      if (out.view.value === 'summary') void run.refreshers.summary.run();
+      else if (out.view.value === 'grill') void run.refreshers.grill.run();
     }
-    s._snapshotFails = 0;
-    s.online.value = true;
-    s.kdsDisabled.value = false;
-    void s._flushOffline();
-    if (s.isRobotEnabled && Date.now() - s._lastRobotServeAt >= ROBOT_FEED_MIN_INTERVAL_MS) {
-      void s.refreshRobotServe();
+    run.connectivity.snapshotSucceeded();
+    if (out.kdsDisabled.value) out.kdsDisabled.value = false;
+    void run.refreshers.replay.run();
+    if (out.isRobotEnabled && Date.now() - run.lastRobotServeAt >= ROBOT_FEED_MIN_INTERVAL_MS) {
+      void run.refreshers.robotServe.run();
     }
   } catch (error) {
-    if (s._isCurrent(generation)) onSnapshotFailure(s, error);
-  } finally {
-    s._snapshotInFlight = false;
-    if (s._snapshotAgain && s._started) {
-      s._snapshotAgain = false;
-      void s.refreshSnapshot();
-    }
+    onSnapshotFailure(run, error);
   }
 }
 
-function onSnapshotFailure(s: KdsSession, error: unknown): void {
+function onSnapshotFailure(run: SessionRun, error: unknown): void {
   if (!(error instanceof KdsApiException)) {
     debugLog(`[session] snapshot 拉取异常: ${String(error)}`);
     return;
   }
-  if (error.code === DISABLED_CODE) {
-    s.kdsDisabled.value = true;
+  if (error.code === KdsErrorCode.kdsDisabled) {
+    run.out.kdsDisabled.value = true;
     return;
   }
-  if (error.code === 401) return;
-  s._snapshotFails += 1;
-  // One lost request does not send the cooks' taps into the offline queue; two in a row do.
-  if (error.code === -1 && s._snapshotFails >= 2) s.online.value = false;
-  debugLog(`[session] snapshot 拉取失败 x${s._snapshotFails}: ${String(error)}`);
+  if (isUnbound(error)) return;
+  const fails = run.connectivity.snapshotFailed(error);
+  debugLog(`[session] snapshot 拉取失败 x${fails}: ${String(error)}`);
 }
 
-/** A burst of calls yields one request, 300 ms after the last; `immediate` asks at once. */
-export function scheduleRefresh(s: KdsSession, immediate: boolean): void {
-  if (!s._started) return;
-  clearTimeout(s._refreshDebounce);
-  s._refreshDebounce = undefined;
-  if (immediate) {
-    void s.refreshSnapshot();
-    return;
-  }
-  s._refreshDebounce = setTimeout(() => {
-    s._refreshDebounce = undefined;
-    void s.refreshSnapshot();
-  }, REFRESH_DEBOUNCE_MS);
-}
-
-export async function refreshConfig(s: KdsSession): Promise<void> {
-  if (!s._started) return;
-  if (s._configInFlight) {
-    s._configAgain = true;
-    return;
-  }
-  s._configInFlight = true;
-  const generation = s._generation;
+export async function fetchConfig(run: SessionRun): Promise<void> {
+  const { out } = run;
   try {
-    const bundle = await s._backend.config();
-    if (!s._isCurrent(generation)) return;
+    const bundle = await run.request('config', {});
     ServerClock.sync(bundle.serverTime);
-    const previous = s.config.value;
+    const previous = out.config.value;
     const wasExpo = previous === undefined ? undefined : isExpoConfig(previous);
-    s.config.value = bundle;
-    s.kdsDisabled.value = false;
-    s._applySelloutList(bundle.selloutGoods);
-    await cacheConfig(bundle);
-    if (!s._isCurrent(generation)) return;
+    out.config.value = bundle;
+    if (out.kdsDisabled.value) out.kdsDisabled.value = false;
+    applySelloutList(out, bundle.selloutGoods);
+    await run.wait(cacheConfig(bundle));
     if (wasExpo !== isExpoConfig(bundle)) {
       // The board must be fetched in the other form, and its first one is not announced: before any
       // configuration the screen fetched the production form.
-      if ((wasExpo ?? false) !== isExpoConfig(bundle)) s._primed = false;
-      s._applyDefaultView();
-      s.scheduleRefresh({ immediate: true });
+      if ((wasExpo ?? false) !== isExpoConfig(bundle)) run.primed = false;
+      applyDefaultView(out);
+      run.scheduleRefresh(true);
     }
-    void s.refreshRobotConfig();
+    void run.refreshers.robotConfig.run();
   } catch (error) {
-    if (s._isCurrent(generation)) onConfigFailure(s, error);
-  } finally {
-    s._configInFlight = false;
-    if (s._configAgain && s._started) {
-      s._configAgain = false;
-      void s.refreshConfig();
-    }
+    onConfigFailure(run, error);
   }
 }
 
@@ -141,56 +93,47 @@ async function cacheConfig(bundle: KdsConfigBundle): Promise<void> {
   }
 }
 
-function onConfigFailure(s: KdsSession, error: unknown): void {
+function onConfigFailure(run: SessionRun, error: unknown): void {
   if (!(error instanceof KdsApiException)) {
     debugLog(`[session] config 拉取异常: ${String(error)}`);
     return;
   }
-  if (error.code === DISABLED_CODE) s.kdsDisabled.value = true;
-  else if (error.code !== 401) debugLog(`[session] config 拉取失败: ${String(error)}`);
+  if (error.code === KdsErrorCode.kdsDisabled) run.out.kdsDisabled.value = true;
+  else if (!isUnbound(error)) debugLog(`[session] config 拉取失败: ${String(error)}`);
 }
 
-export async function refreshSummary(s: KdsSession): Promise<void> {
-  if (!s._started || s.isExpo) return;
-  if (s._summaryInFlight) {
-    s._summaryAgain = true;
-    return;
-  }
-  s._summaryInFlight = true;
-  const generation = s._generation;
+export async function fetchSummary(run: SessionRun): Promise<void> {
+  if (run.out.isExpo) return;
   try {
-    const summary = await s._backend.summary();
-    if (!s._isCurrent(generation)) return;
+    const summary = await run.request('summary', {});
     ServerClock.sync(summary.serverTime);
-    s.summary.value = summary;
+    run.out.summary.value = summary;
   } catch (error) {
-    if (!s._isCurrent(generation)) return;
-    if (!(error instanceof KdsApiException)) debugLog(`[session] summary 拉取异常: ${String(error)}`);
-    else if (error.code !== 401) debugLog(`[session] summary 拉取失败: ${String(error)}`);
-  } finally {
-    s._summaryInFlight = false;
-    if (s._summaryAgain && s._started) {
-      s._summaryAgain = false;
-      void s.refreshSummary();
-    }
+    logRefreshFailure('summary', error);
   }
+}
+
+/** A refresh whose failure shows nowhere: the previous value stays. */
+export function logRefreshFailure(what: string, error: unknown): void {
+  if (!(error instanceof KdsApiException)) debugLog(`[session] ${what} 拉取异常: ${String(error)}`);
+  else if (!isUnbound(error)) debugLog(`[session] ${what} 拉取失败: ${String(error)}`);
 }
 
 /** A store made only of grill stalls opens on the grill; otherwise the screen's, then the store's view. */
-export function applyDefaultView(s: KdsSession): void {
-  const config = s.config.value;
+export function applyDefaultView(out: SessionOutputs): void {
+  const config = out.config.value;
   if (config === undefined || isExpoConfig(config)) return;
   if (config.hasGrillStall && config.stalls.every((stall) => stall.isGrill)) {
-    s.view.value = 'grill';
+    out.view.value = 'grill';
     return;
   }
   const mode = config.config.viewMode !== 0 ? config.config.viewMode : config.storeConfig.defaultView;
-  s.view.value = mode === VIEW_MODE_SUMMARY ? 'summary' : 'cards';
+  out.view.value = mode === VIEW_MODE_SUMMARY ? 'summary' : 'cards';
 }
 
-export function switchView(s: KdsSession, view: BoardView): void {
-  if (view === s.view.value) return;
-  s.view.value = view;
-  if (view === 'summary') void s.refreshSummary();
-  else if (view === 'grill') void s.refreshGrill();
+export function switchView(out: SessionOutputs, run: SessionRun | undefined, view: BoardView): void {
+  if (view === out.view.value) return;
+  out.view.value = view;
+  if (view === 'summary') void run?.refreshers.summary.run();
+  else if (view === 'grill') void run?.refreshers.grill.run();
 }

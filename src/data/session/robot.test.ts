@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import { robotCallIds, robotServeGroups } from '../kds_rules';
+import { markRobotDisabled } from './robot';
+import { seam } from '../../test_support/session_seam';
 import { RobotConfig, RobotServeFeed, RobotServeItem, RobotTask } from '../models/robot';
 import {
   configOf,
@@ -95,7 +97,7 @@ describe('plug-in state', () => {
     const rig = await robotRig();
     const late = rig.backend.deferOnce('robotServeFeed');
     void rig.session.refreshRobotServe();
-    rig.session._markRobotDisabled();
+    markRobotDisabled(seam(rig.session).outputs);
     late.resolve(feedOf(5));
     await settle();
     expectRobotsOff(rig);

@@ -2,167 +2,142 @@
  * The delivery-robot plug-in: whether it is on, the items that could go by robot, and robot calls. While
  * the plug-in is off the feed is empty and no robot request is made.
  */
-import { KdsApiException } from '../../core/net/kds_api_exception';
+import { isUnbound, KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import type { KdsWsEvent } from '../../core/net/kds_ws_event';
+import { debugLog } from '../../platform/debug_log';
 import { ROBOT_CALL_MAX_IDS, robotCallSuccessToast } from '../kds_rules';
 import type { KdsItem } from '../models/board';
-import { asStr, FLAG_YES, FLAG_NO } from '../models/coercion';
+import { asStr, FLAG_NO, FLAG_YES } from '../models/coercion';
 import { RobotConfig, RobotServeFeed, type RobotServeItem } from '../models/robot';
-import { debugLog } from '../../platform/debug_log';
-import type { KdsSession } from '../kds_session';
+import { serveOrder } from './expo';
+import { UNEXPECTED_FAILURE } from './op_support';
+import type { SessionOutputs } from './session_outputs';
+import type { SessionRun } from './session_run';
+import { failure, success } from './toast';
 
-/** The store's robot plug-in is not opened. */
-const PLUGIN_OFF_CODE = 1003;
 /** Task events that report on a running task without changing which items wait. */
 const REMINDER_EVENTS: ReadonlySet<string> = new Set(['timeout_remind', 'failed_remind']);
 
 /** Refresh failures show nowhere: the previous values stay, except that 1003 switches robots off. */
-function onRefreshFailure(s: KdsSession, what: string, error: unknown): void {
+function onRefreshFailure(out: SessionOutputs, what: string, error: unknown): void {
   if (!(error instanceof KdsApiException)) {
     debugLog(`[session] ${what} 异常: ${String(error)}`);
     return;
   }
-  if (error.code === PLUGIN_OFF_CODE) s._markRobotDisabled();
-  else if (error.code !== 401) debugLog(`[session] ${what} 失败: ${String(error)}`);
+  if (error.code === KdsErrorCode.robotPluginOff) markRobotDisabled(out);
+  else if (!isUnbound(error)) debugLog(`[session] ${what} 失败: ${String(error)}`);
 }
 
-export async function refreshRobotConfig(s: KdsSession): Promise<void> {
-  if (!s._started) return;
-  if (s._robotConfigInFlight) {
-    s._robotConfigAgain = true;
-    return;
-  }
-  s._robotConfigInFlight = true;
-  const generation = s._generation;
+export async function fetchRobotConfig(run: SessionRun): Promise<void> {
+  const { out } = run;
   try {
-    const config = await s._backend.robotConfig();
-    if (!s._isCurrent(generation)) return;
-    s.robotConfig.value = config;
-    if (config.enabled === FLAG_YES) void s.refreshRobotServe();
-    else s.robotServeFeed.value = RobotServeFeed.empty;
+    const config = await run.request('robotConfig', {});
+    out.robotConfig.value = config;
+    if (config.enabled === FLAG_YES) void run.refreshers.robotServe.run();
+    else out.robotServeFeed.value = RobotServeFeed.empty;
   } catch (error) {
-    if (s._isCurrent(generation)) onRefreshFailure(s, 'robot config', error);
-  } finally {
-    s._robotConfigInFlight = false;
-    if (s._robotConfigAgain && s._started) {
-      s._robotConfigAgain = false;
-      void s.refreshRobotConfig();
-    }
+    onRefreshFailure(out, 'robot config', error);
   }
 }
 
-export async function refreshRobotServe(s: KdsSession): Promise<void> {
-  if (!s._started || !s.isRobotEnabled) return;
-  if (s._robotServeInFlight) {
-    s._robotServeAgain = true;
-    return;
-  }
-  s._robotServeInFlight = true;
-  s._lastRobotServeAt = Date.now();
-  const generation = s._generation;
+export async function fetchRobotServe(run: SessionRun): Promise<void> {
+  const { out } = run;
+  if (!out.isRobotEnabled) return;
+  run.lastRobotServeAt = Date.now();
   try {
-    const feed = await s._backend.robotServeFeed();
+    const feed = await run.request('robotServeFeed', {});
     // Switched off meanwhile: the feed stays empty.
-    if (!s._isCurrent(generation) || !s.isRobotEnabled) return;
-    s.robotServeFeed.value = feed;
-    adoptSuggestCall(s, feed.suggestCall);
+    if (!out.isRobotEnabled) return;
+    out.robotServeFeed.value = feed;
+    adoptSuggestCall(out, feed.suggestCall);
   } catch (error) {
-    if (s._isCurrent(generation)) onRefreshFailure(s, 'robot serve-feed', error);
-  } finally {
-    s._robotServeInFlight = false;
-    if (s._robotServeAgain && s._started) {
-      s._robotServeAgain = false;
-      void s.refreshRobotServe();
-    }
+    onRefreshFailure(out, 'robot serve-feed', error);
   }
 }
 
 /** The feed's advice is newer than the configuration's. */
-function adoptSuggestCall(s: KdsSession, suggestCall: number): void {
+function adoptSuggestCall(out: SessionOutputs, suggestCall: number): void {
   if (suggestCall !== FLAG_YES && suggestCall !== FLAG_NO) return;
-  if (suggestCall === s.robotConfig.value.suggestCall) return;
-  s.robotConfig.value = s.robotConfig.value.copyWith({ suggestCall });
+  if (suggestCall === out.robotConfig.value.suggestCall) return;
+  out.robotConfig.value = out.robotConfig.value.copyWith({ suggestCall });
 }
 
-export function markRobotDisabled(s: KdsSession): void {
-  s.robotConfig.value = RobotConfig.empty;
-  s.robotServeFeed.value = RobotServeFeed.empty;
-  s.robotCallingIds.value = new Set();
+export function markRobotDisabled(out: SessionOutputs): void {
+  out.robotConfig.value = RobotConfig.empty;
+  out.robotServeFeed.value = RobotServeFeed.empty;
+  out.robotCallingIds.value = new Set();
 }
 
 /** Reminders about a running task change nothing on the panel; everything else may. */
-export function onRobotTaskChange(s: KdsSession, event: KdsWsEvent): void {
-  if (!s.isRobotEnabled) return;
+export function onRobotTaskChange(run: SessionRun, event: KdsWsEvent): void {
+  if (!run.out.isRobotEnabled) return;
   if (REMINDER_EVENTS.has(asStr(event.params['event']))) return;
-  void s.refreshRobotServe();
+  void run.refreshers.robotServe.run();
 }
 
-function releaseCalling(s: KdsSession, itemIds: readonly number[]): void {
-  const without = new Set(s.robotCallingIds.value);
+function releaseCalling(out: SessionOutputs, itemIds: readonly number[]): void {
+  const without = new Set(out.robotCallingIds.value);
   for (const id of itemIds) without.delete(id);
-  s.robotCallingIds.value = without;
+  out.robotCallingIds.value = without;
 }
 
 /** One task per call; items already on a running call are refused without a message. */
 export async function callRobotServe(
-  s: KdsSession,
+  run: SessionRun,
   itemIds: readonly number[],
   fallbackTableCode: string,
 ): Promise<boolean> {
-  if (!s.isRobotEnabled) return false;
+  const { out } = run;
+  if (!out.isRobotEnabled) return false;
   const ids = itemIds.slice(0, ROBOT_CALL_MAX_IDS);
   if (ids.length === 0) return false;
-  const calling = s.robotCallingIds.value;
+  const calling = out.robotCallingIds.value;
   if (ids.some((id) => calling.has(id))) return false;
-  s.robotCallingIds.value = new Set([...calling, ...ids]);
-  const generation = s._generation;
+  out.robotCallingIds.value = new Set([...calling, ...ids]);
   try {
-    const task = await s._backend.robotTaskCreate({ itemIds: ids });
-    if (!s._isCurrent(generation)) return false;
-    s._markServeItemsCalled(ids);
-    s._toast(robotCallSuccessToast(task.tableCode !== '' ? task.tableCode : fallbackTableCode));
-    void s.refreshRobotServe();
+    const task = await run.request('robotTaskCreate', { itemIds: ids });
+    markServeItemsCalled(out, ids);
+    run.toast(success(robotCallSuccessToast(task.tableCode !== '' ? task.tableCode : fallbackTableCode)));
+    void run.refreshers.robotServe.run();
     return true;
   } catch (error) {
-    if (!s._isCurrent(generation)) return false;
-    if (!(error instanceof KdsApiException)) s._toast('操作异常，请重试');
-    else if (error.code === PLUGIN_OFF_CODE) s._markRobotDisabled();
-    else if (error.code !== 401) s._toast(error.msg);
+    if (!(error instanceof KdsApiException)) run.toast(failure(UNEXPECTED_FAILURE));
+    else if (error.code === KdsErrorCode.robotPluginOff) markRobotDisabled(out);
+    else if (!isUnbound(error)) run.toast(failure(error.msg));
     return false;
   } finally {
-    // `stop` has already emptied the set; a later start's calls are not ours to release.
-    if (s._isCurrent(generation)) releaseCalling(s, ids);
+    releaseCalling(out, ids);
   }
 }
 
 /** The panel shows the call at once, before the next feed arrives. */
-export function markServeItemsCalled(s: KdsSession, itemIds: readonly number[]): void {
+function markServeItemsCalled(out: SessionOutputs, itemIds: readonly number[]): void {
   const called = new Set(itemIds);
-  const feed = s.robotServeFeed.value;
-  s.robotServeFeed.value = feed.copyWith({
+  const feed = out.robotServeFeed.value;
+  out.robotServeFeed.value = feed.copyWith({
     list: feed.list.map((item) => (called.has(item.kdsItemId) ? item.withCalled() : item)),
   });
 }
 
 /** Served by hand at the pass instead of by robot; the pass's own failures are already shown. */
-export async function serveRobotManual(s: KdsSession, item: RobotServeItem): Promise<boolean> {
-  const kitchenItem = s._findKdsItem(item.kdsItemId);
+export async function serveRobotManual(run: SessionRun, item: RobotServeItem): Promise<boolean> {
+  const kitchenItem = findKdsItem(run.out, item.kdsItemId);
   if (kitchenItem === undefined || kitchenItem.orderGoodsId <= 0) {
-    s._toast('未找到对应菜品，请在传菜屏划传');
+    run.toast(failure('未找到对应菜品，请在传菜屏划传'));
     return false;
   }
-  const served = await s.serveOrder(kitchenItem.orderId, [kitchenItem.orderGoodsId]);
+  const served = await serveOrder(run, kitchenItem.orderId, [kitchenItem.orderGoodsId], []);
   if (served) {
-    s._toast('已转人工传菜');
-    void s.refreshRobotServe();
+    run.toast(success('已转人工传菜'));
+    void run.refreshers.robotServe.run();
   }
   return served;
 }
 
 /** The production board first, then the pass (orders on it, then those served recently). */
-export function findKdsItem(s: KdsSession, itemId: number): KdsItem | undefined {
-  const { queue, making, doneRecent, waiting } = s.snapshot.value;
-  const expo = s.expoSnapshot.value;
+function findKdsItem(out: SessionOutputs, itemId: number): KdsItem | undefined {
+  const { queue, making, doneRecent, waiting } = out.snapshot.value;
+  const expo = out.expoSnapshot.value;
   const lists = [
     queue,
     making,

@@ -3,6 +3,8 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import { KdsSelloutResult } from '../models/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { configOf, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
+import { markSellout } from './sellout';
+import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,7 +22,7 @@ const goods = (...ids: number[]) => ids.map((id) => ({ goods_id: id, goods_name:
 describe('sold-out marks', () => {
   it('follows the lists of the snapshots, keeping dismissed banners away', async () => {
     const rig = await quietRig();
-    const apply = (more: object): void => rig.session._applySnapshot(snapshotOf({}, more));
+    const apply = (more: object): void => seam(rig.session).applySnapshot(snapshotOf({}, more));
     const bannerIds = (): number[] => rig.session.selloutBanners.value.map((banner) => banner.goodsId);
 
     apply({ sellout_goods: goods(5, 7) });
@@ -45,7 +47,7 @@ describe('sold-out marks', () => {
     [2, [], []],
   ])('an event with status %i leaves marks %j and banners %j', async (status, marks, banners) => {
     const rig = await quietRig();
-    rig.session._applySnapshot(snapshotOf({}, { sellout_goods: goods(7) }));
+    seam(rig.session).applySnapshot(snapshotOf({}, { sellout_goods: goods(7) }));
     rig.backend.push('kds_sellout', { goods_id: 7, goods_name: '菜7', status });
     expect([...rig.session.selloutGoodsIds.value]).toEqual(marks);
     expect(rig.session.selloutBanners.value.map((banner) => banner.goodsId)).toEqual(banners);
@@ -65,7 +67,7 @@ describe('sell-out requests', () => {
 
   it('restores supply and lifts the mark', async () => {
     const rig = await quietRig();
-    rig.session._markSellout(5, '红烧鱼');
+    markSellout(seam(rig.session).outputs, 5, '红烧鱼');
     rig.backend.answerOnce(
       'sellOut',
       KdsSelloutResult.fromJson({ goods_id: 5, goods_name: '鱼', status: 2 }),
@@ -81,7 +83,7 @@ describe('sell-out requests', () => {
     ['restoreGoods', '网络未连接 · 恢复供应需在线操作'],
   ] as const)('%s refuses offline with "%s"', async (operation, message) => {
     const rig = await quietRig();
-    rig.session.online.value = false;
+    seam(rig.session).outputs.online.value = false;
     expect(await rig.session[operation](5, '鱼')).toBe(false);
     expect(rig.toasts).toEqual([message]);
     expect(rig.backend.calls).toEqual([]);

@@ -9,6 +9,8 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { routes } from '../navigator';
 import { BoardPage } from './board_page';
 import { configBundle, NOW, secondsAgo } from './test_fixtures';
+import { seam } from '../../test_support/session_seam';
+import { failure, success, type KdsToast } from '../../data/session/toast';
 
 let session: KdsSession;
 
@@ -39,9 +41,9 @@ function showBoard(
 ): ReturnType<typeof render> {
   const view = render(<BoardPage session={session} />);
   act(() => {
-    session.config.value = config;
-    session.snapshot.value = KdsSnapshot.fromJson(snapshot);
-    session.realtimeConnected.value = true;
+    seam(session).outputs.config.value = config;
+    seam(session).outputs.snapshot.value = KdsSnapshot.fromJson(snapshot);
+    seam(session).outputs.realtimeConnected.value = true;
   });
   return view;
 }
@@ -54,8 +56,8 @@ function advance(ms: number): void {
   act(() => vi.advanceTimersByTime(ms));
 }
 
-function toast(text: string): void {
-  act(() => session.onToast?.(text));
+function toast(shown: KdsToast): void {
+  act(() => session.onToast?.(shown));
 }
 
 describe('BoardPage gates', () => {
@@ -74,7 +76,7 @@ describe('BoardPage gates', () => {
   it('shows the disabled guide until the user retries', () => {
     showBoard();
     act(() => {
-      session.kdsDisabled.value = true;
+      seam(session).outputs.kdsDisabled.value = true;
     });
     expect(screen.getByText('本门店未启用 KDS 厨房显示')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '已开启，重试' }));
@@ -86,9 +88,9 @@ describe('BoardPage gates', () => {
 describe('BoardPage toasts', () => {
   it('holds an ordinary message back behind a fresh failure', () => {
     showBoard();
-    toast('操作失败');
+    toast(failure('操作失败'));
     advance(1000);
-    toast('已标记「备料完成」');
+    toast(success('已标记「备料完成」'));
     expect(toastText()).toBe('操作失败');
     advance(1499);
     expect(toastText()).toBe('操作失败');
@@ -102,11 +104,11 @@ describe('BoardPage toasts', () => {
 
   it('shows only the newest held message', () => {
     showBoard();
-    toast('网络异常，请重试');
+    toast(failure('网络异常，请重试'));
     advance(500);
-    toast('第一条');
+    toast(success('第一条'));
     advance(500);
-    toast('第二条');
+    toast(success('第二条'));
     advance(1500);
     expect(toastText()).toBe('第二条');
     advance(4000);
@@ -114,13 +116,13 @@ describe('BoardPage toasts', () => {
   });
 
   it.each([
-    { first: '已撤回「水煮鱼」重回制作中', second: '队列已满 · 仅离线记录 2/5 条，其余未记录' },
-    { first: '操作失败', second: '离线操作已积压 2000 条，本次未记录，请尽快恢复网络' },
-  ])('replaces "$first" by the failure "$second" at once, for 5.2 s', ({ first, second }) => {
+    { first: success('已撤回「水煮鱼」重回制作中'), second: '队列已满 · 仅离线记录 2/5 条，其余未记录' },
+    { first: failure('操作失败'), second: '离线操作已积压 2000 条，本次未记录，请尽快恢复网络' },
+  ])('replaces "$first.text" by the failure "$second" at once, for 5.2 s', ({ first, second }) => {
     showBoard();
     toast(first);
     advance(100);
-    toast(second);
+    toast(failure(second));
     expect(toastText()).toBe(second);
     advance(5199);
     expect(toastText()).toBe(second);
@@ -181,7 +183,7 @@ describe('BoardPage tool bar and body', () => {
     expect(cardIds()).toEqual(['订单卡 A3']);
 
     act(() => {
-      session.snapshot.value = KdsSnapshot.fromJson({ groups: { queue: CARDS.groups.queue } });
+      seam(session).outputs.snapshot.value = KdsSnapshot.fromJson({ groups: { queue: CARDS.groups.queue } });
     });
     expect(screen.getByText('该分类下暂无订单')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '查看全部订单' }));
@@ -289,9 +291,9 @@ describe('BoardPage banners', () => {
   ])('online $online, channel $realtime, $queued queued: "$text"', ({ online, realtime, queued, text }) => {
     showBoard();
     act(() => {
-      session.online.value = online;
-      session.realtimeConnected.value = realtime;
-      session.offlineCount.value = queued;
+      seam(session).outputs.online.value = online;
+      seam(session).outputs.realtimeConnected.value = realtime;
+      seam(session).outputs.offlineCount.value = queued;
     });
     const banner = document.querySelector('.kds-banner');
     expect(banner?.textContent ?? null).toBe(text);
@@ -301,7 +303,7 @@ describe('BoardPage banners', () => {
     const resumed = vi.spyOn(session, 'onAppResumed');
     showBoard();
     act(() => {
-      session.online.value = false;
+      seam(session).outputs.online.value = false;
     });
     fireEvent.click(screen.getByRole('button', { name: /点击立即重连/ }));
     expect(toastText()).toBe('正在重连并刷新数据…');
@@ -312,7 +314,10 @@ describe('BoardPage banners', () => {
     showBoard();
     const names = ['毛血旺', '酸菜鱼', '小龙虾', '烤鸭'];
     act(() => {
-      session.selloutBanners.value = names.map((goodsName, index) => ({ goodsId: index + 1, goodsName }));
+      seam(session).outputs.selloutBanners.value = names.map((goodsName, index) => ({
+        goodsId: index + 1,
+        goodsName,
+      }));
     });
     expect(screen.queryAllByRole('status')).toHaveLength(0);
     fireEvent.click(

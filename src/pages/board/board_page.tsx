@@ -19,21 +19,25 @@ import { ToastHost } from './toast_host';
 import { ToastView } from './toast_view';
 import './board_page.css';
 import { FLAG_YES } from '../../data/models/coercion';
+import { info, type KdsToast } from '../../data/session/toast';
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
-function attachToasts(session: KdsSession, show: (text: string) => void): void {
+function attachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
   session.onToast = show;
 }
 
 /** Another board may have taken the callback over meanwhile; it is left alone then. */
-function detachToasts(session: KdsSession, show: (text: string) => void): void {
+function detachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
   if (session.onToast === show) session.onToast = undefined;
 }
 
 /** Starts the session and owns the session's toast callback while the page lives. */
-function useSessionToasts(session: KdsSession): { text: string | null; show: (text: string) => void } {
-  const [text, setText] = useState<string | null>(null);
-  const [host] = useState(() => new ToastHost(setText));
+function useSessionToasts(session: KdsSession): {
+  toast: KdsToast | null;
+  show: (toast: KdsToast) => void;
+} {
+  const [toast, setToast] = useState<KdsToast | null>(null);
+  const [host] = useState(() => new ToastHost(setToast));
   useEffect(() => {
     host.open();
     attachToasts(session, host.show);
@@ -43,7 +47,7 @@ function useSessionToasts(session: KdsSession): { text: string | null; show: (te
       detachToasts(session, host.show);
     };
   }, [session, host]);
-  return { text, show: host.show };
+  return { toast, show: host.show };
 }
 
 /** Rebuilds on every session value the board draws, and once a second through the tick. */
@@ -72,15 +76,9 @@ function retryConfig(session: KdsSession): void {
   session.scheduleRefresh({ immediate: true });
 }
 
-/** The user says the store has switched the display on again. */
-function retryEnabled(session: KdsSession): void {
-  session.kdsDisabled.value = false;
-  retryConfig(session);
-}
-
 /** The screen a bound kitchen display shows all day; everything it shows comes from the session. */
 export function BoardPage({ session = KdsSession.instance }: { readonly session?: KdsSession }) {
-  const { text: toastText, show: showToast } = useSessionToasts(session);
+  const { toast, show: showToast } = useSessionToasts(session);
   const values = useBoardValues(session);
   const portrait = usePortrait();
   const [filter, setFilter] = useState<CardFilter>('all');
@@ -105,7 +103,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
       ops: session,
       showToast,
       reconnect: () => {
-        showToast('正在重连并刷新数据…');
+        showToast(info('正在重连并刷新数据…'));
         session.onAppResumed();
       },
       switchView: (view) => session.switchView(view),
@@ -119,7 +117,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
 
   if (values.kdsDisabled) {
-    return <DisabledGuide onRetry={() => retryEnabled(session)} />;
+    return <DisabledGuide onRetry={() => session.retryEnabled()} />;
   }
   if (config === undefined || effective === undefined) {
     return <LoadingScreen deviceSn={AppStorage.deviceSn} onRetry={() => retryConfig(session)} />;
@@ -184,7 +182,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   return (
     <div className="board-page" data-page="BoardPage">
       <BoardWorkbench model={model} state={state} actions={actions} />
-      {toastText !== null && <ToastView text={toastText} />}
+      {toast !== null && <ToastView toast={toast} />}
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
     </div>
   );

@@ -14,6 +14,7 @@ import { PortraitSummaryStrip } from './portrait_summary_strip';
 import { SelloutBannerArea } from './sellout_banner_area';
 import { ToolBar } from './tool_bar';
 import { TopBar } from './top_bar';
+import type { KdsToast } from '../../data/session/toast';
 
 /** The page's own view state that the workbench shows and changes. */
 export type WorkbenchState = {
@@ -31,7 +32,7 @@ export type WorkbenchState = {
 /** What the workbench's controls ask of the session and the page. */
 export type WorkbenchActions = {
   readonly ops: CardOperations;
-  readonly showToast: (text: string) => void;
+  readonly showToast: (toast: KdsToast) => void;
   readonly reconnect: () => void;
   readonly switchView: (view: BoardView) => void;
   readonly dismissSellout: (goodsId: number) => void;

@@ -1,12 +1,12 @@
+import type { KdsToast } from '../../data/session/toast';
+
 /** An ordinary message arriving this soon after a failure waits, so the failure can be read. */
 const HOLD_BEHIND_FAILURE_MS = 2500;
 const FAILURE_TOAST_MS = 5200;
 const ORDINARY_TOAST_MS = 4000;
 
-const FAILURE_MARKERS = ['失败', '异常', '未记录', '已满'] as const;
-
-export function isFailureToast(text: string): boolean {
-  return FAILURE_MARKERS.some((marker) => text.includes(marker));
+function isFailure(toast: KdsToast | null): boolean {
+  return toast?.tone === 'failure';
 }
 
 /**
@@ -15,13 +15,13 @@ export function isFailureToast(text: string): boolean {
  */
 export class ToastHost {
   private onScreen = false;
-  private text: string | null = null;
+  private toast: KdsToast | null = null;
   private shownAtMs = 0;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private pendingText: string | null = null;
+  private pending: KdsToast | null = null;
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly onChange: (text: string | null) => void) {}
+  constructor(private readonly onChange: (toast: KdsToast | null) => void) {}
 
   /** The page is on screen: toasts are accepted. */
   open(): void {
@@ -33,48 +33,40 @@ export class ToastHost {
     this.onScreen = false;
     clearTimeout(this.hideTimer);
     clearTimeout(this.pendingTimer);
-    this.pendingText = null;
+    this.pending = null;
   }
 
   /** Bound, so it can be handed to the session as its toast callback and compared by identity. */
-  readonly show = (text: string): void => {
+  readonly show = (toast: KdsToast): void => {
     if (!this.onScreen) return;
     const sinceShownMs = Date.now() - this.shownAtMs;
-    if (
-      this.text !== null &&
-      isFailureToast(this.text) &&
-      !isFailureToast(text) &&
-      sinceShownMs < HOLD_BEHIND_FAILURE_MS
-    ) {
-      this.pendingText = text;
+    if (isFailure(this.toast) && !isFailure(toast) && sinceShownMs < HOLD_BEHIND_FAILURE_MS) {
+      this.pending = toast;
       clearTimeout(this.pendingTimer);
       this.pendingTimer = setTimeout(() => this.showPending(), HOLD_BEHIND_FAILURE_MS - sinceShownMs);
       return;
     }
-    this.pendingText = null;
+    this.pending = null;
     clearTimeout(this.pendingTimer);
-    this.display(text);
+    this.display(toast);
   };
 
   private showPending(): void {
-    const text = this.pendingText;
-    this.pendingText = null;
-    if (text !== null && this.onScreen) this.display(text);
+    const toast = this.pending;
+    this.pending = null;
+    if (toast !== null && this.onScreen) this.display(toast);
   }
 
-  private display(text: string): void {
-    this.text = text;
+  private display(toast: KdsToast): void {
+    this.toast = toast;
     this.shownAtMs = Date.now();
     clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(
-      () => this.hide(),
-      isFailureToast(text) ? FAILURE_TOAST_MS : ORDINARY_TOAST_MS,
-    );
-    this.onChange(text);
+    this.hideTimer = setTimeout(() => this.hide(), isFailure(toast) ? FAILURE_TOAST_MS : ORDINARY_TOAST_MS);
+    this.onChange(toast);
   }
 
   private hide(): void {
-    this.text = null;
+    this.toast = null;
     this.onChange(null);
   }
 }

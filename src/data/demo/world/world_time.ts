@@ -1,14 +1,8 @@
+import { formatLocalDateTime } from '../../models/iso_date_time';
 /** Times on the wire are local wall-clock texts "yyyy-MM-dd HH:mm:ss"; "" stands for no time. */
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 export function formatLocalTime(ms: number | null): string {
-  if (ms === null) return '';
-  const at = new Date(ms);
-  const date = `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
-  return `${date} ${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
+  return ms === null ? '' : formatLocalDateTime(new Date(ms));
 }
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;

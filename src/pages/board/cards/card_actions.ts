@@ -4,6 +4,7 @@ import { MakeState, type KdsItem } from '../../../data/models/board';
 import type { KdsSession } from '../../../data/kds_session';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { FLAG_YES } from '../../../data/models/coercion';
+import { info, type KdsToast } from '../../../data/session/toast';
 
 /** The session operations that the cards body turns taps into. */
 export type CardOperations = Pick<KdsSession, 'act' | 'batchAct' | 'prepareItem'>;
@@ -49,10 +50,10 @@ export function tapItem(
   item: KdsItem,
   stateOf: ItemStateOf,
   effective: EffectiveSettings,
-  showToast: (text: string) => void,
+  showToast: (toast: KdsToast) => void,
 ): void {
   if (item.isWaitingCall === FLAG_YES) {
-    showToast(WAITING_CALL_TOAST);
+    showToast(info(WAITING_CALL_TOAST));
     return;
   }
   const state = stateOf(item);

@@ -8,6 +8,7 @@ import { WAITING_CALL_TOAST } from './card_actions';
 import { CardsBody, type CardsBodyProps } from './cards_body';
 import { RecentItem } from './recent_item';
 import { StatsBlock } from './stats_block';
+import { info } from '../../../data/session/toast';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 
@@ -85,7 +86,7 @@ describe('CardsBody item taps', () => {
     const props = body([kdsCard([kdsItem({ goods_name: '鱼香肉丝', is_waiting_call: 1 })])]);
     render(<CardsBody {...props} />);
     fireEvent.click(screen.getByText('鱼香肉丝'));
-    expect(props.showToast).toHaveBeenCalledWith(WAITING_CALL_TOAST);
+    expect(props.showToast).toHaveBeenCalledWith(info(WAITING_CALL_TOAST));
     expect(props.ops.act).not.toHaveBeenCalled();
   });
 });
@@ -173,7 +174,7 @@ describe('CardsBody layout', () => {
     ]);
     expect(props.showToast).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('米饭', { exact: false }));
-    expect(props.showToast).toHaveBeenCalledWith('等叫菜品：等前厅起菜后自动激活计时');
+    expect(props.showToast).toHaveBeenCalledWith(info('等叫菜品：等前厅起菜后自动激活计时'));
   });
 });
 

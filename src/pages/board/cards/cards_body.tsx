@@ -13,6 +13,7 @@ import { SidePanel } from './side_panel';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
 import { FLAG_YES } from '../../../data/models/coercion';
+import type { KdsToast } from '../../../data/session/toast';
 
 export type CardsBodyProps = {
   readonly config: KdsConfigBundle;
@@ -34,7 +35,7 @@ export type CardsBodyProps = {
   /** The side panel's statistics and recent list. */
   readonly recent: RecentPanelContentProps;
   readonly ops: CardOperations;
-  readonly showToast: (text: string) => void;
+  readonly showToast: (toast: KdsToast) => void;
   readonly onOpenActionSheet: (item: KdsItem) => void;
 };
 

@@ -5,6 +5,7 @@ import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
 import { FLAG_YES } from '../../../data/models/coercion';
+import { info, type KdsToast } from '../../../data/session/toast';
 
 export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活计时';
 
@@ -13,7 +14,7 @@ type WaitingStripProps = {
   readonly now: Date;
   readonly readonly: boolean;
   readonly onPrepare: (item: KdsItem, prepared: boolean) => void;
-  readonly showToast: (text: string) => void;
+  readonly showToast: (toast: KdsToast) => void;
 };
 
 function WaitingChip({
@@ -29,7 +30,7 @@ function WaitingChip({
   const prepared = item.isPrepared === FLAG_YES;
   const minutes = waitingSinceMinutes(item.createTime, now);
   return (
-    <div className="kds-waiting__chip" role="listitem" onClick={() => showToast(WAITING_CHIP_TOAST)}>
+    <div className="kds-waiting__chip" role="listitem" onClick={() => showToast(info(WAITING_CHIP_TOAST))}>
       <b style={{ color: roleColor('label') }}>{`${id.kind}${id.value}`}</b>
       <span>{` · ${item.goodsName}×${item.num} `}</span>
       {minutes > 0 && <span>{`落单${minutes}分 `}</span>}

@@ -1,0 +1,60 @@
+/** Keys that have had their announcement; each is announced once while it stays. */
+export class OnceSet<K> {
+  private readonly keys = new Set<K>();
+
+  /** True the first time, when the key is now remembered. */
+  claim(key: K): boolean {
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    return true;
+  }
+
+  has(key: K): boolean {
+    return this.keys.has(key);
+  }
+
+  /** Forgets what is no longer there, so it is announced again when it comes back. */
+  retain(present: ReadonlySet<K>): void {
+    for (const key of this.keys) if (!present.has(key)) this.keys.delete(key);
+  }
+
+  get size(): number {
+    return this.keys.size;
+  }
+}
+
+/** Item id → device time at which its highlight ends. */
+export class HighlightTimes {
+  private readonly until = new Map<number, number>();
+
+  flash(ids: readonly number[], untilMs: number): void {
+    for (const id of ids) this.until.set(id, untilMs);
+  }
+
+  /** The ids still lit at `nowMs`, or none when nothing went out. */
+  expire(nowMs: number): ReadonlySet<number> | undefined {
+    let changed = false;
+    for (const [id, until] of this.until) {
+      if (until > nowMs) continue;
+      this.until.delete(id);
+      changed = true;
+    }
+    return changed ? new Set(this.until.keys()) : undefined;
+  }
+}
+
+/** What a run remembers so that each arrival, urge and alarm sounds or lights once. */
+export class AlertMemory {
+  /** Items seen on the board: a new one is an arrival. */
+  readonly knownItems = new OnceSet<number>();
+  readonly urgedItems = new OnceSet<number>();
+  /** Card keys ("order_id#batch_no") whose timeout sound has played. */
+  readonly lateCards = new OnceSet<string>();
+  /** Expo orders announced as complete. */
+  readonly readyOrders = new OnceSet<number>();
+  /** Expo orders whose serving time-out has sounded. */
+  readonly overdueOrders = new OnceSet<number>();
+  /** Grill batches whose overrun has sounded. */
+  readonly overrunBatches = new OnceSet<number>();
+  readonly highlights = new HighlightTimes();
+}

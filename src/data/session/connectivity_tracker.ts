@@ -1,0 +1,96 @@
+import { isKdsApiError, KdsErrorCode, type KdsApiException } from '../../core/net/kds_api_exception';
+import type { Observable } from '../../core/observable';
+import { isOffline, type ConnectivityKinds } from '../../platform/connectivity';
+import { debugLog } from '../../platform/debug_log';
+
+/** At this many heartbeat failures in a row the screen counts as offline and a live channel as half-open. */
+export const HEARTBEAT_FAILS_OFFLINE = 3;
+/** One lost snapshot does not send the cooks' taps into the offline queue; two in a row do. */
+const SNAPSHOT_FAILS_OFFLINE = 2;
+
+/** What the run does when connectivity changes; the rules of when are this module's. */
+export interface ConnectivityHooks {
+  /** The screen counts as online again: replay the offline queue, then refresh the board. */
+  readonly backOnline: () => void;
+  readonly channelUp: () => void;
+  readonly channelDown: () => void;
+  /** The device reports a network again: reconnect and check at once. */
+  readonly deviceNetworkBack: () => void;
+  /** Heartbeats fail while the channel says it is alive: its connection is half-open. */
+  readonly halfOpen: () => void;
+}
+
+/**
+ * The one owner of "can the screen reach its back end": every request outcome, the channel and the
+ * device's network reports come here. `online` and `realtimeConnected` change only on a real change.
+ */
+export class ConnectivityTracker {
+  private heartbeatFails = 0;
+  private snapshotFails = 0;
+
+  constructor(
+    private readonly online: Observable<boolean>,
+    private readonly realtimeConnected: Observable<boolean>,
+    private readonly hooks: ConnectivityHooks,
+  ) {}
+
+  get heartbeatFailures(): number {
+    return this.heartbeatFails;
+  }
+
+  get snapshotFailures(): number {
+    return this.snapshotFails;
+  }
+
+  snapshotSucceeded(): void {
+    this.snapshotFails = 0;
+    this.setOnline(true);
+  }
+
+  /** A refused snapshot (not 401, not the disabled store); gives the count of failures in a row. */
+  snapshotFailed(error: KdsApiException): number {
+    this.snapshotFails += 1;
+    if (isKdsApiError(error, KdsErrorCode.network) && this.snapshotFails >= SNAPSHOT_FAILS_OFFLINE) {
+      this.setOnline(false);
+    }
+    return this.snapshotFails;
+  }
+
+  heartbeatSucceeded(): void {
+    this.heartbeatFails = 0;
+    this.setOnline(true);
+  }
+
+  heartbeatFailed(error: unknown, channelConnected: boolean): void {
+    this.heartbeatFails += 1;
+    debugLog(`[session] 心跳失败 x${this.heartbeatFails}: ${String(error)}`);
+    if (this.heartbeatFails >= HEARTBEAT_FAILS_OFFLINE) this.setOnline(false);
+    if (this.heartbeatFails === HEARTBEAT_FAILS_OFFLINE && channelConnected) this.hooks.halfOpen();
+  }
+
+  /** An operation could not reach the back end: the next taps go to the offline queue. */
+  operationUnreachable(): void {
+    this.setOnline(false);
+  }
+
+  channelConnected(): void {
+    this.realtimeConnected.value = true;
+    this.hooks.channelUp();
+  }
+
+  channelDisconnected(): void {
+    this.realtimeConnected.value = false;
+    this.hooks.channelDown();
+  }
+
+  /** A change to only "none" changes nothing: the failures themselves tell. */
+  deviceNetworkChanged(kinds: ConnectivityKinds): void {
+    if (!isOffline(kinds)) this.hooks.deviceNetworkBack();
+  }
+
+  private setOnline(next: boolean): void {
+    if (this.online.value === next) return;
+    this.online.value = next;
+    if (next) this.hooks.backOnline();
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * Every value the session publishes, writable here and read-only on the `KdsSession` face. They outlive
+ * a run: `stop` empties the board's values and keeps the settings, the view and the connection state.
+ */
+import { Observable } from '../../core/observable';
+import { buildCards, excludeGrillItems, type KdsCard } from '../card_grouping';
+import { KdsSnapshot } from '../models/board';
+import { FLAG_YES } from '../models/coercion';
+import type { KdsConfigBundle } from '../models/config';
+import { ExpoSnapshot } from '../models/expo';
+import { GrillPool } from '../models/grill';
+import { KdsSummary } from '../models/results';
+import { RobotConfig, RobotServeFeed } from '../models/robot';
+import { EffectiveSettings } from '../settings/effective_settings';
+import { LocalOverrides } from '../settings/local_overrides';
+import type { BoardView } from './board_view';
+import type { SelloutBanner } from './sellout';
+
+const WORK_MODE_EXPO = 2;
+const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
+
+export function isExpoConfig(config: KdsConfigBundle): boolean {
+  return config.config.workMode === WORK_MODE_EXPO;
+}
+
+export class SessionOutputs {
+  readonly config = new Observable<KdsConfigBundle | undefined>(undefined);
+  readonly snapshot = new Observable<KdsSnapshot>(KdsSnapshot.empty);
+  readonly expoSnapshot = new Observable<ExpoSnapshot>(ExpoSnapshot.empty);
+  readonly summary = new Observable<KdsSummary>(KdsSummary.empty);
+  readonly grillPool = new Observable<GrillPool>(GrillPool.empty);
+  readonly view = new Observable<BoardView>('cards');
+  readonly overrides = new Observable<LocalOverrides>(LocalOverrides.defaults);
+  readonly realtimeConnected = new Observable<boolean>(false);
+  readonly online = new Observable<boolean>(true);
+  readonly kdsDisabled = new Observable<boolean>(false);
+  readonly highlightIds = new Observable<ReadonlySet<number>>(new Set());
+  readonly selloutBanners = new Observable<readonly SelloutBanner[]>([]);
+  readonly selloutGoodsIds = new Observable<ReadonlySet<number>>(new Set());
+  readonly offlineCount = new Observable<number>(0);
+  readonly tick = new Observable<number>(0);
+  readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
+  readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
+  readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
+  readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
+
+  private cards: { snapshot: KdsSnapshot; config: KdsConfigBundle | undefined; cards: readonly KdsCard[] } = {
+    snapshot: KdsSnapshot.empty,
+    config: undefined,
+    cards: [],
+  };
+
+  get isExpo(): boolean {
+    const config = this.config.value;
+    return config !== undefined && isExpoConfig(config);
+  }
+
+  /** Built on every read: read it once per pass over many items. */
+  get effective(): EffectiveSettings | undefined {
+    const config = this.config.value;
+    return config === undefined ? undefined : new EffectiveSettings(config, this.overrides.value);
+  }
+
+  get isRobotEnabled(): boolean {
+    return this.robotConfig.value.enabled === FLAG_YES;
+  }
+
+  /** Records are replaced, never changed, so the identity of snapshot and configuration decides. */
+  get boardCards(): readonly KdsCard[] {
+    const snapshot = this.snapshot.value;
+    const config = this.config.value;
+    if (this.cards.snapshot !== snapshot || this.cards.config !== config) {
+      const grillStalls = config?.grillStallKeys ?? NO_GRILL_STALLS;
+      const cards = excludeGrillItems(buildCards(snapshot.queue, snapshot.making), grillStalls);
+      this.cards = { snapshot, config, cards };
+    }
+    return this.cards.cards;
+  }
+
+  markPending(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    this.pendingIds.value = new Set([...this.pendingIds.value, ...ids]);
+  }
+
+  unmarkPending(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    const without = new Set(this.pendingIds.value);
+    for (const id of ids) without.delete(id);
+    this.pendingIds.value = without;
+  }
+
+  /**
+   * What a stopped session shows: no board, no channel, robots off. The configuration, view, settings,
+   * online state, disabled state, queue count and tick stay as they are.
+   */
+  clearBoard(): void {
+    this.realtimeConnected.value = false;
+    this.robotConfig.value = RobotConfig.empty;
+    this.robotServeFeed.value = RobotServeFeed.empty;
+    this.robotCallingIds.value = new Set();
+    this.pendingIds.value = new Set();
+    // Their end times went with the run: kept, they would stay lit after a restart.
+    this.highlightIds.value = new Set();
+    this.selloutGoodsIds.value = new Set();
+    this.selloutBanners.value = [];
+    this.snapshot.value = KdsSnapshot.empty;
+    this.expoSnapshot.value = ExpoSnapshot.empty;
+    this.summary.value = KdsSummary.empty;
+    this.grillPool.value = GrillPool.empty;
+  }
+}

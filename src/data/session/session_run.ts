@@ -1,0 +1,174 @@
+/**
+ * Everything that lives from one `start` of the session to its `stop`: the backend, the timers, the
+ * cancel signal of every request, and the per-start state, each part with one owner. `dispose` ends it.
+ *
+ * An ended run changes nothing, by construction: every wait of a flow goes through `wait` (requests
+ * through `request`), whose promise never settles once the run has ended, so no flow resumes after
+ * `stop`; timers and the channel's callbacks are cut off in `dispose`.
+ */
+import { AppStorage } from '../../core/app_storage';
+import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
+import type { OtaManager } from '../../core/ota/ota_manager';
+import type { SoundPlayer } from '../../core/sound/sound_player';
+import { nextClientSeq } from '../kds_rules';
+import type { OfflineQueue } from '../offline_queue';
+import { AlertMemory } from './alert_memory';
+import { Coalescer } from './coalescer';
+import { ConnectivityTracker } from './connectivity_tracker';
+import { DoneSamples } from './done_samples';
+import { fetchGrill } from './grill';
+import { connectivityHooks } from './lifecycle';
+import { createOfflineQueue, replayQueue } from './offline';
+import { OpGuard } from './op_guard';
+import { fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
+import { fetchRobotConfig, fetchRobotServe } from './robot';
+import { RunTimers } from './run_timers';
+import type { SessionOutputs } from './session_outputs';
+import type { KdsToast } from './toast';
+
+const REFRESH_DEBOUNCE_MS = 300;
+
+type RealtimeMember =
+  'startRealtime' | 'stopRealtime' | 'kickRealtime' | 'rebuildRealtime' | 'realtimeConnected' | 'onKicked';
+export type RequestName = Exclude<keyof KdsBackend, RealtimeMember>;
+export type RequestResult<K extends RequestName> = Awaited<ReturnType<KdsBackend[K]>>;
+type RequestFn<K extends RequestName> = (args: BackendArgs<K>) => Promise<RequestResult<K>>;
+
+/** The services and callbacks of the session that a run uses. */
+export interface SessionHost {
+  readonly sound: SoundPlayer;
+  readonly updates: Pick<OtaManager, 'start' | 'stop'>;
+  toast(toast: KdsToast): void;
+  /** The back end says the screen is no longer bound. */
+  kicked(): void;
+}
+
+/** The single-flight refreshers of a run, one per kind of data. */
+export interface RunRefreshers {
+  readonly snapshot: Coalescer;
+  readonly config: Coalescer;
+  readonly summary: Coalescer;
+  readonly grill: Coalescer;
+  readonly robotConfig: Coalescer;
+  readonly robotServe: Coalescer;
+  /** The offline queue's replay. */
+  readonly replay: Coalescer;
+}
+
+export class SessionRun {
+  readonly timers = new RunTimers();
+  readonly guard = new OpGuard(() => nextClientSeq(AppStorage.deviceSn));
+  readonly alerts = new AlertMemory();
+  readonly samples = new DoneSamples();
+  readonly queue: OfflineQueue;
+  readonly connectivity: ConnectivityTracker;
+  readonly refreshers: RunRefreshers;
+  /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
+  primed = false;
+  /** Device time at which the last robot feed refresh of this run started. */
+  lastRobotServeAt = 0;
+
+  private readonly abort = new AbortController();
+  private readonly disposers: (() => void)[] = [];
+  private isAlive = true;
+  private markEnded: () => void = () => {};
+  /** Settles when the run ends. */
+  readonly ended = new Promise<void>((resolve) => {
+    this.markEnded = resolve;
+  });
+
+  constructor(
+    readonly backend: KdsBackend,
+    readonly demo: boolean,
+    readonly out: SessionOutputs,
+    readonly host: SessionHost,
+  ) {
+    this.queue = createOfflineQueue(this);
+    this.connectivity = new ConnectivityTracker(out.online, out.realtimeConnected, connectivityHooks(this));
+    this.refreshers = {
+      snapshot: new Coalescer(() => fetchSnapshot(this)),
+      config: new Coalescer(() => fetchConfig(this)),
+      summary: new Coalescer(() => fetchSummary(this)),
+      grill: new Coalescer(() => fetchGrill(this)),
+      robotConfig: new Coalescer(() => fetchRobotConfig(this)),
+      robotServe: new Coalescer(() => fetchRobotServe(this)),
+      replay: new Coalescer(() => replayQueue(this)),
+    };
+  }
+
+  get alive(): boolean {
+    return this.isAlive;
+  }
+
+  /** `promise`'s outcome while the run lives; after it ended, a promise that never settles. */
+  wait<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => {
+          if (this.isAlive) resolve(value);
+        },
+        (error: unknown) => {
+          if (this.isAlive) reject(error);
+        },
+      );
+    });
+  }
+
+  /** A backend request that `dispose` cancels, awaited through `wait`. */
+  request<K extends RequestName>(name: K, args: Omit<BackendArgs<K>, 'signal'>): Promise<RequestResult<K>> {
+    if (!this.isAlive) return new Promise<RequestResult<K>>(() => {});
+    const send = this.backend[name] as unknown as RequestFn<K>;
+    const withSignal = { ...args, signal: this.abort.signal } as unknown as BackendArgs<K>;
+    return this.wait(send.call(this.backend, withSignal));
+  }
+
+  /** An operation's result for its caller: `whenEnded` if the run ends first. */
+  settle<T>(operation: Promise<T>, whenEnded: T): Promise<T> {
+    return Promise.race([operation, this.ended.then(() => whenEnded)]);
+  }
+
+  toast(toast: KdsToast): void {
+    if (this.isAlive) this.host.toast(toast);
+  }
+
+  /** A burst of calls yields one request, 300 ms after the last; `immediate` asks at once. */
+  scheduleRefresh(immediate = false): void {
+    if (!this.isAlive) return;
+    if (immediate) {
+      this.timers.cancel('refreshDebounce');
+      void this.refreshers.snapshot.run();
+      return;
+    }
+    this.timers.after('refreshDebounce', REFRESH_DEBOUNCE_MS, () => void this.refreshers.snapshot.run());
+  }
+
+  /** The channel's callbacks, silent once the run has ended whatever the backend still delivers. */
+  realtimeCallbacks(callbacks: RealtimeCallbacks): RealtimeCallbacks {
+    const live =
+      <A extends unknown[]>(callback: (...args: A) => void) =>
+      (...args: A) => {
+        if (this.isAlive) callback(...args);
+      };
+    return {
+      onKdsEvent: live(callbacks.onKdsEvent),
+      onKicked: live(callbacks.onKicked),
+      onConnected: live(callbacks.onConnected),
+      onDisconnected: live(callbacks.onDisconnected),
+    };
+  }
+
+  /** Runs `dispose` when the run ends. */
+  own(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
+  dispose(): void {
+    if (!this.isAlive) return;
+    this.isAlive = false;
+    this.timers.dispose();
+    this.abort.abort();
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.backend.stopRealtime();
+    this.markEnded();
+  }
+}
