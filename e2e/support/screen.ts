@@ -6,6 +6,8 @@ export interface ScreenOptions {
   readonly stored?: Record<string, string>;
   readonly viewport?: { width: number; height: number };
   readonly path?: string;
+  /** Runs before the first load, for example to add init scripts that instrument the page. */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Opens the screen in a fresh profile, with `stored` already in its storage on the first load. */
@@ -21,6 +23,7 @@ export async function openScreen(
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     }, options.stored);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

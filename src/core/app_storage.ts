@@ -75,6 +75,10 @@ export class AppStorage {
     return AppStorage.prefs().setString(StorageKeys.host, normaliseHost(host));
   }
 
+  static clearHost(): Promise<void> {
+    return AppStorage.prefs().remove(StorageKeys.host);
+  }
+
   static get deviceSn(): string {
     const stored = AppStorage.prefs().getString(StorageKeys.deviceSn);
     if (stored) return stored;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { KdsSession } from '../data/kds_session';
 import { ActivationPage } from '../pages/activate/activate_page';
 import { BoardPage } from '../pages/board/board_page';
+import { SoundUnlockHint } from '../pages/common/sound_unlock_hint';
 import { routes, type RouteName } from '../pages/navigator';
 import { SettingsPage } from '../pages/settings/settings_page';
 import { useObservable } from '../pages/use_observable';
@@ -53,6 +54,7 @@ export function KdsApp() {
           </div>
         );
       })}
+      {entries.at(-1)?.name === '/board' && <SoundUnlockHint />}
     </>
   );
 }

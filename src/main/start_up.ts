@@ -51,9 +51,8 @@ export async function startUp(logSink: DebugLogSink, options: StartUpOptions = {
   if (options.enterDemo === true) await AppStorage.setDemoMode(true);
   await DeviceInfo.init();
   KdsTheme.load();
-  void SoundService.instance
-    .init()
-    .catch((error: unknown) => debugLog(`[sound] 初始化失败: ${String(error)}`));
+  // Never rejects: a failed preparation is logged and tried again at the next play.
+  void SoundService.instance.init();
   await adoptProvisionedHost();
   KdsSession.instance.onKicked = () => routes.replaceAll('/activate');
   platform().host.enterImmersive();

@@ -1,4 +1,5 @@
 import type { AppHost } from './app_host';
+import type { AudioOutput } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DisplayInfo } from './display';
 import type { HttpClient } from './http';
@@ -17,6 +18,7 @@ export interface Platform {
   readonly host: AppHost;
   readonly http: HttpClient;
   readonly webSocket: WebSocketConnector;
+  readonly audio: AudioOutput;
 }
 
 let installed: Platform | undefined;

@@ -48,6 +48,7 @@ const ICON_PATHS = {
     </>
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
+  check: <path d="M5 12.5l4.5 4.5L19 7" />,
   chevronDown: <path d="M6 9l6 6 6-6" />,
   chevronUp: <path d="M6 15l6-6 6 6" />,
   doubleDown: <path d="M6 6l6 6 6-6M6 12l6 6 6-6" />,

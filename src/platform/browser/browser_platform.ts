@@ -6,6 +6,7 @@ import { FetchHttpClient } from '../http';
 import { BuildPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { browserWebSocketConnector } from './browser_websocket';
+import { createBrowserAudioOutput } from './web_audio_output';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
 
@@ -89,5 +90,6 @@ export function createBrowserPlatform(): Platform {
     host: browserHost,
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
+    audio: createBrowserAudioOutput(),
   };
 }

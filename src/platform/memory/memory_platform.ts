@@ -1,4 +1,5 @@
 import { FakeAppHost } from '../app_host';
+import { FakeAudioOutput } from '../audio';
 import { FakeConnectivity } from '../connectivity';
 import { FixedDisplay } from '../display';
 import { FetchHttpClient } from '../http';
@@ -13,6 +14,7 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly connectivity: FakeConnectivity;
   readonly host: FakeAppHost;
+  readonly audio: FakeAudioOutput;
 }
 
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -27,6 +29,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     // Real HTTP and WebSocket: tests talk to real servers on loopback.
     http: new FetchHttpClient(),
     webSocket: nodeWebSocketConnector,
+    audio: new FakeAudioOutput(),
     ...overrides,
   };
 }
