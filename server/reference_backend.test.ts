@@ -104,6 +104,28 @@ describe('the kitchen API', () => {
   });
 });
 
+describe('a screen as the back end has set it up', () => {
+  it('shows only the stalls bound to it, with its counts', async () => {
+    const drinks = 'STORE_OWN#52';
+    backend.setStalls(backend.deviceSn, [drinks]);
+    const [config, snapshot] = await Promise.all([api.config(), api.snapshot()]);
+    expect(config.stallKeys).toEqual(new Set([drinks]));
+    expect(snapshot.stallKeys).toEqual([drinks]);
+    expect(snapshot.queue.length).toBeGreaterThan(0);
+    expect(new Set([...snapshot.queue, ...snapshot.making].map((item) => item.stallKey))).toEqual(new Set([drinks]));
+    expect(snapshot.counts.queue).toBe(snapshot.queue.length);
+  });
+
+  it('lets the pass serve only from a screen in the pass work mode', async () => {
+    const serve = () => api.orderServe({ orderGoodsIds: [1], orderId: 1 });
+    expect((await failureOf(serve())).code).toBe(11710);
+    backend.setWorkMode(backend.deviceSn, 2);
+    expect((await api.config()).config.workMode).toBe(2);
+    // Now the world's own rules answer: there is no such line to serve.
+    expect((await failureOf(serve())).code).toBe(11701);
+  });
+});
+
 describe('the real-time channel', () => {
   function startChannel() {
     const calls: string[] = [];
