@@ -112,6 +112,7 @@ export class ReferenceBackend implements AdminTarget {
   /** Screens whose connections are cut: their requests and channels get no answer. */
   private readonly cut = new Set<string>();
   private timers: ReturnType<typeof setInterval>[] = [];
+  private readonly pushListeners = new Set<(api: string) => void>();
 
   constructor(options: ReferenceBackendOptions = {}) {
     this.world = new DemoWorld({ random: options.random, now: options.now });
@@ -213,6 +214,12 @@ export class ReferenceBackend implements AdminTarget {
     } finally {
       this.pushWorldEvents();
     }
+  }
+
+  /** Runs `listener` with the api of every pushed event as it goes out; the returned function stops it. */
+  onPush(listener: (api: string) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
   }
 
   // The admin calls, also at hand for tests.
@@ -383,7 +390,9 @@ export class ReferenceBackend implements AdminTarget {
 
   private pushWorldEvents(): void {
     // Pushes raised while the back end is away reach nobody, as on a live channel.
-    this.hub.broadcastEvents(this.world.drainEvents());
+    const events = this.world.drainEvents();
+    this.hub.broadcastEvents(events);
+    for (const event of events) for (const listener of this.pushListeners) listener(event.type);
   }
 
   private startTimers(): void {
