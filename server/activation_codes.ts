@@ -12,7 +12,9 @@ export class ActivationCodes {
   constructor(count: number) {
     this.unused = new Set();
     while (this.unused.size < count) {
-      this.unused.add(String(randomInt(0, 10 ** ACTIVATION_CODE_DIGITS)).padStart(ACTIVATION_CODE_DIGITS, '0'));
+      this.unused.add(
+        String(randomInt(0, 10 ** ACTIVATION_CODE_DIGITS)).padStart(ACTIVATION_CODE_DIGITS, '0'),
+      );
     }
   }
 

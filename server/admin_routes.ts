@@ -51,7 +51,9 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
     return { device_sn: deviceSn };
   },
   'screens/unbind': onScreen((target, deviceSn) => target.unbindScreen(deviceSn)),
-  'screens/work-mode': onScreen((target, deviceSn, body) => target.setWorkMode(deviceSn, workModeField(body))),
+  'screens/work-mode': onScreen((target, deviceSn, body) =>
+    target.setWorkMode(deviceSn, workModeField(body)),
+  ),
   'screens/cut': onScreen((target, deviceSn) => target.cutScreen(deviceSn)),
   'screens/restore': onScreen((target, deviceSn) => target.restoreScreen(deviceSn)),
   screens: (target) => target.screensOverview(),
@@ -68,15 +70,16 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
     return {};
   },
   upgrade: (target, body) => {
-    const settings: UpgradeOfferSettings = {
-      buildNumber: intField(body, 'build_number'),
-      displayVersion: textField(body, 'display_version', ''),
-      updateMode: textField(body, 'update_mode', 'optional'),
-    };
-    if (settings.updateMode !== 'optional' && settings.updateMode !== 'force') {
+    const updateMode = textField(body, 'update_mode', 'optional');
+    if (updateMode !== 'optional' && updateMode !== 'force') {
       throw new HttpError(400, '参数 update_mode 须为 optional 或 force');
     }
-    target.offerUpgrade({ ...settings, displayVersion: settings.displayVersion || undefined });
+    const displayVersion = textField(body, 'display_version', '');
+    target.offerUpgrade({
+      buildNumber: intField(body, 'build_number'),
+      updateMode,
+      ...(displayVersion ? { displayVersion } : {}),
+    });
     return {};
   },
 };

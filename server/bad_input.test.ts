@@ -53,17 +53,41 @@ describe('bad requests', () => {
     ['an item id that is text', act, { item_id: '5', action: 'done', client_seq: 's' }, token, 400],
     ['an item id that is a fraction', act, { item_id: 1.5, action: 'done', client_seq: 's' }, token, 400],
     ['a missing action', act, { item_id: 1, client_seq: 's' }, token, 400],
-    ['item ids that are not a list', kitchen('item/batch-act'), { item_ids: 3, action: 'done', client_seq: 's' }, token, 400],
-    ['500 item ids', kitchen('item/batch-act'), { item_ids: ids(500), action: 'done', client_seq: 's' }, token, 400],
+    [
+      'item ids that are not a list',
+      kitchen('item/batch-act'),
+      { item_ids: 3, action: 'done', client_seq: 's' },
+      token,
+      400,
+    ],
+    [
+      '500 item ids',
+      kitchen('item/batch-act'),
+      { item_ids: ids(500), action: 'done', client_seq: 's' },
+      token,
+      400,
+    ],
     ['replay operations that are not objects', kitchen('offline-replay'), { ops: [1, 'x'] }, token, 400],
     ['an unknown kitchen path', kitchen('item/explode'), {}, token, 404],
     ['an unknown kitchen path without a token', kitchen('item/explode'), {}, {}, 401],
     ['a known kitchen path without a token', kitchen('snapshot'), {}, {}, 401],
     ['an unknown path', '/api/v9/anything', {}, {}, 404],
-    ['an activation code of letters', '/api/v3/screen/ad-screen/activate', { activation_code: 'abcdef', device_sn: 7 }, {}, 400],
+    [
+      'an activation code of letters',
+      '/api/v3/screen/ad-screen/activate',
+      { activation_code: 'abcdef', device_sn: 7 },
+      {},
+      400,
+    ],
     ['a provider number that is text', '/api/screen/resolve', { id: '123' }, {}, 400],
     ['an admin call for an unknown screen', '/__admin/screens/unbind', { device_sn: 'NOPE' }, {}, 404],
-    ['an admin call from a page of another site', '/__admin/orders', {}, { Origin: 'http://evil.example' }, 403],
+    [
+      'an admin call from a page of another site',
+      '/__admin/orders',
+      {},
+      { Origin: 'http://evil.example' },
+      403,
+    ],
   ])('answers %s with a clear status', async (_case, path, body, headers, status) => {
     const answer = await post(backend, path, body, headers);
     expect([answer.status, answer.envelope.code]).toEqual([status, status]);
@@ -86,7 +110,11 @@ describe('bad requests', () => {
 
   it.each([
     ['a malformed request line', 'GARBAGE\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
-    ['a request for another host', 'POST http://elsewhere/api/v3/kds/snapshot HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    [
+      'a request for another host',
+      'POST http://elsewhere/api/v3/kds/snapshot HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      'HTTP/1.1 400 Bad Request',
+    ],
     [
       'a channel upgrade with a malformed path',
       'GET //%20/ws HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',

@@ -34,7 +34,11 @@ export function sendEnvelope(
   envelope: Envelope,
   headers: Readonly<Record<string, string>> = {},
 ): void {
-  response.writeHead(status, { ...CORS_HEADERS, ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+  response.writeHead(status, {
+    ...CORS_HEADERS,
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+  });
   response.end(JSON.stringify(envelope));
 }
 

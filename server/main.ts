@@ -16,7 +16,9 @@ const DEFAULT_PORT = 8480;
 const PARENT_CHECK_MS = 1000;
 
 function usage(problem: string): never {
-  console.error(`${problem}\nusage: npm run server -- [--port N] [--host ADDRESS] [--allow-origin ORIGIN]...`);
+  console.error(
+    `${problem}\nusage: npm run server -- [--port N] [--host ADDRESS] [--allow-origin ORIGIN]...`,
+  );
   process.exit(2);
 }
 

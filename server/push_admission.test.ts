@@ -20,12 +20,37 @@ afterEach(async () => {
 
 describe('who may open the real-time channel', () => {
   it.each([
-    ['the bound serial without an Origin (not a page)', (b: ReferenceBackend) => screenQuery(b, b.deviceSn), undefined, 'open'],
-    ['the bound serial from its own origin', (b: ReferenceBackend) => screenQuery(b, b.deviceSn), 'own', 'open'],
-    ['the bound serial from a configured origin', (b: ReferenceBackend) => screenQuery(b, b.deviceSn), SCREEN_PAGE, 'open'],
-    ['the bound serial from another site', (b: ReferenceBackend) => screenQuery(b, b.deviceSn), 'http://evil.example', 403],
+    [
+      'the bound serial without an Origin (not a page)',
+      (b: ReferenceBackend) => screenQuery(b, b.deviceSn),
+      undefined,
+      'open',
+    ],
+    [
+      'the bound serial from its own origin',
+      (b: ReferenceBackend) => screenQuery(b, b.deviceSn),
+      'own',
+      'open',
+    ],
+    [
+      'the bound serial from a configured origin',
+      (b: ReferenceBackend) => screenQuery(b, b.deviceSn),
+      SCREEN_PAGE,
+      'open',
+    ],
+    [
+      'the bound serial from another site',
+      (b: ReferenceBackend) => screenQuery(b, b.deviceSn),
+      'http://evil.example',
+      403,
+    ],
     ['a serial never bound', (b: ReferenceBackend) => screenQuery(b, 'KDS-STRANGER'), undefined, 401],
-    ['another store', (b: ReferenceBackend) => `store_id=1&source=ad_screen&device_sn=${b.deviceSn}`, undefined, 403],
+    [
+      'another store',
+      (b: ReferenceBackend) => `store_id=1&source=ad_screen&device_sn=${b.deviceSn}`,
+      undefined,
+      403,
+    ],
     ['no serial', (b: ReferenceBackend) => `store_id=${b.storeId}&source=ad_screen`, undefined, 400],
   ])('%s: %s', async (_case, query, origin, outcome) => {
     const page = origin === 'own' ? backend.origin : origin;
@@ -35,7 +60,9 @@ describe('who may open the real-time channel', () => {
   });
 
   it('closes a channel that sends a frame over the limit', async () => {
-    const { outcome, socket } = await openChannel(pushAddress(backend, screenQuery(backend, backend.deviceSn)));
+    const { outcome, socket } = await openChannel(
+      pushAddress(backend, screenQuery(backend, backend.deviceSn)),
+    );
     expect(outcome).toBe('open');
     const closed = new Promise<number>((resolve) => socket.once('close', resolve));
     socket.send('x'.repeat(MAX_FRAME_BYTES + 1));

@@ -67,7 +67,8 @@ export class PushHub {
   /** Open channels, of one screen or of all. */
   openCount(deviceSn?: string): number {
     return [...this.serialOf].filter(
-      ([socket, serial]) => socket.readyState === WebSocket.OPEN && (deviceSn === undefined || serial === deviceSn),
+      ([socket, serial]) =>
+        socket.readyState === WebSocket.OPEN && (deviceSn === undefined || serial === deviceSn),
     ).length;
   }
 

@@ -40,7 +40,9 @@ export class QrLogins {
   /** The newest pending code of a serial, for confirming by the screen's serial. */
   pendingCodeOf(deviceSn: string): string | undefined {
     this.dropExpired();
-    const codes = [...this.logins].filter(([, login]) => login.state === 'pending' && login.deviceSn === deviceSn);
+    const codes = [...this.logins].filter(
+      ([, login]) => login.state === 'pending' && login.deviceSn === deviceSn,
+    );
     return codes.at(-1)?.[0];
   }
 

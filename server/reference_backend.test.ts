@@ -112,7 +112,9 @@ describe('a screen as the back end has set it up', () => {
     expect(config.stallKeys).toEqual(new Set([drinks]));
     expect(snapshot.stallKeys).toEqual([drinks]);
     expect(snapshot.queue.length).toBeGreaterThan(0);
-    expect(new Set([...snapshot.queue, ...snapshot.making].map((item) => item.stallKey))).toEqual(new Set([drinks]));
+    expect(new Set([...snapshot.queue, ...snapshot.making].map((item) => item.stallKey))).toEqual(
+      new Set([drinks]),
+    );
     expect(snapshot.counts.queue).toBe(snapshot.queue.length);
   });
 
@@ -161,7 +163,9 @@ describe('the real-time channel', () => {
   });
 
   it('answers a ping on the channel of a bound screen', async () => {
-    const { outcome, socket } = await openChannel(pushAddress(backend, screenQuery(backend, backend.deviceSn)));
+    const { outcome, socket } = await openChannel(
+      pushAddress(backend, screenQuery(backend, backend.deviceSn)),
+    );
     expect(outcome).toBe('open');
     const reply = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
     socket.send('{"event":"ping"}');

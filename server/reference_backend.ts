@@ -35,7 +35,13 @@ import { KITCHEN_PATH_PREFIX, kitchenRoute } from './kitchen_routes';
 import { pushFrame, PushHub } from './push_hub';
 import { QrLogins } from './qr_logins';
 import { ScreenRegistry, newToken, type BoundScreen } from './screen_registry';
-import { RESOLVE_PATH, resolveProvider, SCREEN_API_PREFIX, screenRoute, type ScreenApiServices } from './screen_routes';
+import {
+  RESOLVE_PATH,
+  resolveProvider,
+  SCREEN_API_PREFIX,
+  screenRoute,
+  type ScreenApiServices,
+} from './screen_routes';
 import { StaticFiles } from './static_files';
 import { buildUpgradePackage } from './upgrade_package';
 import { PACKAGE_PATH_PREFIX, UpgradeOffer, type UpgradeOfferSettings } from './upgrade_offer';
@@ -68,7 +74,9 @@ export interface ReferenceBackendOptions {
 }
 
 /** What the screen keeps in its preferences to talk to this back end, by preference key. */
-export type ScreenBinding = Readonly<Record<'screen_host' | 'screen_device_sn' | 'screen_activation', string>>;
+export type ScreenBinding = Readonly<
+  Record<'screen_host' | 'screen_device_sn' | 'screen_activation', string>
+>;
 
 /** The preferences of a screen holding `activation` (the answer of an activation) for `host`. */
 export function screenBinding(host: string, activation: WorldJsonObject): ScreenBinding {
@@ -81,7 +89,8 @@ export function screenBinding(host: string, activation: WorldJsonObject): Screen
 
 /** A request line or header block that HTTP cannot parse: answered 400, and the server goes on. */
 function refuseMalformed(socket: Duplex): void {
-  if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  if (socket.writable)
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   else socket.destroy();
 }
 
@@ -139,7 +148,8 @@ export class ReferenceBackend implements AdminTarget {
     this.hub = new PushHub({
       storeId: this.storeId,
       admitsSerial: (deviceSn) => this.registry.bySerial(deviceSn) !== undefined && !this.cut.has(deviceSn),
-      admitsOrigin: (origin) => origin === undefined || origin === this.origin || this.allowedOrigins.includes(origin),
+      admitsOrigin: (origin) =>
+        origin === undefined || origin === this.origin || this.allowedOrigins.includes(origin),
     });
   }
 
@@ -175,7 +185,9 @@ export class ReferenceBackend implements AdminTarget {
   async start(): Promise<string> {
     if (this.server) return this.origin;
     const server = createServer((request, response) => void this.handle(request, response));
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(request, socket, head),
+    );
     server.on('clientError', (_error, socket: Duplex) => refuseMalformed(socket));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -225,7 +237,10 @@ export class ReferenceBackend implements AdminTarget {
   // The admin calls, also at hand for tests.
 
   /** Confirms a QR login, as the store owner scanning it; the serial bound, undefined when none waits. */
-  confirmQrLogin({ code, deviceSn }: { code?: string; deviceSn?: string }, workMode: WorkMode = 1): string | undefined {
+  confirmQrLogin(
+    { code, deviceSn }: { code?: string; deviceSn?: string },
+    workMode: WorkMode = 1,
+  ): string | undefined {
     const loginCode = code || (deviceSn ? this.qrLogins.pendingCodeOf(deviceSn) : undefined);
     const serial = loginCode === undefined ? undefined : this.qrLogins.pendingSerial(loginCode);
     if (loginCode === undefined || serial === undefined) return undefined;
@@ -343,7 +358,11 @@ export class ReferenceBackend implements AdminTarget {
   }
 
   /** The token is checked before anything else, so an unbound caller learns nothing of the routes. */
-  private async answerKitchen(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  private async answerKitchen(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
     const screen = this.registry.byToken(request.headers['kds-token']);
     if (!screen) throw new HttpError(401, '设备已被解绑');
     if (this.cut.has(screen.deviceSn)) {
@@ -361,7 +380,11 @@ export class ReferenceBackend implements AdminTarget {
     }
   }
 
-  private async answerScreenApi(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  private async answerScreenApi(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
     const route = path === RESOLVE_PATH ? resolveProvider : screenRoute(path);
     if (!route) throw new HttpError(404, '接口不存在');
     requireMethod(request, 'POST');

@@ -33,7 +33,8 @@ async function refusal(promise: Promise<unknown>): Promise<{ code: number; msg: 
     () => undefined,
     (caught: unknown) => caught,
   );
-  if (!(error instanceof ScreenApiException)) throw new Error(`expected a ScreenApiException, got ${String(error)}`);
+  if (!(error instanceof ScreenApiException))
+    throw new Error(`expected a ScreenApiException, got ${String(error)}`);
   return { code: error.code, msg: error.msg };
 }
 
@@ -71,7 +72,11 @@ describe('binding by activation code', () => {
     await becomeScreen('KDS-A');
 
     const activation = await screenApi.activate({ activationCode: code, ...DEVICE });
-    expect(activation.toJson()).toMatchObject({ device_sn: 'KDS-A', store_id: backend.storeId, screen_type: 6 });
+    expect(activation.toJson()).toMatchObject({
+      device_sn: 'KDS-A',
+      store_id: backend.storeId,
+      screen_type: 6,
+    });
     expect(backend.activationCodes).not.toContain(code);
     await storeBinding(activation);
     expect(await kitchenAnswers()).toBe(true);
@@ -140,7 +145,9 @@ describe('binding by QR login', () => {
 describe('unbinding', () => {
   it('revokes the token for the kitchen and the upgrade check, and refuses the serial a channel', async () => {
     await becomeScreen('KDS-GONE');
-    await storeBinding(await screenApi.activate({ activationCode: backend.activationCodes[0] ?? '', ...DEVICE }));
+    await storeBinding(
+      await screenApi.activate({ activationCode: backend.activationCodes[0] ?? '', ...DEVICE }),
+    );
     expect(await kitchenAnswers()).toBe(true);
     const { outcome, socket } = await openChannel(pushAddress(backend, screenQuery(backend, 'KDS-GONE')));
     expect(outcome).toBe('open');

@@ -33,7 +33,11 @@ function stampOf(outDir: string): unknown {
  * Builds the screen into `outDir` unless a build for the same provider directory is there and no source
  * changed since; the directory address is fixed in the build, so it points at the server that serves it.
  */
-export async function buildScreenIfNeeded(repo: string, outDir: string, providerDirectory: string): Promise<boolean> {
+export async function buildScreenIfNeeded(
+  repo: string,
+  outDir: string,
+  providerDirectory: string,
+): Promise<boolean> {
   const stamp = { providerDirectory, sources: newestChange(repo) };
   if (JSON.stringify(stampOf(outDir)) === JSON.stringify(stamp)) return false;
   process.env.KDS_PROVIDER_DIRECTORY = providerDirectory;

@@ -22,7 +22,11 @@ export interface ScreenApiServices {
   readonly origin: string;
 }
 
-type ScreenRoute = (services: ScreenApiServices, body: JsonMap, headers: IncomingHttpHeaders) => WorldJsonObject;
+type ScreenRoute = (
+  services: ScreenApiServices,
+  body: JsonMap,
+  headers: IncomingHttpHeaders,
+) => WorldJsonObject;
 
 const MAX_SERIAL_LENGTH = 64;
 const ACTIVATION_CODE = /^\d{6}$/;
@@ -66,7 +70,11 @@ function activate(services: ScreenApiServices, body: JsonMap): WorldJsonObject {
   return services.registry.bind({ deviceSn });
 }
 
-function upgradeCheck(services: ScreenApiServices, body: JsonMap, headers: IncomingHttpHeaders): WorldJsonObject {
+function upgradeCheck(
+  services: ScreenApiServices,
+  body: JsonMap,
+  headers: IncomingHttpHeaders,
+): WorldJsonObject {
   if (!services.registry.byToken(headers['screen-token'])) throw new HttpError(UNBOUND, '设备已被解绑');
   return services.upgrades.check(intField(body, 'currentbuild_number'));
 }

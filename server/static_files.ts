@@ -51,7 +51,11 @@ export class StaticFiles {
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     // The page must pick up a new build at once; the hashed assets never change.
     const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'Content-Length': statSync(file).size });
+    response.writeHead(200, {
+      'Content-Type': type,
+      'Cache-Control': cache,
+      'Content-Length': statSync(file).size,
+    });
     if (withBody) createReadStream(file).pipe(response);
     else response.end();
     return true;

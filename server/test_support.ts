@@ -26,23 +26,16 @@ export function screenQuery(backend: ReferenceBackend, deviceSn: string): string
 }
 
 /** Opens a channel: "open", or the HTTP status the upgrade was refused with. */
-export function openChannel(address: string, origin?: string): Promise<{ outcome: 'open' | number; socket: WebSocket }> {
+export function openChannel(
+  address: string,
+  origin?: string,
+): Promise<{ outcome: 'open' | number; socket: WebSocket }> {
   const socket = new WebSocket(address, origin === undefined ? {} : { origin });
   return new Promise((resolve) => {
     socket.once('open', () => resolve({ outcome: 'open', socket }));
-    socket.once('unexpected-response', (_request, response) => resolve({ outcome: response.statusCode ?? 0, socket }));
+    socket.once('unexpected-response', (_request, response) =>
+      resolve({ outcome: response.statusCode ?? 0, socket }),
+    );
     socket.once('error', () => resolve({ outcome: 0, socket }));
   });
-}
-
-/** Binds a screen with one of the printed codes; its token. */
-export async function activateScreen(backend: ReferenceBackend, deviceSn: string): Promise<string> {
-  const code = backend.activationCodes[0] ?? '';
-  const { envelope } = await post(backend, '/api/v3/screen/ad-screen/activate', {
-    activation_code: code,
-    device_sn: deviceSn,
-    resolution: '1920x1080',
-    client_ver: '1.0.0+1',
-  });
-  return String(envelope.data?.token ?? '');
 }

@@ -70,7 +70,11 @@ export class UpgradeOffer {
     const answer = answerRange(range, bytes.length);
     const headers = { 'Accept-Ranges': 'bytes', 'Content-Type': 'application/vnd.android.package-archive' };
     if (answer.status === 416) {
-      response.writeHead(416, { ...headers, 'Content-Range': `bytes */${bytes.length}`, 'Content-Length': 0 });
+      response.writeHead(416, {
+        ...headers,
+        'Content-Range': `bytes */${bytes.length}`,
+        'Content-Length': 0,
+      });
       response.end();
       return;
     }
@@ -78,7 +82,9 @@ export class UpgradeOffer {
     response.writeHead(answer.status, {
       ...headers,
       'Content-Length': slice.length,
-      ...(answer.status === 206 ? { 'Content-Range': `bytes ${answer.start}-${answer.end}/${bytes.length}` } : {}),
+      ...(answer.status === 206
+        ? { 'Content-Range': `bytes ${answer.start}-${answer.end}/${bytes.length}` }
+        : {}),
     });
     response.end(withBody ? slice : undefined);
   }

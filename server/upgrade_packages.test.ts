@@ -17,9 +17,14 @@ async function download(range?: string) {
 }
 
 async function check(token: string, currentBuild: unknown) {
-  return post(backend, '/api/v3/screen/ad-screen/upgrade/check', { currentbuild_number: currentBuild }, {
-    'Screen-Token': token,
-  });
+  return post(
+    backend,
+    '/api/v3/screen/ad-screen/upgrade/check',
+    { currentbuild_number: currentBuild },
+    {
+      'Screen-Token': token,
+    },
+  );
 }
 
 beforeAll(async () => {
@@ -39,7 +44,12 @@ afterAll(async () => {
 describe('the upgrade check and its package', () => {
   it('offers a newer build with the real digest of the package it serves', async () => {
     const offer = (await check(backend.token, 6)).envelope.data;
-    expect(offer).toMatchObject({ has_update: true, build_number: 7, display_version: '1.0.7', update_mode: 'optional' });
+    expect(offer).toMatchObject({
+      has_update: true,
+      build_number: 7,
+      display_version: '1.0.7',
+      update_mode: 'optional',
+    });
     expect(packageUrl).toBe(`${backend.origin}/packages/update_7.apk`);
     expect(whole.length).toBeGreaterThan(100_000);
     expect(offer?.apk_md5).toBe(createHash('md5').update(whole).digest('hex'));
