@@ -39,7 +39,7 @@ function card(label: string) {
 
 /** The channel is up: a push sent now reaches the screen. */
 async function channelOpen(): Promise<void> {
-  await expect.poll(() => backend.connectedScreens, LIVE).toBe(1);
+  await expect.poll(() => backend.connectedScreens(), LIVE).toBe(1);
 }
 
 describe('the live board against the reference back end', () => {
@@ -97,7 +97,7 @@ describe('the live board against the reference back end', () => {
 
   it('goes to the activation page when the back end unbinds this screen', async () => {
     await channelOpen();
-    backend.pushUnbind(backend.deviceSn);
+    backend.unbindScreen(backend.deviceSn);
     await page.locator('.kds-route[data-route="/activate"]:not([hidden])').waitFor();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('screen_activation'))).toBeNull();
   });

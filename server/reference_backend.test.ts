@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { AppStorage, StorageKeys } from '../src/core/app_storage';
 import { KdsApi } from '../src/core/net/kds_api';
 import { KdsApiException } from '../src/core/net/kds_api_exception';
@@ -10,6 +9,7 @@ import { setDebugLogSink } from '../src/platform/debug_log';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { ReferenceBackend } from './reference_backend';
+import { openChannel, pushAddress, screenQuery } from './test_support';
 
 const TOKEN = 'tok-reference-test';
 
@@ -104,6 +104,30 @@ describe('the kitchen API', () => {
   });
 });
 
+describe('a screen as the back end has set it up', () => {
+  it('shows only the stalls bound to it, with its counts', async () => {
+    const drinks = 'STORE_OWN#52';
+    backend.setStalls(backend.deviceSn, [drinks]);
+    const [config, snapshot] = await Promise.all([api.config(), api.snapshot()]);
+    expect(config.stallKeys).toEqual(new Set([drinks]));
+    expect(snapshot.stallKeys).toEqual([drinks]);
+    expect(snapshot.queue.length).toBeGreaterThan(0);
+    expect(new Set([...snapshot.queue, ...snapshot.making].map((item) => item.stallKey))).toEqual(
+      new Set([drinks]),
+    );
+    expect(snapshot.counts.queue).toBe(snapshot.queue.length);
+  });
+
+  it('lets the pass serve only from a screen in the pass work mode', async () => {
+    const serve = () => api.orderServe({ orderGoodsIds: [1], orderId: 1 });
+    expect((await failureOf(serve())).code).toBe(11710);
+    backend.setWorkMode(backend.deviceSn, 2);
+    expect((await api.config()).config.workMode).toBe(2);
+    // Now the world's own rules answer: there is no such line to serve.
+    expect((await failureOf(serve())).code).toBe(11701);
+  });
+});
+
 describe('the real-time channel', () => {
   function startChannel() {
     const calls: string[] = [];
@@ -118,42 +142,35 @@ describe('the real-time channel', () => {
     return calls;
   }
 
-  it('pushes the events of operations, of changes made elsewhere and the unbind to the screen', async () => {
+  it('pushes the events of operations, of changes made elsewhere and the unbind of this screen', async () => {
     const calls = startChannel();
     await vi.waitFor(() => expect(calls).toEqual(['connected']));
 
     const itemId = firstQueuedItemId();
     await api.itemAct({ action: 'done', clientSeq: 's-3', itemId });
     backend.operate((world) => world.triggerFire());
-    backend.pushUnbind('KDS-SOMEONE-ELSE');
-    backend.pushUnbind(backend.deviceSn);
+    expect(backend.unbindScreen('KDS-SOMEONE-ELSE')).toBe(false);
+    backend.unbindScreen(backend.deviceSn);
 
-    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    // The unbound screen's channel is closed after the instruction.
+    await vi.waitFor(() => expect(calls).toHaveLength(5));
     expect(calls.slice(1)).toEqual([
       expect.stringMatching(/^event:kds_item_change:\w+#\d+$/),
       expect.stringMatching(/^event:kds_fire:\w+#\d+$/),
       'kicked',
+      'disconnected',
     ]);
   });
 
-  it('answers a ping and refuses a channel for another store or without a device', async () => {
-    const address = (query: string) => `${backend.origin.replace('http', 'ws')}/ws?${query}`;
-    const socket = new WebSocket(address(`store_id=${backend.storeId}&source=ad_screen&device_sn=S1`));
+  it('answers a ping on the channel of a bound screen', async () => {
+    const { outcome, socket } = await openChannel(
+      pushAddress(backend, screenQuery(backend, backend.deviceSn)),
+    );
+    expect(outcome).toBe('open');
     const reply = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
-    socket.once('open', () => socket.send('{"event":"ping"}'));
+    socket.send('{"event":"ping"}');
     expect(await reply).toBe('{"event":"pong"}');
     socket.close();
-
-    for (const query of [
-      `store_id=1&source=ad_screen&device_sn=S1`,
-      `store_id=${backend.storeId}&source=ad_screen`,
-    ]) {
-      const refused = new WebSocket(address(query));
-      const status = await new Promise<number>((resolve) =>
-        refused.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)),
-      );
-      expect(status).toBeGreaterThanOrEqual(400);
-    }
   });
 
   it('drops the screen when stopped and takes it back on the same port, with the same world', async () => {

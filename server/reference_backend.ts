@@ -1,47 +1,72 @@
 /**
- * A reference kitchen back end for development and end-to-end tests: the kitchen HTTP API and the real-time
- * channel of one store on one loopback port, backed by the demo world. A test peer and a tool for
- * integrators, not part of the screen.
- *
- *   npx tsx server/reference_backend.ts [port]
+ * A reference kitchen back end for development and end-to-end tests: the kitchen HTTP API, the screen
+ * binding and upgrade API, the provider directory, update packages and the real-time channel of one store on
+ * one port, backed by the demo world, and optionally the built screen itself. A test peer and a tool for
+ * integrators, not part of the screen. `npm run server` runs it (see `server/main.ts`).
  */
-import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pathToFileURL } from 'node:url';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import {
   AUTO_ORDER_PERIOD_MS,
   AUTO_URGE_PERIOD_MS,
   DemoWorld,
   DemoWorldError,
+  type WorkMode,
   type WorldJsonObject,
 } from '../src/data/demo/world/demo_world';
 import type { RandomSource } from '../src/data/demo/world/random_draws';
-import { asInt, asMap, asStr, isJsonMap, type JsonMap } from '../src/data/models/coercion';
+import { asInt, asList, asMap, asStr } from '../src/data/models/coercion';
 import { debugLog } from '../src/platform/debug_log';
-import { kitchenRoute } from './kitchen_routes';
-import { PushHub } from './push_hub';
+import { ActivationCodes, fullActivationCode } from './activation_codes';
+import { ADMIN_PREFIX, adminRoute, type AdminTarget } from './admin_routes';
+import {
+  CORS_HEADERS,
+  HttpError,
+  readJsonBody,
+  Refusal,
+  requestTarget,
+  requireMethod,
+  sendData,
+  sendEnvelope,
+} from './http_io';
+import { KITCHEN_PATH_PREFIX, kitchenRoute } from './kitchen_routes';
+import { pushFrame, PushHub } from './push_hub';
+import { QrLogins } from './qr_logins';
+import { ScreenRegistry, newToken, type BoundScreen } from './screen_registry';
+import {
+  RESOLVE_PATH,
+  resolveProvider,
+  SCREEN_API_PREFIX,
+  screenRoute,
+  type ScreenApiServices,
+} from './screen_routes';
+import { StaticFiles } from './static_files';
+import { buildUpgradePackage } from './upgrade_package';
+import { PACKAGE_PATH_PREFIX, UpgradeOffer, type UpgradeOfferSettings } from './upgrade_offer';
 
 const LOOPBACK = '127.0.0.1';
-/** The token screens must send; a setting, so an integrator's copy need not use the published one. */
-const DEFAULT_TOKEN = process.env.KDS_REFERENCE_TOKEN ?? 'reference-kds-token';
-/** Real requests are a few kilobytes; a replay of 200 operations stays far below this. */
-const MAX_BODY_BYTES = 1 << 20;
-const SUCCESS = 200;
-const KITCHEN_SCREEN_TYPE = 6;
-
-const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Kds-Token',
-  'Access-Control-Max-Age': '600',
-};
+/** The provider number the directory knows; a nine-digit activation code begins with it. */
+export const TEST_PROVIDER_ID = 123;
+/** The update package is built from the screen's own sources: real bytes of a realistic size. */
+const PACKAGE_SOURCE = fileURLToPath(new URL('../src', import.meta.url));
 
 export interface ReferenceBackendOptions {
   /** 0 (the default) takes a free port; a restart keeps the port of the first start. */
   readonly port?: number;
-  /** The binding token the screen must send as "Kds-Token". */
+  /** The address to listen on, loopback by default; the screens reach the server under it. */
+  readonly host?: string;
+  /** Whether the world's own screen starts bound (as a screen whose binding was stored); on by default. */
+  readonly prebound?: boolean;
+  /** The pre-bound screen's token; `KDS_REFERENCE_TOKEN`, or a random one, by default. */
   readonly token?: string;
+  /** Origins besides its own whose pages may open the real-time channel (a screen served elsewhere). */
+  readonly allowedOrigins?: readonly string[];
+  /** How many six-digit activation codes are printed at start. */
+  readonly activationCodes?: number;
+  /** The built screen's folder, served on the same origin; none by default. */
+  readonly staticRoot?: string;
   /** The world's automatic orders and urging; on by default. */
   readonly autoOrders?: boolean;
   readonly random?: RandomSource;
@@ -53,114 +78,120 @@ export type ScreenBinding = Readonly<
   Record<'screen_host' | 'screen_device_sn' | 'screen_activation', string>
 >;
 
-type Envelope = { readonly code: number; readonly msg: string; readonly data?: WorldJsonObject };
-
-function sendEnvelope(response: ServerResponse, status: number, envelope: Envelope): void {
-  response.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(envelope));
+/** The preferences of a screen holding `activation` (the answer of an activation) for `host`. */
+export function screenBinding(host: string, activation: WorldJsonObject): ScreenBinding {
+  return {
+    screen_host: host,
+    screen_device_sn: asStr(activation.device_sn),
+    screen_activation: JSON.stringify(activation),
+  };
 }
 
-function sameToken(sent: string | string[] | undefined, expected: string): boolean {
-  if (typeof sent !== 'string') return false;
-  const a = Buffer.from(sent);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-class BadRequest extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The request body as a JSON object; an empty body counts as an empty object. */
-async function readJsonBody(request: IncomingMessage): Promise<JsonMap> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new BadRequest(413, '请求体过大');
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new BadRequest(400, '请求体不是有效的 JSON');
-  }
-  if (!isJsonMap(body)) throw new BadRequest(400, '请求体须为 JSON 对象');
-  return body;
+/** A request line or header block that HTTP cannot parse: answered 400, and the server goes on. */
+function refuseMalformed(socket: Duplex): void {
+  if (socket.writable)
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  else socket.destroy();
 }
 
 /**
- * One store's back end: a `node:http` server with the kitchen API and, on the same port, the `ws` push
- * channel, over one `DemoWorld`. Every answer and every timer check is followed by the pushes it raised.
- * `stop` closes the listener and every connection, as a back end that goes away; the world survives it.
+ * One store's back end: a `node:http` server with the kitchen and screen APIs and, on the same port, the
+ * `ws` push channel, over one `DemoWorld`. Every answer and every timer check is followed by the pushes it
+ * raised. `stop` closes the listener and every connection, as a back end that goes away; the world, the
+ * bound screens and their tokens survive it.
  */
-export class ReferenceBackend {
+export class ReferenceBackend implements AdminTarget {
   readonly world: DemoWorld;
-  readonly token: string;
   readonly storeId: number;
-  /** The serial of the world's kitchen screen; the one the printed binding uses. */
+  /** The serial of the world's own screen, the pre-bound one. */
   readonly deviceSn: string;
+  /** The pre-bound screen's token. */
+  readonly token: string;
+  readonly providerId = TEST_PROVIDER_ID;
+  private readonly host: string;
   private port: number;
   private server: Server | undefined;
+  private readonly registry: ScreenRegistry;
+  private readonly codes: ActivationCodes;
+  private readonly qrLogins: QrLogins;
+  private readonly upgrades: UpgradeOffer;
   private readonly hub: PushHub;
+  private readonly staticFiles: StaticFiles | undefined;
+  private readonly allowedOrigins: readonly string[];
+  /** Screens whose connections are cut: their requests and channels get no answer. */
+  private readonly cut = new Set<string>();
   private timers: ReturnType<typeof setInterval>[] = [];
+  private readonly pushListeners = new Set<(api: string) => void>();
 
   constructor(options: ReferenceBackendOptions = {}) {
     this.world = new DemoWorld({ random: options.random, now: options.now });
     this.world.setAutoOrders(options.autoOrders ?? true);
-    this.token = options.token ?? DEFAULT_TOKEN;
-    this.port = options.port ?? 0;
-    const device = asMap(this.world.config().device);
+    // The world gates the pass's operations by its own single mode; here each screen's mode gates them
+    // (kitchen_routes.ts), so the world lets them through.
+    this.world.setWorkMode(2);
+    this.world.drainEvents();
+    const config = this.world.config();
+    const device = asMap(config.device);
     this.storeId = asInt(device.store_id);
     this.deviceSn = asStr(device.device_sn);
-    this.hub = new PushHub(this.storeId);
+    const stallKeys = asList(config.stalls, (stall) => asStr(stall.stall_key));
+    this.registry = new ScreenRegistry({ id: this.storeId, name: '参考门店' }, stallKeys);
+    this.token = options.token ?? process.env.KDS_REFERENCE_TOKEN ?? newToken();
+    if (options.prebound ?? true) this.registry.bind({ deviceSn: this.deviceSn, token: this.token });
+    this.codes = new ActivationCodes(options.activationCodes ?? 3);
+    this.qrLogins = new QrLogins(options.now);
+    this.upgrades = new UpgradeOffer(buildUpgradePackage(PACKAGE_SOURCE), () => this.origin);
+    this.host = options.host ?? LOOPBACK;
+    this.port = options.port ?? 0;
+    this.allowedOrigins = options.allowedOrigins ?? [];
+    this.staticFiles = options.staticRoot === undefined ? undefined : new StaticFiles(options.staticRoot);
+    this.hub = new PushHub({
+      storeId: this.storeId,
+      admitsSerial: (deviceSn) => this.registry.bySerial(deviceSn) !== undefined && !this.cut.has(deviceSn),
+      admitsOrigin: (origin) =>
+        origin === undefined || origin === this.origin || this.allowedOrigins.includes(origin),
+    });
   }
 
-  /** "http://127.0.0.1:port", the host the screen stores; the port is known once started. */
+  /** "http://host:port", the host the screen stores; the port is known once started. */
   get origin(): string {
-    return `http://${LOOPBACK}:${this.port}`;
+    return `http://${this.host}:${this.port}`;
   }
 
-  /** Screens whose real-time channel is open. */
-  get connectedScreens(): number {
-    return this.hub.openCount;
+  /** Open real-time channels, of one screen or of all. */
+  connectedScreens(deviceSn?: string): number {
+    return this.hub.openCount(deviceSn);
   }
 
-  /** The preferences that bind a screen to this back end. */
+  /** The six-digit activation codes not used yet. */
+  get activationCodes(): readonly string[] {
+    return this.codes.codes;
+  }
+
+  /** The nine-digit form of an activation code, for a screen without a stored host. */
+  fullActivationCode(code: string): string {
+    return fullActivationCode(this.providerId, code);
+  }
+
+  get packageMd5(): string {
+    return this.upgrades.packageMd5;
+  }
+
+  /** The preferences that bind a screen as the pre-bound one. */
   binding(): ScreenBinding {
-    const activation = {
-      token: this.token,
-      device_sn: this.deviceSn,
-      store_id: this.storeId,
-      store_name: '参考门店',
-      screen_type: KITCHEN_SCREEN_TYPE,
-      screen_type_text: 'KDS厨房屏',
-      orientation: 1,
-    };
-    return {
-      screen_host: this.origin,
-      screen_device_sn: this.deviceSn,
-      screen_activation: JSON.stringify(activation),
-    };
+    return screenBinding(this.origin, this.registry.activation(this.deviceSn, this.token));
   }
 
   async start(): Promise<string> {
     if (this.server) return this.origin;
     const server = createServer((request, response) => void this.handle(request, response));
-    server.on('upgrade', (request: IncomingMessage, socket, head: Buffer) =>
-      this.hub.handleUpgrade(request, socket, head),
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(request, socket, head),
     );
+    server.on('clientError', (_error, socket: Duplex) => refuseMalformed(socket));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.port, LOOPBACK, () => {
+      server.listen(this.port, this.host, () => {
         server.off('error', reject);
         resolve();
       });
@@ -197,53 +228,194 @@ export class ReferenceBackend {
     }
   }
 
-  pushUnbind(deviceSn: string): void {
-    this.hub.pushUnbind(deviceSn);
+  /** Runs `listener` with the api of every pushed event as it goes out; the returned function stops it. */
+  onPush(listener: (api: string) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  // The admin calls, also at hand for tests.
+
+  /** Confirms a QR login, as the store owner scanning it; the serial bound, undefined when none waits. */
+  confirmQrLogin(
+    { code, deviceSn }: { code?: string; deviceSn?: string },
+    workMode: WorkMode = 1,
+  ): string | undefined {
+    const loginCode = code || (deviceSn ? this.qrLogins.pendingCodeOf(deviceSn) : undefined);
+    const serial = loginCode === undefined ? undefined : this.qrLogins.pendingSerial(loginCode);
+    if (loginCode === undefined || serial === undefined) return undefined;
+    this.qrLogins.confirm(loginCode, this.registry.bind({ deviceSn: serial, workMode }));
+    return serial;
+  }
+
+  /** Revokes the screen's token and sends it the unbind instruction; false when it was not bound. */
+  unbindScreen(deviceSn: string): boolean {
+    if (!this.registry.unbind(deviceSn)) return false;
+    this.hub.unbind(deviceSn);
+    return true;
+  }
+
+  setWorkMode(deviceSn: string, workMode: WorkMode): boolean {
+    return this.changeScreen(deviceSn, (screen) => (screen.workMode = workMode));
+  }
+
+  /** The stalls a production screen shows; its configuration changes at once. */
+  setStalls(deviceSn: string, stallKeys: readonly string[]): boolean {
+    return this.changeScreen(deviceSn, (screen) => (screen.stallKeys = [...stallKeys]));
+  }
+
+  /** The screen's network goes away: its channels drop, its requests and new channels get no answer. */
+  cutScreen(deviceSn: string): boolean {
+    if (!this.registry.bySerial(deviceSn)) return false;
+    this.cut.add(deviceSn);
+    this.hub.drop(deviceSn);
+    return true;
+  }
+
+  restoreScreen(deviceSn: string): boolean {
+    return this.cut.delete(deviceSn);
+  }
+
+  addOrders(count: number): void {
+    this.operate((world) => {
+      for (let order = 0; order < count; order += 1) world.triggerNewOrder();
+    });
+  }
+
+  urge(): void {
+    this.operate((world) => world.triggerUrge());
+  }
+
+  offerUpgrade(settings: UpgradeOfferSettings): void {
+    this.upgrades.offer(settings);
+  }
+
+  screensOverview(): WorldJsonObject {
+    return {
+      screens: this.registry.serials.map((deviceSn) => {
+        const screen = this.registry.bySerial(deviceSn);
+        return {
+          device_sn: deviceSn,
+          work_mode: screen?.workMode ?? 0,
+          stall_keys: [...(screen?.stallKeys ?? [])],
+          connected: this.hub.openCount(deviceSn),
+          cut: this.cut.has(deviceSn),
+        };
+      }),
+      activation_codes: [...this.codes.codes],
+    };
+  }
+
+  private changeScreen(deviceSn: string, change: (screen: BoundScreen) => void): boolean {
+    const screen = this.registry.bySerial(deviceSn);
+    if (!screen) return false;
+    change(screen);
+    this.hub.broadcast(pushFrame('kds_config_refresh', { device_sn: deviceSn }));
+    return true;
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const deviceSn = requestTarget(request.url).query.get('device_sn') ?? '';
+    if (this.cut.has(deviceSn)) {
+      socket.destroy();
+      return;
+    }
+    this.hub.handleUpgrade(request, socket, head);
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
       await this.answer(request, response);
     } catch (error) {
-      if (error instanceof BadRequest) {
-        sendEnvelope(response, error.status, { code: error.status, msg: error.message });
+      if (error instanceof HttpError) {
+        sendEnvelope(response, error.status, { code: error.status, msg: error.message }, error.headers);
+      } else if (error instanceof Refusal || error instanceof DemoWorldError) {
+        sendEnvelope(response, 200, { code: error.code, msg: error.msg });
       } else {
-        debugLog(`[reference] ${request.url ?? ''} 异常: ${String(error)}`);
+        debugLog(`[reference] ${request.method ?? ''} ${request.url ?? ''} 异常: ${String(error)}`);
         sendEnvelope(response, 500, { code: 500, msg: '服务器内部错误' });
       }
     }
   }
 
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (request.method === 'OPTIONS') {
+    const { path } = requestTarget(request.url);
+    if (path === '') throw new HttpError(400, '请求路径无效');
+    if (request.method === 'OPTIONS' && path.startsWith('/api/')) {
       response.writeHead(204, CORS_HEADERS);
       response.end();
+    } else if (path.startsWith(KITCHEN_PATH_PREFIX)) {
+      await this.answerKitchen(path, request, response);
+    } else if (path.startsWith(SCREEN_API_PREFIX) || path === RESOLVE_PATH) {
+      await this.answerScreenApi(path, request, response);
+    } else if (path.startsWith(ADMIN_PREFIX)) {
+      const route = adminRoute(this, path, request);
+      requireMethod(request, ...(path === `${ADMIN_PREFIX}screens` ? ['GET'] : ['POST']));
+      sendData(response, route(this, await readJsonBody(request)));
+    } else {
+      this.answerFile(path, request, response);
+    }
+  }
+
+  /** The token is checked before anything else, so an unbound caller learns nothing of the routes. */
+  private async answerKitchen(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const screen = this.registry.byToken(request.headers['kds-token']);
+    if (!screen) throw new HttpError(401, '设备已被解绑');
+    if (this.cut.has(screen.deviceSn)) {
+      request.socket.destroy();
       return;
     }
-    const route = kitchenRoute(new URL(request.url ?? '/', this.origin).pathname);
-    if (!route) throw new BadRequest(404, '接口不存在');
-    if (request.method !== 'POST') throw new BadRequest(405, '仅支持 POST');
-    if (!sameToken(request.headers['kds-token'], this.token)) {
-      sendEnvelope(response, 401, { code: 401, msg: '设备已被解绑' });
-      return;
-    }
+    const route = kitchenRoute(path);
+    if (!route) throw new HttpError(404, '接口不存在');
+    requireMethod(request, 'POST');
     const body = await readJsonBody(request);
-    let data: WorldJsonObject;
     try {
-      data = route(this.world, body);
-    } catch (error) {
-      if (!(error instanceof DemoWorldError)) throw error;
-      sendEnvelope(response, 200, { code: error.code, msg: error.msg });
-      return;
+      sendData(response, route(this.world, body, screen));
     } finally {
       this.pushWorldEvents();
     }
-    sendEnvelope(response, 200, { code: SUCCESS, msg: 'ok', data });
+  }
+
+  private async answerScreenApi(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const route = path === RESOLVE_PATH ? resolveProvider : screenRoute(path);
+    if (!route) throw new HttpError(404, '接口不存在');
+    requireMethod(request, 'POST');
+    sendData(response, route(this.screenApiServices(), await readJsonBody(request), request.headers));
+  }
+
+  private answerFile(path: string, request: IncomingMessage, response: ServerResponse): void {
+    const isPackage = path.startsWith(PACKAGE_PATH_PREFIX) && this.upgrades.servesPackage(path);
+    if (!isPackage && !this.staticFiles) throw new HttpError(404, '接口不存在');
+    requireMethod(request, 'GET', 'HEAD');
+    const withBody = request.method === 'GET';
+    if (isPackage) this.upgrades.sendPackage(request.headers.range, withBody, response);
+    else if (!this.staticFiles?.send(path, withBody, response)) throw new HttpError(404, '文件不存在');
+  }
+
+  private screenApiServices(): ScreenApiServices {
+    return {
+      registry: this.registry,
+      codes: this.codes,
+      qrLogins: this.qrLogins,
+      upgrades: this.upgrades,
+      providerId: this.providerId,
+      origin: this.origin,
+    };
   }
 
   private pushWorldEvents(): void {
     // Pushes raised while the back end is away reach nobody, as on a live channel.
-    this.hub.broadcastEvents(this.world.drainEvents());
+    const events = this.world.drainEvents();
+    this.hub.broadcastEvents(events);
+    for (const event of events) for (const listener of this.pushListeners) listener(event.type);
   }
 
   private startTimers(): void {
@@ -267,26 +439,4 @@ export class ReferenceBackend {
     }
     this.pushWorldEvents();
   }
-}
-
-async function main(portArgument: string | undefined): Promise<void> {
-  const port = portArgument === undefined ? 0 : Number(portArgument);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-    console.error(`usage: npx tsx server/reference_backend.ts [port]   (bad port: ${portArgument ?? ''})`);
-    process.exit(2);
-  }
-  const backend = new ReferenceBackend({ port });
-  const origin = await backend.start();
-  console.log(
-    `reference kitchen back end on ${origin} (push channel ${origin.replace('http://', 'ws://')}/ws)`,
-  );
-  console.log('store these preferences in the screen (localStorage) to bind it:');
-  console.log(JSON.stringify(backend.binding(), null, 2));
-  const shutdown = () => void backend.stop().then(() => process.exit(0));
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  void main(process.argv[2]);
 }

@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { freePort } from './support/free_port';
+
+let browser: Browser;
+let server: ChildProcess | undefined;
+
+/** `npm run server` as a newcomer types it, on a free port; the address and the codes it prints. */
+async function startServerCommand(): Promise<{ address: string; codes: string[]; port: number }> {
+  const port = await freePort();
+  const child = spawn('npm', ['run', 'server', '--', '--port', String(port)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  server = child;
+  let printed = '';
+  child.stdout?.on('data', (chunk) => (printed += String(chunk)));
+  await expect.poll(() => printed, { timeout: 60_000, interval: 100 }).toMatch(/Ctrl-C/);
+  const address = /Open the screen at: (\S+)/.exec(printed)?.[1] ?? '';
+  const codes = /Activation codes[^:]*: ([\d ]+)/.exec(printed)?.[1]?.trim().split(' ') ?? [];
+  return { address, codes, port };
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Whether something still listens on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(() => {
+  if (server?.exitCode === null) server.kill('SIGKILL');
+  server = undefined;
+});
+
+describe('npm run server', () => {
+  it('prints an address that opens the screen, binds it with a printed code, and stops on SIGTERM', async () => {
+    const { address, codes, port } = await startServerCommand();
+    expect(address).toBe(`http://127.0.0.1:${port}/`);
+    expect(codes[0]).toMatch(/^\d{6}$/);
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(address);
+    await page.locator('.kds-route[data-route="/activate"]:not([hidden])').waitFor();
+    // Bound from the page itself: the screen and the API share the origin, so no CORS is involved.
+    await page.evaluate(async (code) => {
+      const answer = await fetch('/api/v3/screen/ad-screen/activate', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          activation_code: code,
+          device_sn: 'KDS-NEWCOMER',
+          resolution: '1920x1080',
+          client_ver: '1.0.0+1',
+        }),
+      });
+      const { data } = (await answer.json()) as { data: { device_sn: string } };
+      localStorage.setItem('screen_host', location.origin);
+      localStorage.setItem('screen_device_sn', data.device_sn);
+      localStorage.setItem('screen_activation', JSON.stringify(data));
+    }, codes[0]);
+    await page.reload();
+    await page.getByRole('article').first().waitFor();
+    await context.close();
+
+    server?.kill('SIGTERM');
+    expect(await exited(server!)).toBe(0);
+    expect(await listening(port)).toBe(false);
+  });
+
+  it('stops when the process that started it is killed', async () => {
+    const { port } = await startServerCommand();
+    server?.kill('SIGKILL');
+    await expect.poll(() => listening(port), { timeout: 5_000, interval: 100 }).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+import type { IncomingMessage } from 'node:http';
+import type { JsonMap } from '../src/data/models/coercion';
+import type { WorkMode, WorldJsonObject } from '../src/data/demo/world/demo_world';
+import { intField, textField } from './body_fields';
+import { fromLoopback, HttpError } from './http_io';
+import type { UpgradeOfferSettings } from './upgrade_offer';
+
+/** A path no screen ever calls; the calls under it drive the restaurant in tests and demos. */
+export const ADMIN_PREFIX = '/__admin/';
+
+/** What the admin calls act on: the reference back end. False or undefined means "no such screen". */
+export interface AdminTarget {
+  readonly origin: string;
+  confirmQrLogin(codeOrSerial: { code?: string; deviceSn?: string }, workMode?: WorkMode): string | undefined;
+  unbindScreen(deviceSn: string): boolean;
+  setWorkMode(deviceSn: string, workMode: WorkMode): boolean;
+  cutScreen(deviceSn: string): boolean;
+  restoreScreen(deviceSn: string): boolean;
+  addOrders(count: number): void;
+  urge(): void;
+  offerUpgrade(settings: UpgradeOfferSettings): void;
+  screensOverview(): WorldJsonObject;
+}
+
+type AdminRoute = (target: AdminTarget, body: JsonMap) => WorldJsonObject;
+
+const MAX_ORDERS_AT_ONCE = 20;
+
+function workModeField(body: JsonMap, fallback?: WorkMode): WorkMode {
+  const mode = intField(body, 'work_mode', fallback);
+  if (mode !== 1 && mode !== 2) throw new HttpError(400, '参数 work_mode 须为 1 或 2');
+  return mode;
+}
+
+/** Runs an operation on one screen; an unknown serial is a 404. */
+function onScreen(operation: (target: AdminTarget, deviceSn: string, body: JsonMap) => boolean): AdminRoute {
+  return (target, body) => {
+    const deviceSn = textField(body, 'device_sn');
+    if (!operation(target, deviceSn, body)) throw new HttpError(404, '屏幕未绑定');
+    return { device_sn: deviceSn };
+  };
+}
+
+const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
+  'qr/confirm': (target, body) => {
+    const deviceSn = target.confirmQrLogin(
+      { code: textField(body, 'code', ''), deviceSn: textField(body, 'device_sn', '') },
+      workModeField(body, 1),
+    );
+    if (deviceSn === undefined) throw new HttpError(404, '没有待确认的二维码');
+    return { device_sn: deviceSn };
+  },
+  'screens/unbind': onScreen((target, deviceSn) => target.unbindScreen(deviceSn)),
+  'screens/work-mode': onScreen((target, deviceSn, body) =>
+    target.setWorkMode(deviceSn, workModeField(body)),
+  ),
+  'screens/cut': onScreen((target, deviceSn) => target.cutScreen(deviceSn)),
+  'screens/restore': onScreen((target, deviceSn) => target.restoreScreen(deviceSn)),
+  screens: (target) => target.screensOverview(),
+  orders: (target, body) => {
+    const count = intField(body, 'count', 1);
+    if (count < 1 || count > MAX_ORDERS_AT_ONCE) {
+      throw new HttpError(400, `参数 count 须在 1 到 ${MAX_ORDERS_AT_ONCE} 之间`);
+    }
+    target.addOrders(count);
+    return { count };
+  },
+  urge: (target) => {
+    target.urge();
+    return {};
+  },
+  upgrade: (target, body) => {
+    const updateMode = textField(body, 'update_mode', 'optional');
+    if (updateMode !== 'optional' && updateMode !== 'force') {
+      throw new HttpError(400, '参数 update_mode 须为 optional 或 force');
+    }
+    const displayVersion = textField(body, 'display_version', '');
+    target.offerUpgrade({
+      buildNumber: intField(body, 'build_number'),
+      updateMode,
+      ...(displayVersion ? { displayVersion } : {}),
+    });
+    return {};
+  },
+};
+
+/**
+ * The admin call of a path, for a request from this machine only and never from another site's page
+ * (a page may post to loopback, but it sends its Origin).
+ */
+export function adminRoute(target: AdminTarget, path: string, request: IncomingMessage): AdminRoute {
+  const origin = request.headers.origin;
+  if (!fromLoopback(request) || (origin !== undefined && origin !== target.origin)) {
+    throw new HttpError(403, '管理接口仅限本机调用');
+  }
+  const name = path.slice(ADMIN_PREFIX.length);
+  const route = Object.hasOwn(ADMIN_ROUTES, name) ? ADMIN_ROUTES[name] : undefined;
+  if (!route) throw new HttpError(404, '接口不存在');
+  return route;
+}

@@ -1,0 +1,106 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isJsonMap, type JsonMap } from '../src/data/models/coercion';
+import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
+
+/** Real requests are a few kilobytes; a replay of 200 operations stays far below this. */
+export const MAX_BODY_BYTES = 1 << 20;
+
+export const SUCCESS = 200;
+
+/** Open to a screen served from any origin: the screen authenticates by a header, never by a cookie. */
+export const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Kds-Token, Screen-Token',
+  'Access-Control-Max-Age': '600',
+};
+
+/** A request the back end refuses with an HTTP status and a message in the envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+  }
+}
+
+export type Envelope = { readonly code: number; readonly msg: string; readonly data?: WorldJsonObject };
+
+export function sendEnvelope(
+  response: ServerResponse,
+  status: number,
+  envelope: Envelope,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  response.writeHead(status, {
+    ...CORS_HEADERS,
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+  response.end(JSON.stringify(envelope));
+}
+
+export function sendData(response: ServerResponse, data: WorldJsonObject): void {
+  sendEnvelope(response, 200, { code: SUCCESS, msg: 'ok', data });
+}
+
+/** The path and query of a request target. Never throws: a target that is not a plain path has no path. */
+export interface RequestTarget {
+  readonly path: string;
+  readonly query: URLSearchParams;
+}
+
+export function requestTarget(url: string | undefined): RequestTarget {
+  const target = url ?? '';
+  const queryAt = target.indexOf('?');
+  const path = queryAt < 0 ? target : target.slice(0, queryAt);
+  // An absolute-form or authority-form target ("http://…", "//host/…") names no path of this server.
+  const plainPath = path.startsWith('/') && !path.startsWith('//') ? path : '';
+  return { path: plainPath, query: new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1)) };
+}
+
+/** The request body as a JSON object; an empty body counts as an empty object. */
+export async function readJsonBody(request: IncomingMessage): Promise<JsonMap> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, '请求体过大', { Connection: 'close' });
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, '请求体不是有效的 JSON');
+  }
+  if (!isJsonMap(body)) throw new HttpError(400, '请求体须为 JSON 对象');
+  return body;
+}
+
+/** A request bound for a method the path does not take. */
+export function requireMethod(request: IncomingMessage, ...allowed: string[]): void {
+  if (!allowed.includes(request.method ?? '')) {
+    throw new HttpError(405, `仅支持 ${allowed.join('/')}`, { Allow: allowed.join(', ') });
+  }
+}
+
+const LOOPBACK_ADDRESSES: ReadonlySet<string> = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function fromLoopback(request: IncomingMessage): boolean {
+  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '');
+}
+
+/** A refusal of the back end's own rules, answered with HTTP 200 and the code and message in the envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+  ) {
+    super(`Refusal(${code}, ${msg})`);
+  }
+}
