@@ -86,6 +86,10 @@ export class KdsSession {
   readonly robotCallingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.robotCallingIds;
   /** Items whose operation is running; views show them busy. */
   readonly pendingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.pendingIds;
+  /** Device time of the last snapshot applied; the board tells how old it is when refreshes stall. */
+  readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
+  /** Two or more snapshot requests in a row have failed. */
+  readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
 
   /** Replaces the route stack by the activation page. */
   onKicked: (() => void) | undefined;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { KdsSession } from '../data/kds_session';
 import { ActivationPage } from '../pages/activate/activate_page';
 import { BoardPage } from '../pages/board/board_page';
+import { RouteActiveContext } from '../pages/common/route_activity';
 import { SoundUnlockHint } from '../pages/common/sound_unlock_hint';
 import { routes, type RouteName } from '../pages/navigator';
 import { SettingsPage } from '../pages/settings/settings_page';
@@ -48,9 +49,11 @@ export function KdsApp() {
         const onTop = index === entries.length - 1;
         return (
           <div key={entry.key} className="kds-route" data-route={entry.name} hidden={!onTop}>
-            <ErrorBoundary>
-              <Page />
-            </ErrorBoundary>
+            <RouteActiveContext.Provider value={onTop}>
+              <ErrorBoundary>
+                <Page />
+              </ErrorBoundary>
+            </RouteActiveContext.Provider>
           </div>
         );
       })}

@@ -5,7 +5,7 @@ import { debugLog } from '../../platform/debug_log';
 
 /** At this many heartbeat failures in a row the screen counts as offline and a live channel as half-open. */
 export const HEARTBEAT_FAILS_OFFLINE = 3;
-/** One lost snapshot does not send the cooks' taps into the offline queue; two in a row do. */
+/** One lost snapshot neither sends the cooks' taps to the offline queue nor warns; two in a row do. */
 const SNAPSHOT_FAILS_OFFLINE = 2;
 
 /** What the run does when connectivity changes; the rules of when are this module's. */
@@ -29,8 +29,11 @@ export class ConnectivityTracker {
   private snapshotFails = 0;
 
   constructor(
-    private readonly online: Observable<boolean>,
-    private readonly realtimeConnected: Observable<boolean>,
+    private readonly outputs: {
+      readonly online: Observable<boolean>;
+      readonly realtimeConnected: Observable<boolean>;
+      readonly refreshFailing: Observable<boolean>;
+    },
     private readonly hooks: ConnectivityHooks,
   ) {}
 
@@ -44,12 +47,16 @@ export class ConnectivityTracker {
 
   snapshotSucceeded(): void {
     this.snapshotFails = 0;
+    if (this.outputs.refreshFailing.value) this.outputs.refreshFailing.value = false;
     this.setOnline(true);
   }
 
   /** A refused snapshot (not 401, not the disabled store); gives the count of failures in a row. */
   snapshotFailed(error: KdsApiException): number {
     this.snapshotFails += 1;
+    if (this.snapshotFails >= SNAPSHOT_FAILS_OFFLINE && !this.outputs.refreshFailing.value) {
+      this.outputs.refreshFailing.value = true;
+    }
     if (isKdsApiError(error, KdsErrorCode.network) && this.snapshotFails >= SNAPSHOT_FAILS_OFFLINE) {
       this.setOnline(false);
     }
@@ -74,12 +81,12 @@ export class ConnectivityTracker {
   }
 
   channelConnected(): void {
-    this.realtimeConnected.value = true;
+    this.outputs.realtimeConnected.value = true;
     this.hooks.channelUp();
   }
 
   channelDisconnected(): void {
-    this.realtimeConnected.value = false;
+    this.outputs.realtimeConnected.value = false;
     this.hooks.channelDown();
   }
 
@@ -89,8 +96,8 @@ export class ConnectivityTracker {
   }
 
   private setOnline(next: boolean): void {
-    if (this.online.value === next) return;
-    this.online.value = next;
+    if (this.outputs.online.value === next) return;
+    this.outputs.online.value = next;
     if (next) this.hooks.backOnline();
   }
 }

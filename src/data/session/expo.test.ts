@@ -144,7 +144,7 @@ describe('serve-timeout alarm', () => {
 });
 
 describe('serving', () => {
-  it('serves the done items of a card and shows exactly those busy until the answer', async () => {
+  it('serves the done items of a card and shows exactly those busy until the next board arrives', async () => {
     const card = snapshotOf(
       order(1, [
         { item_id: 11, make_state: 2 },
@@ -163,8 +163,12 @@ describe('serving', () => {
     );
     expect(rig.backend.callsOf('orderServe')).toEqual([{ orderGoodsIds: [120, 140], orderId: 1 }]);
     expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
+    const board = rig.backend.deferOnce('expoSnapshot');
     answer.resolve([12, 14]);
     expect(await served).toBe(true);
+    expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
+    board.resolve(rig.session.expoSnapshot.value);
+    await settle();
     expect(rig.session.pendingIds.value.size).toBe(0);
     expect(rig.toasts).toEqual([]);
     expect(rig.backend.callsOf('expoSnapshot')).toHaveLength(1);

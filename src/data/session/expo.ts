@@ -9,7 +9,7 @@ import { expoServeOverdue } from '../kds_rules';
 import { FLAG_YES } from '../models/coercion';
 import type { ExpoOrder, ExpoSnapshot } from '../models/expo';
 import { playSound } from './alerts';
-import { handleOpError, UNEXPECTED_FAILURE, whileBusy } from './op_support';
+import { handleOpError, refreshShowingBusy, UNEXPECTED_FAILURE, whileBusy } from './op_support';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
@@ -80,7 +80,7 @@ export function serveOrder(
     `serve:${orderId}:${orderGoodsIds.join(',')}`,
     markItemIds,
     () => run.request('orderServe', { orderGoodsIds, orderId }),
-    () => run.scheduleRefresh(true),
+    () => refreshShowingBusy(run, markItemIds),
   );
 }
 

@@ -43,7 +43,7 @@ export function handleOpError(run: SessionRun, error: KdsApiException): void {
   }
 }
 
-/** Runs `body` with the key in flight and the items shown busy until it ends. */
+/** Runs `body` with the key in flight and the items shown busy until it ends, or longer when held. */
 export function whileBusy<T>(
   run: SessionRun,
   key: string,
@@ -51,5 +51,16 @@ export function whileBusy<T>(
   body: () => Promise<T>,
 ): Promise<T> {
   run.out.markPending(itemIds);
-  return run.guard.inFlightWhile(key, body).finally(() => run.out.unmarkPending(itemIds));
+  return run.guard
+    .inFlightWhile(key, body)
+    .finally(() => run.out.unmarkPending(itemIds.filter((id) => !run.busyHolds.isHeld(id))));
+}
+
+/**
+ * The back end accepted the operation: its items stay busy until a snapshot asked for from now on has
+ * arrived, so they never flash back to their old state meanwhile.
+ */
+export function refreshShowingBusy(run: SessionRun, itemIds: readonly number[]): void {
+  run.busyHolds.holdUntilNextSnapshot(itemIds);
+  run.scheduleRefresh(true);
 }

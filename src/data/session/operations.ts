@@ -7,7 +7,13 @@ import type { KdsItemAction } from '../../core/net/kds_backend';
 import type { KdsItem } from '../models/board';
 import type { KdsStall } from '../models/config';
 import { recordOffline } from './offline';
-import { handleOpError, NETWORK_FAILURE, UNEXPECTED_FAILURE, whileBusy } from './op_support';
+import {
+  handleOpError,
+  NETWORK_FAILURE,
+  refreshShowingBusy,
+  UNEXPECTED_FAILURE,
+  whileBusy,
+} from './op_support';
 import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
 
@@ -37,7 +43,7 @@ export async function act(run: SessionRun, itemId: number, action: KdsItemAction
     try {
       await run.request('itemAct', { action, clientSeq: run.guard.seqFor(key), itemId });
       run.guard.clearSeq(key);
-      run.scheduleRefresh(true);
+      refreshShowingBusy(run, [itemId]);
       return true;
     } catch (error) {
       if (!isNetworkFailure(error)) return failOperation(run, key, error);
@@ -98,7 +104,7 @@ export async function batchAct(
           ),
         );
       }
-      run.scheduleRefresh(true);
+      refreshShowingBusy(run, result.doneIds);
       return firstFailure === undefined;
     } catch (error) {
       if (!isNetworkFailure(error)) return failOperation(run, key, error);
@@ -130,7 +136,7 @@ function runOnline(
       await send(run.guard.seqFor(key));
       run.guard.clearSeq(key);
       if (successMessage !== undefined) run.toast(success(successMessage));
-      run.scheduleRefresh(true);
+      refreshShowingBusy(run, pendingIds);
       return true;
     } catch (error) {
       if (!isNetworkFailure(error)) return failOperation(run, key, error);
@@ -165,7 +171,7 @@ export async function confirmCancel(run: SessionRun, itemId: number): Promise<bo
   return whileBusy(run, key, [itemId], async () => {
     try {
       await run.request('cancelConfirm', { itemId });
-      run.scheduleRefresh(true);
+      refreshShowingBusy(run, [itemId]);
       return true;
     } catch (error) {
       if (error instanceof KdsApiException) handleOpError(run, error);

@@ -20,6 +20,7 @@ const VIEW_MODE_SUMMARY = 2;
 
 export async function fetchSnapshot(run: SessionRun): Promise<void> {
   const { out } = run;
+  const request = run.busyHolds.requestStarted();
   try {
     if (out.isExpo) {
       const expo = await run.request('expoSnapshot', {});
@@ -35,6 +36,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       if (out.view.value === 'summary') void run.refreshers.summary.run();
       else if (out.view.value === 'grill') void run.refreshers.grill.run();
     }
+    out.boardUpdatedAt.value = Date.now();
     run.connectivity.snapshotSucceeded();
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     void run.refreshers.replay.run();
@@ -43,6 +45,8 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
     }
   } catch (error) {
     onSnapshotFailure(run, error);
+  } finally {
+    out.unmarkPending(run.busyHolds.requestEnded(request));
   }
 }
 

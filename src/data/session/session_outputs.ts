@@ -43,6 +43,10 @@ export class SessionOutputs {
   readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
   readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
   readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
+  /** Device time of the last board (or pass) snapshot applied; none before the first. */
+  readonly boardUpdatedAt = new Observable<number | undefined>(undefined);
+  /** Snapshot requests keep failing (two or more in a row) although the screen may still count as online. */
+  readonly refreshFailing = new Observable<boolean>(false);
 
   private cards: { snapshot: KdsSnapshot; config: KdsConfigBundle | undefined; cards: readonly KdsCard[] } = {
     snapshot: KdsSnapshot.empty,
@@ -107,5 +111,7 @@ export class SessionOutputs {
     this.expoSnapshot.value = ExpoSnapshot.empty;
     this.summary.value = KdsSummary.empty;
     this.grillPool.value = GrillPool.empty;
+    this.boardUpdatedAt.value = undefined;
+    this.refreshFailing.value = false;
   }
 }

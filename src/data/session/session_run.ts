@@ -13,6 +13,7 @@ import type { SoundPlayer } from '../../core/sound/sound_player';
 import { nextClientSeq } from '../kds_rules';
 import type { OfflineQueue } from '../offline_queue';
 import { AlertMemory } from './alert_memory';
+import { BusyHolds } from './busy_holds';
 import { Coalescer } from './coalescer';
 import { ConnectivityTracker } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
@@ -60,6 +61,7 @@ export class SessionRun {
   readonly guard = new OpGuard(() => nextClientSeq(AppStorage.deviceSn));
   readonly alerts = new AlertMemory();
   readonly samples = new DoneSamples();
+  readonly busyHolds = new BusyHolds();
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
@@ -84,7 +86,7 @@ export class SessionRun {
     readonly host: SessionHost,
   ) {
     this.queue = createOfflineQueue(this);
-    this.connectivity = new ConnectivityTracker(out.online, out.realtimeConnected, connectivityHooks(this));
+    this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));
     this.refreshers = {
       snapshot: new Coalescer(() => fetchSnapshot(this)),
       config: new Coalescer(() => fetchConfig(this)),

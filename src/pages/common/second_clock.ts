@@ -1,0 +1,52 @@
+import { useSyncExternalStore } from 'react';
+import { ServerClock } from '../../core/server_clock';
+import { useRouteActive } from './route_activity';
+
+const SECOND_MS = 1_000;
+
+/**
+ * The one clock of the views: a single timer, running only while some view that shows a time is on
+ * screen, that tells its subscribers when a second has passed.
+ */
+class SecondClock {
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private second = Math.floor(Date.now() / SECOND_MS);
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.timer === undefined) this.timer = setInterval(() => this.advance(), SECOND_MS);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0 || this.timer === undefined) return;
+      clearInterval(this.timer);
+      this.timer = undefined;
+    };
+  };
+
+  readonly current = (): number => this.second;
+
+  private advance(): void {
+    this.second = Math.floor(Date.now() / SECOND_MS);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const secondClock = new SecondClock();
+
+const noSubscription = (): (() => void) => () => {};
+const frozen = (): number => 0;
+
+/**
+ * The server-aligned time, re-read once a second, for a leaf that shows a time (a waiting text, the
+ * clock, a countdown). Under another page it does not tick. Only leaves use it: a card or page that
+ * read it would re-render every second.
+ */
+export function useServerNow(): Date {
+  const active = useRouteActive();
+  useSyncExternalStore(
+    active ? secondClock.subscribe : noSubscription,
+    active ? secondClock.current : frozen,
+  );
+  return ServerClock.now();
+}
