@@ -1,6 +1,8 @@
+import type { ApkHost } from './apk_host';
 import type { AppHost } from './app_host';
 import type { Connectivity } from './connectivity';
 import type { DisplayInfo } from './display';
+import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
@@ -15,6 +17,9 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   readonly connectivity: Connectivity;
   readonly host: AppHost;
+  /** The native host's package channel ("not available" outside the Android wrapper). */
+  readonly apkHost: ApkHost;
+  readonly files: FileStore;
   readonly http: HttpClient;
   readonly webSocket: WebSocketConnector;
 }

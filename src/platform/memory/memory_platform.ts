@@ -1,6 +1,8 @@
+import { FakeApkHost } from '../apk_host';
 import { FakeAppHost } from '../app_host';
 import { FakeConnectivity } from '../connectivity';
 import { FixedDisplay } from '../display';
+import { MemoryFileStore } from '../files';
 import { FetchHttpClient } from '../http';
 import { nodeWebSocketConnector } from '../node/ws_socket';
 import { FixedPackageInfo } from '../package_info';
@@ -13,6 +15,7 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly connectivity: FakeConnectivity;
   readonly host: FakeAppHost;
+  readonly apkHost: FakeApkHost;
 }
 
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -24,6 +27,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     packageInfo: new FixedPackageInfo(),
     connectivity: new FakeConnectivity(),
     host: new FakeAppHost(),
+    apkHost: new FakeApkHost(),
+    files: new MemoryFileStore(),
     // Real HTTP and WebSocket: tests talk to real servers on loopback.
     http: new FetchHttpClient(),
     webSocket: nodeWebSocketConnector,
