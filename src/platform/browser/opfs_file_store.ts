@@ -6,7 +6,9 @@ interface MovableFileHandle extends FileSystemFileHandle {
 }
 
 function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 function splitPath(path: string): { readonly directories: string[]; readonly name: string } {
