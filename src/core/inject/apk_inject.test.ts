@@ -33,13 +33,20 @@ async function sign(message: string): Promise<string> {
 }
 
 /** A payload signed with the test key; `rawProviderId` is written into the JSON text as it stands. */
+interface PayloadOptions {
+  readonly host?: string;
+  readonly rawProviderId?: string;
+  readonly signedAs?: string;
+  readonly signAlgo?: string;
+}
+
 async function signedPayload({
   host = HOST,
   rawProviderId = '7',
-  signedAs = `${host}|7`,
+  signedAs,
   signAlgo = 'SHA256withRSA',
-} = {}): Promise<string> {
-  const sign64 = await sign(signedAs);
+}: PayloadOptions = {}): Promise<string> {
+  const sign64 = await sign(signedAs ?? `${host}|7`);
   return `{"host":${JSON.stringify(host)},"provider_id":${rawProviderId},"sign":"${sign64}","sign_algo":"${signAlgo}"}`;
 }
 
@@ -170,7 +177,7 @@ describe('_verifyPayload', () => {
     expect(await new ApkInject(publicKeyPem)._verifyPayload(await signedPayload())).toEqual({ host: HOST });
   });
 
-  it.each<[string, Parameters<typeof signedPayload>[0]]>([
+  it.each<[string, PayloadOptions]>([
     ['"provider_id" as a text', { rawProviderId: '"7"' }],
     ['"provider_id" 7.0', { rawProviderId: '7.0' }],
     ['"provider_id" 7.5', { rawProviderId: '7.5', signedAs: `${HOST}|7.5` }],
