@@ -84,7 +84,10 @@ describe('the signing block reader', () => {
   it('never throws and never reads outside the file for mutations of a valid package', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(mutation, { minLength: 1, maxLength: 6 }), async (mutations) => {
-        const bytes = mutations.reduce<Uint8Array>((current, mutate) => mutate(current), validPackage.slice());
+        const bytes = mutations.reduce<Uint8Array>(
+          (current, mutate) => mutate(current),
+          validPackage.slice(),
+        );
         await expectContainedRead(bytes);
       }),
       { numRuns: 500 },
