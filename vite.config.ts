@@ -14,6 +14,13 @@ export const buildDefines = {
   __KDS_PROVIDER_DIRECTORY__: JSON.stringify(
     process.env.KDS_PROVIDER_DIRECTORY ?? 'https://kds-directory.qorv.com',
   ),
+  // The deployment's RSA key (an X.509 SubjectPublicKeyInfo PEM) that signs provisioned hosts; while the
+  // text holds PLACEHOLDER, no provisioned host is accepted.
+  __KDS_PROVISIONING_PUBLIC_KEY__: JSON.stringify(
+    process.env.KDS_PROVISIONING_PUBLIC_KEY ?? '-----BEGIN PUBLIC KEY-----\nPLACEHOLDER\n-----END PUBLIC KEY-----',
+  ),
+  // Update packages larger than this are not downloaded.
+  __KDS_OTA_MAX_PACKAGE_BYTES__: JSON.stringify(Number(process.env.KDS_OTA_MAX_PACKAGE_BYTES ?? 512 * 1024 * 1024)),
 };
 
 export default defineConfig({

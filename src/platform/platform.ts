@@ -1,7 +1,9 @@
+import type { ApkHost } from './apk_host';
 import type { AppHost } from './app_host';
 import type { AudioOutput } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DisplayInfo } from './display';
+import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
@@ -16,6 +18,9 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   readonly connectivity: Connectivity;
   readonly host: AppHost;
+  /** The native host's package channel ("not available" outside the Android wrapper). */
+  readonly apkHost: ApkHost;
+  readonly files: FileStore;
   readonly http: HttpClient;
   readonly webSocket: WebSocketConnector;
   readonly audio: AudioOutput;

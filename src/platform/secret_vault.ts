@@ -1,3 +1,5 @@
+import { fromBase64, toBase64 } from './base64';
+
 /**
  * Protects secrets at rest (the binding token). `seal` turns a secret into a text that is safe to store;
  * `open` reverses it. A vault that cannot protect anything on this platform reports `protects = false`
@@ -28,19 +30,6 @@ export class PlainVault implements SecretVault {
     if (isSealed(sealed)) throw new Error('sealed secret found but this platform has no key to open it');
     return sealed;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /**

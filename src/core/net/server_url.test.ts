@@ -1,34 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { isServerUrl } from './server_url';
+import { isHttpUrl, isServerUrl } from './server_url';
 
-describe('isServerUrl', () => {
+describe('server URLs', () => {
   it.each([
-    'https://kds.provider.cn',
-    'http://192.168.1.20:8080',
-    'https://kds.provider.cn/prefix/api',
-    'http://localhost',
-    'https://[::1]:8443',
-  ])('accepts %s', (text) => {
-    expect(isServerUrl(text)).toBe(true);
-  });
-
-  it.each([
-    ['no scheme', 'example.com'],
-    ['another scheme', 'ftp://h'],
-    ['an upper-case scheme the dialog would refuse', 'HTTPS://h'],
-    ['user info', 'https://u:p@h'],
-    ['an empty user info', 'https://@h'],
-    ['a query', 'https://h/?x=1'],
-    ['an empty query', 'https://h?'],
-    ['a fragment', 'https://h#top'],
-    ['no host', 'https://'],
-    ['no host but a path', 'http:///path'],
-    ['a blank inside', 'https://h st'],
-    ['a backslash', 'https:\\\\h'],
-    ['a port out of range', 'https://h:70000'],
-    ['a scheme only as a path', '/https://h'],
-    ['empty', ''],
-  ])('refuses %s', (_case, text) => {
-    expect(isServerUrl(text)).toBe(false);
+    ['https://kds.example.com', true, true],
+    ['http://192.168.1.20:8080', true, true],
+    ['https://kds.example.com/tenant', true, true],
+    ['https://cdn.example.com/p.apk?sig=1', true, false],
+    ['https://kds.example.com#top', true, false],
+    ['https://user:pw@kds.example.com', true, false],
+    ['https://@kds.example.com', true, false],
+    ['https://kds.example.com/a@b', true, true],
+    ['HTTPS://kds.example.com', false, false],
+    ['ftp://kds.example.com', false, false],
+    ['/packages/p.apk', false, false],
+    ['kds.example.com', false, false],
+    ['https://', false, false],
+    ['https:///path', false, false],
+    ['https://kds example.com', false, false],
+    ['https:\\\\kds.example.com', false, false],
+    [' https://kds.example.com', false, false],
+    ['https://[::1]:8443', true, true],
+    ['https://h:70000', false, false],
+    ['/https://h', false, false],
+    ['', false, false],
+  ])('%s: download address %s, server host %s', (text, httpUrl, serverUrl) => {
+    expect(isHttpUrl(text)).toBe(httpUrl);
+    expect(isServerUrl(text)).toBe(serverUrl);
   });
 });

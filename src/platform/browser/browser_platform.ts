@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log';
+import { BridgeApkHost, type NativeBridge } from '../apk_host';
 import type { AppHost } from '../app_host';
 import type { Connectivity, ConnectivityKinds } from '../connectivity';
 import type { DisplayInfo } from '../display';
@@ -9,6 +10,7 @@ import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
+import { OpfsFileStore } from './opfs_file_store';
 
 const browserDisplay: DisplayInfo = {
   physicalSize() {
@@ -88,6 +90,9 @@ export function createBrowserPlatform(): Platform {
     packageInfo: new BuildPackageInfo(),
     connectivity: browserConnectivity,
     host: browserHost,
+    // The Android wrapper injects `window.kdsNativeHost`; elsewhere the channel is not available.
+    apkHost: new BridgeApkHost(() => (window as Window & { kdsNativeHost?: NativeBridge }).kdsNativeHost),
+    files: new OpfsFileStore(),
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),

@@ -1,7 +1,9 @@
+import { FakeApkHost } from '../apk_host';
 import { FakeAppHost } from '../app_host';
 import { FakeAudioOutput } from '../audio';
 import { FakeConnectivity } from '../connectivity';
 import { FixedDisplay } from '../display';
+import { MemoryFileStore } from '../files';
 import { FetchHttpClient } from '../http';
 import { nodeWebSocketConnector } from '../node/ws_socket';
 import { FixedPackageInfo } from '../package_info';
@@ -15,6 +17,7 @@ export interface MemoryPlatform extends Platform {
   readonly connectivity: FakeConnectivity;
   readonly host: FakeAppHost;
   readonly audio: FakeAudioOutput;
+  readonly apkHost: FakeApkHost;
 }
 
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -26,6 +29,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     packageInfo: new FixedPackageInfo(),
     connectivity: new FakeConnectivity(),
     host: new FakeAppHost(),
+    apkHost: new FakeApkHost(),
+    files: new MemoryFileStore(),
     // Real HTTP and WebSocket: tests talk to real servers on loopback.
     http: new FetchHttpClient(),
     webSocket: nodeWebSocketConnector,
