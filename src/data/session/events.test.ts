@@ -102,6 +102,7 @@ describe('events', () => {
     rig.backend.push('kds_grill_batch', { stall_keys: [OWN] });
     rig.backend.push('kds_sellout', { goods_id: 5, goods_name: '鱼', stall_keys: [OTHER] });
     expect(rig.backend.callsOf('grillPool')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50);
     expect(rig.session.selloutGoodsIds.value).toEqual(new Set([5]));
     expect(await refreshesAfterDebounce(rig)).toBe(1);
   });

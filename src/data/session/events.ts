@@ -24,7 +24,7 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
       if (hitDeviceSn(event.deviceSn, AppStorage.deviceSn)) void run.refreshers.config.run();
       return;
     case 'kds_sellout':
-      onSelloutEvent(run.out, event);
+      onSelloutEvent(run, event);
       return;
     case 'robot_task_change':
       onRobotTaskChange(run, event);

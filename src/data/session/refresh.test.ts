@@ -20,17 +20,35 @@ async function quietRig() {
 }
 
 describe('single-flight refreshes', () => {
-  it('folds ten calls 100 ms apart into one request 300 ms after the last', async () => {
+  it('folds a burst of calls 100 ms apart into one request 300 ms after the last', async () => {
     const rig = await quietRig();
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 4; i++) {
       rig.session.scheduleRefresh();
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(199);
     expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.backend.callsOf('snapshot')).toHaveLength(1);
+  });
+
+  it('gives a steady stream of events every 200 ms a request at least every second', async () => {
+    const rig = await quietRig();
+    const askedAt: number[] = [];
+    rig.backend.handle('snapshot', () => {
+      askedAt.push(Date.now());
+      return snapshotOf({});
+    });
+    const startedAt = Date.now();
+    for (let i = 0; i < 50; i++) {
+      rig.session.scheduleRefresh();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    const gaps = [startedAt, ...askedAt]
+      .slice(1)
+      .map((at, index) => at - ([startedAt, ...askedAt][index] ?? 0));
+    expect(askedAt.length).toBeGreaterThanOrEqual(9);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(1_000);
   });
 
   it.each(['refreshSnapshot', 'refreshConfig'] as const)(
