@@ -16,7 +16,7 @@ export {
 export { cardColumns, fontScaleFactor } from './rules/card_layout';
 export { screensaverWarning, shouldEnterScreensaver } from './rules/screensaver';
 export { _parseHm, inMuteRanges } from './rules/mute_ranges';
-export { nextClientSeq } from './rules/client_seq';
+export { batchItemSeq, nextClientSeq } from './rules/client_seq';
 export { pruneDoneSamples, stationStats, type DoneSample, type StationStats } from './rules/station_stats';
 export { earliestNItemIds } from './rules/earliest_items';
 export { criticalSpecSegments, isCriticalSpecToken, type SpecSegment } from './rules/critical_spec';
