@@ -238,3 +238,38 @@ describe('board cards and statistics', () => {
     expect(rig.session.statsNow).toEqual({ count: 2, avgSec: 900, latePct: 50 });
   });
 });
+
+describe('a first configuration that fails', () => {
+  it('is asked again after 2, 4, 8 … s, at most 30 s apart, and no more once it came', async () => {
+    const rig = await startRig((backend) => backend.handle('config', () => Promise.reject(networkFailure())));
+    const askedAt = (): number => rig.backend.callsOf('config').length;
+    expect(askedAt()).toBe(1);
+    for (const [waitMs, asked] of [
+      [2_000, 2],
+      [4_000, 3],
+      [8_000, 4],
+      [16_000, 5],
+      [30_000, 6],
+      [30_000, 7],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(askedAt()).toBe(asked - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(askedAt()).toBe(asked);
+    }
+    rig.backend.handle('config', () => configOf());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.session.config.value).toBeDefined();
+    const settled = askedAt();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(askedAt()).toBe(settled);
+  });
+
+  it('is asked again at once when the channel connects', async () => {
+    const rig = await startRig((backend) => backend.failOnce('config', networkFailure()));
+    rig.backend.connect();
+    await settle();
+    expect(rig.backend.callsOf('config')).toHaveLength(2);
+    expect(rig.session.config.value).toBeDefined();
+  });
+});

@@ -71,6 +71,8 @@ export class SessionRun {
   readonly refreshers: RunRefreshers;
   /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
   primed = false;
+  /** First configuration requests failed in a row, for the retry's back-off (refresh.ts). */
+  configFailures = 0;
   /** Device time at which the last robot feed refresh of this run started. */
   lastRobotServeAt = 0;
 
