@@ -79,6 +79,8 @@ export class KdsSession {
   readonly selloutBanners: ReadonlyObservable<readonly SelloutBanner[]> = this.out.selloutBanners;
   readonly selloutGoodsIds: ReadonlyObservable<ReadonlySet<number>> = this.out.selloutGoodsIds;
   readonly offlineCount: ReadonlyObservable<number> = this.out.offlineCount;
+  /** Queued operations that storage refused: the board says so until they are written or replayed. */
+  readonly offlineUnsaved: ReadonlyObservable<boolean> = this.out.offlineUnsaved;
   /** Advanced every second while started. */
   readonly tick: ReadonlyObservable<number> = this.out.tick;
   readonly robotConfig: ReadonlyObservable<RobotConfig> = this.out.robotConfig;
