@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counterValue, recentEntry } from './support/board_locators';
+import { FIRST_DRINK, counterValue, finishOffline, recentEntry } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
 import { openScreen } from './support/screen';
@@ -17,8 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The first drinks order of the seeded world: pick-up 77, one 珍珠奶茶, no start step at the drinks bar. */
-const FIRST_DRINK = { name: '订单卡 77', recent: '取餐 77' } as const;
 const SECOND_DRINK = { name: '订单卡 78', recent: '取餐 78' } as const;
 
 describe('the demo board in Chromium', () => {
@@ -80,12 +78,7 @@ describe('the demo board in Chromium', () => {
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     await page.evaluate(() => window.kdsDemo?.setNetworkDown(true));
     const card = page.getByRole('article', { name: SECOND_DRINK.name });
-    await card.getByRole('button', { name: '出品', exact: true }).click();
-
-    await card.getByText('已出品·待同步').waitFor();
-    await page
-      .getByRole('button', { name: /网络断开 · 已进入离线模式：可继续划菜（1 条待同步，恢复后自动回放）/ })
-      .waitFor();
+    await finishOffline(page, card);
 
     await page.evaluate(() => window.kdsDemo?.setNetworkDown(false));
     await card.waitFor({ state: 'detached' });

@@ -12,6 +12,7 @@ import { usePortrait } from '../common/use_viewport';
 import { lateTestAt, type BoardModel } from './board_model';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
+import { DemoControlPanel } from './demo/demo_control_panel';
 import type { RecentPanelContentProps } from './cards/recent_panel_content';
 import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
@@ -184,6 +185,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
       <BoardWorkbench model={model} state={state} actions={actions} />
       {toast !== null && <ToastView toast={toast} />}
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
+      {model.demo && <DemoControlPanel showToast={showToast} />}
     </div>
   );
 }

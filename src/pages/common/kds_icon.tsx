@@ -79,6 +79,13 @@ const ICON_PATHS = {
       <path d="M3 3l18 18" />
     </>
   ),
+  flask: (
+    <>
+      <path d="M9 3h6" />
+      <path d="M10 3v6L4.5 18.5A1.7 1.7 0 0 0 6 21h12a1.7 1.7 0 0 0 1.5-2.5L14 9V3" />
+      <path d="M7 15h10" />
+    </>
+  ),
   inbox: (
     <>
       <path d="M3 13l3-8h12l3 8v6H3z" />

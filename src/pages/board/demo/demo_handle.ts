@@ -1,5 +1,5 @@
-import type { DemoBackend } from '../data/demo/demo_backend';
-import type { KdsSession } from '../data/kds_session';
+import type { DemoBackend } from '../../../data/demo/demo_backend';
+import { KdsSession } from '../../../data/kds_session';
 
 /**
  * What browser tests and presenters reach as `window.kdsDemo` on a screen in demo mode: the simulated
@@ -20,7 +20,12 @@ declare global {
   }
 }
 
-export function demoHandle(backend: DemoBackend, session: KdsSession): KdsDemoHandle {
+/** Hands the demo backend to browser tests and presenters as `window.kdsDemo`. */
+export function installDemoHandle(backend: DemoBackend, session: KdsSession = KdsSession.instance): void {
+  window.kdsDemo = demoHandle(backend, session);
+}
+
+function demoHandle(backend: DemoBackend, session: KdsSession): KdsDemoHandle {
   return {
     get networkDown() {
       return backend.networkDown;
