@@ -101,6 +101,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const actions = useMemo<WorkbenchActions>(
     () => ({
       ops: session,
+      summaryOps: session,
       showToast,
       reconnect: () => {
         showToast(info('正在重连并刷新数据…'));
