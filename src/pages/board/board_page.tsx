@@ -9,6 +9,7 @@ import { KdsTheme } from '../../theme/kds_theme';
 import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
+import { ActionSheetLayer } from './action_sheet/action_sheet_layer';
 import { lateTestAt, type BoardModel } from './board_model';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
@@ -86,7 +87,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
   const [selloutExpanded, setSelloutExpanded] = useState(false);
   // The item whose action sheet is asked for; the sheet's layer reads it.
-  const [, setActionItem] = useState<KdsItem | undefined>(undefined);
+  const [actionItem, setActionItem] = useState<KdsItem | undefined>(undefined);
 
   const { config, overrides, offlineCount } = values;
   // A new object whenever either input changes, as the settings' caches require; stable between ticks.
@@ -184,6 +185,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     <div className="board-page" data-page="BoardPage">
       <BoardWorkbench model={model} state={state} actions={actions} />
       {toast !== null && <ToastView toast={toast} />}
+      <ActionSheetLayer model={model} item={actionItem} onItemChange={setActionItem} ops={session} />
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
     </div>
   );
