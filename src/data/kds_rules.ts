@@ -13,7 +13,7 @@ export {
   worseWaitLevel,
   type WaitLevel,
 } from './rules/wait_time';
-export { cardColumns, fontScaleFactor } from './rules/card_layout';
+export { cardColumns, fontScaleFactor, summaryColumns } from './rules/card_layout';
 export { screensaverWarning, shouldEnterScreensaver } from './rules/screensaver';
 export { _parseHm, inMuteRanges } from './rules/mute_ranges';
 export { batchItemSeq, nextClientSeq } from './rules/client_seq';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardColumns, fontScaleFactor } from './card_layout';
+import { cardColumns, fontScaleFactor, summaryColumns } from './card_layout';
 
 describe('cardColumns', () => {
   it.each([
@@ -17,6 +17,18 @@ describe('cardColumns', () => {
     ['an unmeasured width falls to the minimum', 0, false, 0, 0, 2],
   ])('%s', (_name, configured, portrait, scale, width, expected) => {
     expect(cardColumns(configured, portrait, scale, width)).toBe(expected);
+  });
+});
+
+describe('summaryColumns', () => {
+  it.each([
+    ['a narrow pane keeps 2', 1, 300, 2],
+    ['three cells of 230 fit in 700', 1, 700, 3],
+    ['a wide pane stops at 4', 1, 3000, 4],
+    ['larger text fits fewer', 1.5, 1000, 2],
+    ['an unmeasured width falls to the minimum', 1, 0, 2],
+  ])('%s', (_name, scale, width, expected) => {
+    expect(summaryColumns(scale, width)).toBe(expected);
   });
 });
 

@@ -4,6 +4,10 @@ const AUTOMATIC_CARD_WIDTH = 250;
 const AUTOMATIC_MIN_COLUMNS = 2;
 const AUTOMATIC_MAX_COLUMNS = 6;
 const PORTRAIT_COLUMNS = 2;
+/** The summary's goods cells: minimum width at factor 1 and the column range. */
+const SUMMARY_CELL_WIDTH = 230;
+const SUMMARY_MIN_COLUMNS = 2;
+const SUMMARY_MAX_COLUMNS = 4;
 
 /** A width that cannot be measured (0 ÷ 0) falls to the lower bound rather than spreading NaN into layout. */
 function clamp(value: number, low: number, high: number): number {
@@ -26,6 +30,11 @@ export function cardColumns(configured: number, portrait: boolean, scale: number
     AUTOMATIC_MIN_COLUMNS,
     AUTOMATIC_MAX_COLUMNS,
   );
+}
+
+/** Columns of the summary's goods grid: as many 230-unit cells as fit, two to four. */
+export function summaryColumns(scale: number, width: number): number {
+  return clamp(Math.floor(width / (scale * SUMMARY_CELL_WIDTH)), SUMMARY_MIN_COLUMNS, SUMMARY_MAX_COLUMNS);
 }
 
 /** Text-size factor of a font scale step (1 standard … 4 largest). */

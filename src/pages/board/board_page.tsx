@@ -9,6 +9,7 @@ import { KdsTheme } from '../../theme/kds_theme';
 import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
+import { ActionSheetLayer } from './action_sheet/action_sheet_layer';
 import { lateTestAt, type BoardModel } from './board_model';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
@@ -87,7 +88,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
   const [selloutExpanded, setSelloutExpanded] = useState(false);
   // The item whose action sheet is asked for; the sheet's layer reads it.
-  const [, setActionItem] = useState<KdsItem | undefined>(undefined);
+  const [actionItem, setActionItem] = useState<KdsItem | undefined>(undefined);
 
   const { config, overrides, offlineCount } = values;
   // A new object whenever either input changes, as the settings' caches require; stable between ticks.
@@ -102,6 +103,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const actions = useMemo<WorkbenchActions>(
     () => ({
       ops: session,
+      summaryOps: session,
       showToast,
       reconnect: () => {
         showToast(info('正在重连并刷新数据…'));
@@ -184,6 +186,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     <div className="board-page" data-page="BoardPage">
       <BoardWorkbench model={model} state={state} actions={actions} />
       {toast !== null && <ToastView toast={toast} />}
+      <ActionSheetLayer model={model} item={actionItem} onItemChange={setActionItem} ops={session} />
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
       {model.demo && <DemoControlPanel showToast={showToast} />}
     </div>

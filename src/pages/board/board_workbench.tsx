@@ -12,6 +12,7 @@ import type { RecentPanelContentProps } from './cards/recent_panel_content';
 import { ConnectionBanner } from './connection_banner';
 import { PortraitSummaryStrip } from './portrait_summary_strip';
 import { SelloutBannerArea } from './sellout_banner_area';
+import { SummaryBody, type SummaryOperations } from './summary/summary_body';
 import { ToolBar } from './tool_bar';
 import { TopBar } from './top_bar';
 import type { KdsToast } from '../../data/session/toast';
@@ -32,6 +33,7 @@ export type WorkbenchState = {
 /** What the workbench's controls ask of the session and the page. */
 export type WorkbenchActions = {
   readonly ops: CardOperations;
+  readonly summaryOps: SummaryOperations;
   readonly showToast: (toast: KdsToast) => void;
   readonly reconnect: () => void;
   readonly switchView: (view: BoardView) => void;
@@ -65,6 +67,9 @@ function toolBarStart(model: BoardModel, state: WorkbenchState): ReactNode {
 
 /** The body for the screen's mode and view; the expo, grill and summary bodies stand in their own slots. */
 function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
+  if (!model.isExpo && model.view === 'summary') {
+    return <SummaryBody model={model} ops={actions.summaryOps} showToast={actions.showToast} />;
+  }
   if (model.isExpo || model.view !== 'cards') return null;
   return (
     <CardsBody

@@ -49,6 +49,16 @@ const ICON_PATHS = {
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
   check: <path d="M5 12.5l4.5 4.5L19 7" />,
+  play: <path d="M8 5l11 7-11 7z" />,
+  transfer: (
+    <>
+      <path d="M4 8h14" />
+      <path d="M15 5l3 3-3 3" />
+      <path d="M20 16H6" />
+      <path d="M9 13l-3 3 3 3" />
+    </>
+  ),
+  chevronRight: <path d="M9 6l6 6-6 6" />,
   chevronDown: <path d="M6 9l6 6 6-6" />,
   chevronUp: <path d="M6 15l6-6 6 6" />,
   doubleDown: <path d="M6 6l6 6 6-6M6 12l6 6 6-6" />,
