@@ -48,6 +48,7 @@ function CallControl({
     <button
       type="button"
       className="robot-group__call"
+      aria-label="呼叫送餐"
       aria-busy={busy}
       disabled={!enabled}
       style={
