@@ -127,3 +127,32 @@ describe('the station views on the demo board', () => {
     await context.close();
   });
 });
+
+describe('the station views at the screen sizes of the kitchen', () => {
+  it.each([
+    [1920, 1080],
+    [1080, 1920],
+    [1280, 800],
+  ])('draws the grill view and the expo board at %d×%d within the screen', async (width, height) => {
+    const { context, page } = await openDemoBoard(browser, { width, height });
+    await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
+    await page.getByRole('group', { name: '视图' }).getByRole('button', { name: '烤炉' }).click();
+    await page.getByRole('region', { name: '待烤池' }).getByRole('checkbox').first().click();
+    await screenshot(page, 'grill-view');
+    expect(await page.evaluate(widerThanScreen)).toEqual([]);
+
+    await page.evaluate(() => window.kdsDemo?.setWorkMode(2));
+    await page.getByRole('article', { name: '订单 桌 B06' }).waitFor();
+    await screenshot(page, 'expo-board');
+    expect(await page.evaluate(widerThanScreen)).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Runs in the page: the classes of elements that stick out of the screen's width. */
+function widerThanScreen(): string[] {
+  const width = document.documentElement.clientWidth;
+  return [...document.querySelectorAll<HTMLElement>('.board-page *')]
+    .filter((element) => element.getBoundingClientRect().right > width + 1)
+    .map((element) => element.className);
+}

@@ -7,7 +7,11 @@ import { ExpoCardView, type ExpoCardActions } from './expo_card_view';
 import { ExpoRecentPanel } from './expo_recent_panel';
 import './expo_board.css';
 
-/** Width-to-height ratio of a card at text factor 1; larger text makes cards taller. */
+/**
+ * Width-to-height ratio of a card at text factor 1; larger text makes cards taller. The single column of a
+ * portrait screen lets each card take the height of its items instead: at that width the ratio would give
+ * one order per screen, mostly empty.
+ */
 const CARD_RATIO = 0.92;
 const SPEC_HIGHLIGHT_OFF = 2;
 
@@ -26,6 +30,7 @@ export function ExpoBoard(props: ExpoBoardProps) {
   const width = useElementWidth(grid);
   const scale = fontScaleFactor(settings.fontScale);
   const columns = expoColumns(portrait, scale, width);
+  const cellStyle = portrait ? undefined : { aspectRatio: CARD_RATIO / scale };
   const cards: readonly ExpoOrder[] = portrait
     ? [...snapshot.orders, ...snapshot.recentServed]
     : snapshot.orders;
@@ -44,7 +49,7 @@ export function ExpoBoard(props: ExpoBoardProps) {
           <p className="expo-board__empty">暂无待传订单</p>
         ) : (
           cards.map((order) => (
-            <div key={order.orderId} role="listitem" style={{ aspectRatio: CARD_RATIO / scale }}>
+            <div key={order.orderId} role="listitem" style={cellStyle}>
               <ExpoCardView
                 order={order}
                 serveTimeoutMinutes={serveTimeoutMinutes}

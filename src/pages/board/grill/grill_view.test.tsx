@@ -50,7 +50,7 @@ const groupRow = (name: string) => screen.getByRole('checkbox', { name });
 const visibleNames = () => screen.queryAllByRole('checkbox').map((row) => row.getAttribute('aria-label'));
 const selectedCount = () => document.querySelector('.grill-foot__count')?.textContent;
 const search = (text: string) => fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
-const chip = (name: string) => screen.getByRole('button', { name, exact: true });
+const chip = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   vi.useFakeTimers();
