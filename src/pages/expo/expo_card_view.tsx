@@ -7,7 +7,7 @@ import { roleColor } from '../../theme/css_colors';
 import { clockHm } from '../board/clock_text';
 import { KdsIcon } from '../common/kds_icon';
 import { KdsTag } from '../common/kds_tag';
-import { withAlpha } from '../common/paint';
+import { actionFill, withAlpha } from '../common/paint';
 import { useServerNow } from '../common/second_clock';
 import { useServerTimeValue } from '../common/server_time_value';
 import { ExpoItemRow } from './expo_item_row';
@@ -159,11 +159,7 @@ export const ExpoCardView = memo(function ExpoCardView(props: ExpoCardViewProps)
             type="button"
             className="expo-card__serve"
             disabled={!serve.enabled}
-            style={
-              serve.enabled
-                ? { background: roleColor('green'), color: roleColor('onPrimary') }
-                : { background: roleColor('panel2'), color: roleColor('dim') }
-            }
+            style={actionFill(serve.enabled, 'green')}
             onClick={() => props.onServeAll(order)}
           >
             {serve.text}

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { roleColor } from '../../../theme/css_colors';
+import { actionFill } from '../../common/paint';
 import type { GrillLayout } from './grill_selection';
 
 type GrillFootProps = {
@@ -83,11 +84,7 @@ export const GrillFoot = memo(function GrillFoot(props: GrillFootProps) {
         type="button"
         className="grill-foot__create"
         disabled={!props.canCreate}
-        style={
-          props.canCreate
-            ? { background: roleColor('primary'), color: roleColor('onPrimary') }
-            : { background: roleColor('panel2'), color: roleColor('dim') }
-        }
+        style={actionFill(props.canCreate, 'primary')}
         onClick={props.onCreate}
       >
         组炉上烤

@@ -7,6 +7,7 @@ import { RobotConfig, RobotServeFeed } from '../../../data/models/robot';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
 import { installPlatform } from '../../../platform/platform';
 import { seam } from '../../../test_support/session_seam';
+import { setViewport } from '../../../test_support/viewport';
 import { BoardPage } from '../board_page';
 import { configBundle, NOW } from '../test_fixtures';
 
@@ -24,11 +25,6 @@ afterEach(() => {
   vi.useRealTimers();
   setViewport(1280, 800);
 });
-
-function setViewport(width: number, height: number): void {
-  Object.assign(window, { innerWidth: width, innerHeight: height });
-  window.dispatchEvent(new Event('resize'));
-}
 
 function set(change: () => void): void {
   act(change);
