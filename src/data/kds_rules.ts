@@ -13,7 +13,8 @@ export {
   worseWaitLevel,
   type WaitLevel,
 } from './rules/wait_time';
-export { cardColumns, fontScaleFactor, summaryColumns } from './rules/card_layout';
+export { cardColumns, expoColumns, fontScaleFactor, summaryColumns } from './rules/card_layout';
+export { DEFAULT_GRILLS, MAX_GRILLS, grillCountOf, isGrillTableQuery } from './rules/grill_pool';
 export { screensaverWarning, shouldEnterScreensaver } from './rules/screensaver';
 export { _parseHm, inMuteRanges } from './rules/mute_ranges';
 export { batchItemSeq, nextClientSeq } from './rules/client_seq';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardColumns, fontScaleFactor, summaryColumns } from './card_layout';
+import { cardColumns, expoColumns, fontScaleFactor, summaryColumns } from './card_layout';
 
 describe('cardColumns', () => {
   it.each([
@@ -42,5 +42,18 @@ describe('fontScaleFactor', () => {
     [5, 1],
   ])('step %i → %f', (step, factor) => {
     expect(fontScaleFactor(step)).toBe(factor);
+  });
+});
+
+describe('expoColumns', () => {
+  it.each([
+    ['1300 wide at scale 1', false, 1, 1300, 4],
+    ['1300 wide at scale 1.3', false, 1.3, 1300, 3],
+    ['a wide screen stops at 4', false, 1, 4000, 4],
+    ['250 wide still shows 1', false, 1, 250, 1],
+    ['an unmeasured width', false, 1, 0, 1],
+    ['portrait', true, 1, 1300, 1],
+  ])('%s', (_name, portrait, scale, width, expected) => {
+    expect(expoColumns(portrait, scale, width)).toBe(expected);
   });
 });

@@ -50,3 +50,13 @@ export function fontScaleFactor(step: number): number {
       return 1;
   }
 }
+
+/** Minimum width of an expo card at text-size factor 1, and the most columns the pass shows. */
+const EXPO_CARD_WIDTH = 300;
+const EXPO_MAX_COLUMNS = 4;
+
+/** Columns of the expo board: one in portrait, else as many 300-wide cards as fit, 1 to 4. */
+export function expoColumns(portrait: boolean, scale: number, width: number): number {
+  if (portrait) return 1;
+  return clamp(Math.floor(width / (scale * EXPO_CARD_WIDTH)), 1, EXPO_MAX_COLUMNS);
+}

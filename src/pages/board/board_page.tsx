@@ -19,6 +19,9 @@ import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
 import { ToastHost } from './toast_host';
 import { ToastView } from './toast_view';
+import { RejectSheetLayer } from './stations/reject_sheet_layer';
+import { RobotDrawer } from './stations/robot_drawer';
+import { useStationState } from './stations/station_state';
 import './board_page.css';
 import { FLAG_YES } from '../../data/models/coercion';
 import { info, type KdsToast } from '../../data/session/toast';
@@ -87,6 +90,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
   const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
   const [selloutExpanded, setSelloutExpanded] = useState(false);
+  const station = useStationState();
   // The item whose action sheet is asked for; the sheet's layer reads it.
   const [actionItem, setActionItem] = useState<KdsItem | undefined>(undefined);
 
@@ -104,6 +108,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     () => ({
       ops: session,
       summaryOps: session,
+      stations: session,
       showToast,
       reconnect: () => {
         showToast(info('正在重连并刷新数据…'));
@@ -178,6 +183,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     onOpenRecentDrawer: openRecentDrawer,
     onOpenActionSheet: setActionItem,
     recent,
+    station,
   };
 
   // Layers stack in document order, bottom to top, and none sets a z-index: the cancel, action and reject
@@ -187,7 +193,9 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
       <BoardWorkbench model={model} state={state} actions={actions} />
       {toast !== null && <ToastView toast={toast} />}
       <ActionSheetLayer model={model} item={actionItem} onItemChange={setActionItem} ops={session} />
+      <RejectSheetLayer session={session} station={station} />
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
+      {portrait && <RobotDrawer session={session} station={station} readOnly={readonly} />}
       {model.demo && <DemoControlPanel showToast={showToast} />}
     </div>
   );

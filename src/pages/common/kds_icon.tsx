@@ -96,6 +96,25 @@ const ICON_PATHS = {
       <path d="M7 15h10" />
     </>
   ),
+  search: (
+    <>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l5 5" />
+    </>
+  ),
+  replay: (
+    <>
+      <path d="M4 12a8 8 0 1 0 2.3-5.7" />
+      <path d="M4 4v5h5" />
+    </>
+  ),
+  snowflake: <path d="M12 2v20M3.3 7l17.4 10M3.3 17L20.7 7M9 4l3 2 3-2M9 20l3-2 3 2" />,
+  delivery: (
+    <>
+      <rect x="6" y="7" width="12" height="10" rx="2" />
+      <path d="M9 11h.01M15 11h.01M10 14h4M12 7V4M8 21l1-4M16 21l-1-4" />
+    </>
+  ),
   inbox: (
     <>
       <path d="M3 13l3-8h12l3 8v6H3z" />

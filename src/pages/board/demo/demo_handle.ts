@@ -1,4 +1,5 @@
 import type { DemoBackend } from '../../../data/demo/demo_backend';
+import type { WorkMode } from '../../../data/demo/world/demo_world';
 import { KdsSession } from '../../../data/kds_session';
 
 /**
@@ -10,6 +11,9 @@ export interface KdsDemoHandle {
   setNetworkDown(down: boolean): void;
   setAutoOrders(enabled: boolean): void;
   triggerNewOrder(): void;
+  /** 1 a production screen, 2 the expo screen; the screen follows at its next configuration refresh. */
+  setWorkMode(mode: WorkMode): void;
+  setRobotPluginEnabled(enabled: boolean): void;
   /** Called at every assignment of the session's snapshot, before the board redraws; returns the unsubscribe. */
   onSnapshot(listener: () => void): () => void;
 }
@@ -33,6 +37,8 @@ function demoHandle(backend: DemoBackend, session: KdsSession): KdsDemoHandle {
     setNetworkDown: (down) => backend.setNetworkDown(down),
     setAutoOrders: (enabled) => backend.setAutoOrders(enabled),
     triggerNewOrder: () => backend.triggerNewOrder(),
+    setWorkMode: (mode) => backend.setWorkMode(mode),
+    setRobotPluginEnabled: (enabled) => backend.setRobotPluginEnabled(enabled),
     onSnapshot: (listener) => session.snapshot.subscribe(() => listener()),
   };
 }
