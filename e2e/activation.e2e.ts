@@ -4,6 +4,7 @@ import type { ReferenceBackend } from '../server/reference_backend';
 import { launchChromium } from './support/chromium';
 import { openScreen } from './support/screen';
 import { startServedScreen } from './support/served_screen';
+import { orderCards } from './support/board_locators';
 
 /** The QR poll runs every 3 s and the channel backs off on real time. */
 const LIVE = { timeout: 20_000, interval: 100 } as const;
@@ -47,7 +48,7 @@ function confirmation(page: Page) {
 /** The board of the store the screen was just bound to, with the world's cards and a live channel. */
 async function expectWorldBoard(page: Page, deviceSn: string): Promise<void> {
   await page.locator('[data-page="BoardPage"]').waitFor();
-  await expect.poll(() => page.getByRole('article').count(), LIVE).toBe(WORLD_CARDS);
+  await expect.poll(() => orderCards(page).count(), LIVE).toBe(WORLD_CARDS);
   for (const label of ['A03', 'B12', '77']) {
     await page.getByRole('article', { name: `订单卡 ${label}` }).waitFor();
   }

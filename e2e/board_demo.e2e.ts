@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_DRINK, counterValue, finishOffline, recentEntry } from './support/board_locators';
+import { FIRST_DRINK, counterValue, finishOffline, orderCards, recentEntry } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
 import { openScreen } from './support/screen';
@@ -26,7 +26,7 @@ describe('the demo board in Chromium', () => {
   ])('a fresh profile opened at %s shows %s', async (path, route, handle) => {
     const { context, page } = await openScreen(browser, { path });
     await page.locator(`.kds-route[data-route="${route}"]:not([hidden])`).waitFor();
-    if (route === '/board') await page.getByRole('article').first().waitFor();
+    if (route === '/board') await orderCards(page).first().waitFor();
     expect(await page.evaluate(() => window.kdsDemo !== undefined)).toBe(handle);
     await context.close();
   });
@@ -35,8 +35,8 @@ describe('the demo board in Chromium', () => {
     const { context, page } = await openDemoBoard(browser);
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     // Hot dishes: 4 cards (table A08 is held); drinks: 10 cards; the grill keeps its own view.
-    await expect.poll(() => page.getByRole('article').count()).toBe(14);
-    const first = page.getByRole('article').first();
+    await expect.poll(() => orderCards(page).count()).toBe(14);
+    const first = orderCards(page).first();
     expect(await first.getAttribute('aria-label')).toBe('订单卡 A03');
     expect(await first.textContent()).toContain('催菜 · 客人已等');
     // Queued items: 7 hot, 10 drinks, 7 skewers; the whole fish is on grill 2; 3 finished plus 128 earlier.
@@ -106,7 +106,7 @@ describe('the demo board in Chromium', () => {
   ])('draws the board at %d×%d with nothing sticking out', async (width, height) => {
     const { context, page } = await openDemoBoard(browser, { width, height });
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
-    await expect.poll(() => page.getByRole('article').count()).toBe(14);
+    await expect.poll(() => orderCards(page).count()).toBe(14);
     await page.evaluate(async () => {
       await document.fonts.ready;
     });

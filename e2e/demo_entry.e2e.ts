@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_DRINK, finishOffline, recentEntry } from './support/board_locators';
+import { FIRST_DRINK, finishOffline, recentEntry, orderCards } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { startServerCommand } from './support/server_command';
 import { instrumentWebAudio, soundsStarted } from './support/web_audio_probe';
@@ -33,7 +33,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 /** Presses "来一单" until a new card is on the board; each press toasts. */
 async function pressForNewCard(page: Page): Promise<void> {
-  const cards = page.getByRole('article');
+  const cards = orderCards(page);
   const before = await cards.count();
   for (let press = 0; press < NEW_ORDER_PRESSES; press += 1) {
     await panel(page).getByRole('button', { name: '来一单', exact: true }).click();

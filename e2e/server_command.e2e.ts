@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { startServerCommand as startCommand } from './support/server_command';
+import { orderCards } from './support/board_locators';
 
 let browser: Browser;
 let server: ChildProcess | undefined;
@@ -73,7 +74,7 @@ describe('npm run server', () => {
       localStorage.setItem('screen_activation', JSON.stringify(data));
     }, codes[0]);
     await page.reload();
-    await page.getByRole('article').first().waitFor();
+    await orderCards(page).first().waitFor();
     await context.close();
 
     server?.kill('SIGTERM');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { openScreen } from './support/screen';
 import { instrumentWebAudio, soundsStarted } from './support/web_audio_probe';
+import { orderCards } from './support/board_locators';
 
 let browser: Browser;
 
@@ -21,7 +22,7 @@ describe('sound in Chromium', () => {
       prepare: instrumentWebAudio,
     });
     await page.waitForFunction(() => window.kdsDemo !== undefined);
-    await page.getByRole('article').first().waitFor();
+    await orderCards(page).first().waitFor();
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     await expect
       .poll(() => page.evaluate(() => [...(window.kdsAudioSeen?.decoded ?? [])].sort()))

@@ -25,3 +25,8 @@ export async function finishOffline(page: Page, card: Locator): Promise<void> {
     .getByRole('button', { name: /网络断开 · 已进入离线模式：可继续划菜（1 条待同步，恢复后自动回放）/ })
     .waitFor();
 }
+
+/** The board's order cards (other panels draw their own cards as articles too). */
+export function orderCards(page: Page): Locator {
+  return page.getByRole('article', { name: /^订单卡/ });
+}
