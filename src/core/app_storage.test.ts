@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { consoleDebugSink, setDebugLogSink } from '../platform/debug_log';
+import { MemoryPreferences } from '../platform/preferences';
 import { openMemoryStorage, restartStorage } from '../test_support/memory_storage';
 import { AppStorage, StorageKeys } from './app_storage';
 
@@ -78,6 +80,18 @@ describe('AppStorage binding', () => {
     const memory = await openMemoryStorage({ [StorageKeys.screenActivation]: JSON.stringify(binding) });
     expect(AppStorage.screenToken).toBe(binding.token);
     expect(memory.preferences.snapshot()[StorageKeys.screenActivation]).not.toContain(binding.token);
+  });
+
+  it('keeps a plain token whose sealing cannot be written, and says why in the log', async () => {
+    const log: string[] = [];
+    setDebugLogSink((line) => void log.push(line));
+    const preferences = new MemoryPreferences({ [StorageKeys.screenActivation]: JSON.stringify(binding) });
+    vi.spyOn(preferences, 'setString').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    await openMemoryStorage({}, { preferences });
+    expect(AppStorage.screenActivation).toEqual(binding);
+    expect(log.some((line) => line.includes('无法解密'))).toBe(false);
+    expect(log.some((line) => line.startsWith('[storage] 绑定凭证加密保存失败'))).toBe(true);
+    setDebugLogSink(consoleDebugSink());
   });
 
   it('treats a token sealed with a lost key as no binding', async () => {

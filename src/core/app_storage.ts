@@ -234,16 +234,20 @@ export class AppStorage {
     if (!stored) return undefined;
     const token = stored.token;
     if (typeof token !== 'string') return stored;
+    let activation: JsonObject;
     try {
-      const activation = { ...stored, token: await AppStorage.requireVault().open(token) };
-      if (!isSealed(token) && AppStorage.requireVault().protects) {
-        await AppStorage.saveScreenActivation(activation);
-      }
-      return activation;
+      activation = { ...stored, token: await AppStorage.requireVault().open(token) };
     } catch {
       // The key that sealed the token is gone (site data partly cleared): the binding cannot be used.
       debugLog('[storage] 绑定凭证无法解密，按未绑定处理');
       return undefined;
     }
+    if (!isSealed(token) && AppStorage.requireVault().protects) {
+      // A failed write keeps the binding as it is stored; sealing is tried again at the next start.
+      await AppStorage.saveScreenActivation(activation).catch((error: unknown) => {
+        debugLog(`[storage] 绑定凭证加密保存失败，保留原绑定: ${String(error)}`);
+      });
+    }
+    return activation;
   }
 }

@@ -6,6 +6,7 @@ import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';
 import { installDemoHandle } from '../pages/board/demo/demo_handle';
 import { KdsApp } from './kds_app';
+import { StartupFailure } from './startup_failure';
 import { errorText, installUncaughtErrorLog, startUp } from './start_up';
 import './app.css';
 
@@ -15,16 +16,26 @@ function debugSink(params: URLSearchParams) {
   return wanted ? consoleDebugSink() : discardSink;
 }
 
-async function main(): Promise<void> {
+async function boot(params: URLSearchParams): Promise<void> {
   installPlatform(createBrowserPlatform());
   installUncaughtErrorLog();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
-  const root = createRoot(container);
-  const params = new URLSearchParams(window.location.search);
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });
   if (AppStorage.demoMode) installDemoHandle(await loadDemoBackend());
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  const root = createRoot(container);
+  try {
+    await boot(new URLSearchParams(window.location.search));
+  } catch (error) {
+    // Storage that is disabled, full or unreadable: say so, never leave the screen blank.
+    debugLog(`[fatal-zone] 启动失败: ${errorText(error)}`);
+    root.render(<StartupFailure error={error} reload={() => window.location.reload()} />);
+    return;
+  }
   root.render(<KdsApp />);
 }
 
