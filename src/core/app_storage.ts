@@ -108,6 +108,11 @@ export class AppStorage {
     await prefs.setString(StorageKeys.screenActivation, JSON.stringify(atRest));
   }
 
+  /** Whether the binding's token is sealed at rest; not outside a secure context or without a key store. */
+  static get tokenProtected(): boolean {
+    return AppStorage.requireVault().protects;
+  }
+
   static get screenToken(): string {
     const token = AppStorage.screenActivation?.token;
     return token === undefined || token === null ? '' : String(token);

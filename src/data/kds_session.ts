@@ -199,6 +199,17 @@ export class KdsSession {
     this.onKicked?.();
   }
 
+  /**
+   * Replays the offline queue now (before an unbinding, say) and gives how many operations are still
+   * queued afterwards; the whole queue when the session is stopped.
+   */
+  async replayOfflineNow(): Promise<number> {
+    const run = this.run;
+    if (run === undefined) return AppStorage.offlineOps.length;
+    await run.settle(run.refreshers.replay.run(), undefined);
+    return run.alive ? run.queue.length : AppStorage.offlineOps.length;
+  }
+
   /** The staff have read how many offline operations the unbinding dropped. */
   acknowledgeDroppedByUnbind(): void {
     this.out.droppedByUnbind.value = 0;

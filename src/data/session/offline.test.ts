@@ -110,3 +110,13 @@ describe('replay', () => {
     expect(rig.toasts).toEqual([]);
   });
 });
+
+describe('replaying now', () => {
+  it('gives how many operations are left after the replay', async () => {
+    const rig = await startRig(withoutTriggers, storedQueue(3));
+    rig.backend.failAll = networkFailure();
+    expect(await rig.session.replayOfflineNow()).toBe(3);
+    rig.backend.failAll = undefined;
+    expect(await rig.session.replayOfflineNow()).toBe(0);
+  });
+});
