@@ -119,6 +119,11 @@ export class OfflineQueue {
     return this.unsavedCount;
   }
 
+  /** The operations a reload would lose, oldest first. */
+  get unsavedOps(): readonly OfflineOp[] {
+    return this.list.filter((entry) => entry.key === undefined).map((entry) => entry.op);
+  }
+
   /** A write is still running; `unsaved` may then shrink without any other change. */
   get writing(): boolean {
     return this.writes > 0;

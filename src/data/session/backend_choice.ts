@@ -16,7 +16,13 @@ let demoBackend: Promise<DemoBackend> | undefined;
  * promise serves every caller, so there is one demo backend per page.
  */
 export function loadDemoBackend(): Promise<DemoBackend> {
-  demoBackend ??= import('../demo/demo_backend').then((module) => module.DemoBackend.instance);
+  demoBackend ??= import('../demo/demo_backend')
+    .then((module) => module.DemoBackend.instance)
+    .catch((error: unknown) => {
+      // A failed download (a dropped connection) may be tried again.
+      demoBackend = undefined;
+      throw error;
+    });
   return demoBackend;
 }
 

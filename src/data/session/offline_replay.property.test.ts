@@ -133,6 +133,7 @@ type Step =
   | { readonly kind: 'lose'; readonly answers: number }
   | { readonly kind: 'peer'; readonly itemId: number; readonly action: KdsItemAction }
   | { readonly kind: 'restart' }
+  | { readonly kind: 'disk'; readonly full: boolean }
   | { readonly kind: 'wait'; readonly ms: number };
 
 const actionArb = fc.constantFrom<KdsItemAction>('start', 'done', 'revert');
@@ -160,6 +161,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('peer' as const), itemId: itemArb, action: actionArb }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'restart' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('disk' as const), full: fc.boolean() }) },
   {
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1_000, 10_000, 31_000) }),
@@ -207,12 +209,23 @@ class Screen {
     await settle();
   }
 
-  /** The process dies and comes back on the same storage. */
-  async restart(): Promise<void> {
+  /**
+   * The process dies and comes back on the same storage. Gives the client sequences of the queued
+   * operations that were only in memory: the screen must have said that they were not saved.
+   */
+  async restart(): Promise<Set<string>> {
+    const unsaved = seam(this.session).run.queue.unsavedOps;
+    if (unsaved.length > 0) expect(this.session.offlineUnsaved.value).toBe(true);
     await this.session.stop();
     await settle();
     this.memory = await restartStorage(this.memory);
     await this.boot();
+    return new Set(unsaved.map((op) => op.clientSeq));
+  }
+
+  /** The disk fills up, or has room again. */
+  setDiskFull(full: boolean): void {
+    this.memory.offlineJournal.failWrites = full;
   }
 
   /** Runs one operation; when accepted, returns per item the sequences it was sent or queued under. */
@@ -273,8 +286,18 @@ it('accepted operations are applied once or refused, in order per item, and the 
             case 'peer':
               kitchen.peer(step.itemId, step.action);
               break;
-            case 'restart':
-              await screen.restart();
+            case 'restart': {
+              // Operations the screen said it could not save are lost with the process, as it warned.
+              const lost = await screen.restart();
+              for (let i = accepted.length - 1; i >= 0; i--) {
+                const entry = accepted[i];
+                if (entry !== undefined && [...entry.seqs].some((seq) => lost.has(seq)))
+                  accepted.splice(i, 1);
+              }
+              break;
+            }
+            case 'disk':
+              screen.setDiskFull(step.full);
               break;
             case 'wait':
               await vi.advanceTimersByTimeAsync(step.ms);
@@ -285,6 +308,7 @@ it('accepted operations are applied once or refused, in order per item, and the 
 
         kitchen.reachable = true;
         kitchen.answersToLose = 0;
+        screen.setDiskFull(false);
         for (let beat = 0; beat < 5 && !seam(screen.session).run.queue.empty; beat++) {
           await vi.advanceTimersByTimeAsync(30_000);
         }
