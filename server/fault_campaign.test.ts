@@ -1,0 +1,83 @@
+/**
+ * The fault campaign against the reference back end: the screen's session under back-end restarts. A
+ * short run goes with every test run; `KDS_CAMPAIGN=long` runs the full one.
+ */
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AppStorage, StorageKeys } from '../src/core/app_storage';
+import { KdsApi } from '../src/core/net/kds_api';
+import { RealKdsBackend } from '../src/core/net/real_kds_backend';
+import { KdsSession } from '../src/data/kds_session';
+import { setDebugLogSink } from '../src/platform/debug_log';
+import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
+import { installPlatform } from '../src/platform/platform';
+import { ReferenceBackend } from './reference_backend';
+
+const LONG = process.env.KDS_CAMPAIGN === 'long';
+const RESTARTS = LONG ? 100 : 8;
+const WAIT = { timeout: 10_000, interval: 10 };
+
+type Groups = Record<'queue' | 'making', { item_id: number }[]>;
+
+let reference: ReferenceBackend;
+let session: KdsSession;
+
+beforeEach(async () => {
+  setDebugLogSink(() => {});
+  const platform = createMemoryPlatform();
+  installPlatform(platform);
+  await AppStorage.init();
+  reference = new ReferenceBackend({ autoOrders: false });
+  await reference.start();
+  await platform.preferences.setString(StorageKeys.deviceSn, reference.deviceSn);
+  await AppStorage.saveHost(reference.origin);
+  await AppStorage.saveScreenActivation(JSON.parse(reference.binding().screen_activation));
+  session = new KdsSession({
+    backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
+    sound: { play: () => {} },
+    updates: { start: () => {}, stop: () => {} },
+  });
+});
+
+afterEach(async () => {
+  await session.stop();
+  await reference.stop();
+});
+
+function boardIds(): number[] {
+  return [...session.snapshot.value.queue, ...session.snapshot.value.making]
+    .map((item) => item.itemId)
+    .sort();
+}
+
+function worldIds(): number[] {
+  const groups = reference.operate((world) => world.snapshot().groups as unknown as Groups);
+  return [...groups.queue, ...groups.making].map((item) => item.item_id).sort();
+}
+
+it(
+  `survives ${RESTARTS} restarts of the back end with one live socket and a board that matches after each`,
+  async () => {
+    const channel: boolean[] = [];
+    session.realtimeConnected.subscribe((connected) => channel.push(connected));
+    await session.start();
+    await vi.waitFor(() => expect(session.realtimeConnected.value).toBe(true), WAIT);
+
+    for (let round = 0; round < RESTARTS; round++) {
+      await reference.stop();
+      await vi.waitFor(() => expect(session.realtimeConnected.value).toBe(false), WAIT);
+      // The restaurant moves on while the screen is cut off.
+      reference.operate((world) => world.triggerNewOrder());
+      await reference.restart();
+      // Every other round the device reports its network back; otherwise the channel's back-off finds it.
+      if (round % 2 === 0) session.onAppResumed();
+      await vi.waitFor(() => expect(session.realtimeConnected.value).toBe(true), WAIT);
+      await vi.waitFor(() => expect(boardIds()).toEqual(worldIds()), WAIT);
+      expect(reference.connectedScreens()).toBe(1);
+    }
+
+    // The channel's reports alternate strictly: up, down, up, …
+    expect(channel.every((connected, index) => connected === (index % 2 === 0))).toBe(true);
+    expect(channel.length).toBe(2 * RESTARTS + 1);
+  },
+  LONG ? 600_000 : 90_000,
+);
