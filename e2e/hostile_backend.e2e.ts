@@ -1,0 +1,112 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DemoWorld, type WorldJsonObject } from '../src/data/demo/world/demo_world';
+import { launchChromium } from './support/chromium';
+import { orderCards } from './support/board_locators';
+import { openScreen } from './support/screen';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const MARKUP = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>';
+
+/** Markup appended to every text, every fifth number turned into a word, and a huge remark now and then. */
+function hostile(value: unknown, path = ''): unknown {
+  if (typeof value === 'string') return value + MARKUP;
+  if (typeof value === 'number') return path.length % 5 === 0 ? 'NaN?' : value;
+  if (Array.isArray(value)) return value.map((entry, index) => hostile(entry, `${path}/${index}`));
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).map(([key, entry]) => [key, hostile(entry, `${path}/${key}`)]);
+    if (path.endsWith('/0')) entries.push(['remark', 'x'.repeat(200_000) + MARKUP]);
+    return Object.fromEntries(entries);
+  }
+  return value;
+}
+
+/** A kitchen back end that answers the screen with the world's data made hostile, and pushes garbage. */
+async function startHostileBackend(): Promise<{ server: Server; origin: string }> {
+  const world = new DemoWorld();
+  world.ensureStarted();
+  const answers: Record<string, () => WorldJsonObject | string> = {
+    '/api/v3/kds/config': () => world.config(),
+    '/api/v3/kds/snapshot': () => world.snapshot(),
+    '/api/v3/kds/summary': () => world.summary(),
+    '/api/v3/kds/heartbeat': () => world.heartbeat(),
+    '/api/v3/kds/robot/config': () => '{"code":200,"data":[[[',
+  };
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      const answer = answers[request.url ?? '']?.();
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+      });
+      if (request.method === 'OPTIONS') response.end();
+      else if (typeof answer === 'string') response.end(answer);
+      else
+        response.end(
+          JSON.stringify({ code: 200, msg: MARKUP, data: answer === undefined ? MARKUP : hostile(answer) }),
+        );
+    });
+  });
+  const sockets = new WebSocketServer({ server, path: '/ws' });
+  sockets.on('connection', (socket) => {
+    for (const frame of [
+      'not json at all',
+      '{"event":"refresh","api":"kds_item_new","params":"' + MARKUP + '"}',
+      JSON.stringify({
+        event: 'refresh',
+        api: 'kds_sellout',
+        params: { goods_id: 5, goods_name: MARKUP, status: 1 },
+      }),
+      JSON.stringify({
+        event: 'refresh',
+        api: 'kds_transfer',
+        params: { to_stall_key: MARKUP, stall_keys: MARKUP },
+      }),
+      '['.repeat(10_000),
+    ]) {
+      socket.send(frame);
+    }
+    socket.send(Buffer.from([0, 159, 146, 150]));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+it('draws a hostile back end’s board as text, never runs its markup and never crashes', async () => {
+  const { server, origin } = await startHostileBackend();
+  const { context, page } = await openScreen(browser, {
+    stored: {
+      screen_host: origin,
+      screen_device_sn: 'KDS-HOST-ILE1',
+      screen_activation: JSON.stringify({ token: 'hostile-token', store_id: 1 }),
+    },
+  });
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(String(error)));
+  try {
+    await orderCards(page).first().waitFor();
+    await page.waitForTimeout(1_500);
+    expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator('.kds-route img[src="x"], .kds-route script').count()).toBe(0);
+    expect(await orderCards(page).first().innerText()).toContain('<img');
+    expect(crashes).toEqual([]);
+    expect(await page.locator('.kds-fatal').count()).toBe(0);
+  } finally {
+    await context.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
