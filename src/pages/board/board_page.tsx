@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppStorage } from '../../core/app_storage';
-import { ServerClock } from '../../core/server_clock';
-import { countCards, filterCards, type CardFilter } from '../../data/card_grouping';
+import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import { KdsSession } from '../../data/kds_session';
 import type { KdsItem } from '../../data/models/board';
 import { EffectiveSettings } from '../../data/settings/effective_settings';
@@ -9,7 +8,8 @@ import { KdsTheme } from '../../theme/kds_theme';
 import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
-import { lateTestAt, type BoardModel } from './board_model';
+import type { BoardModel } from './board_model';
+import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
 import type { RecentPanelContentProps } from './cards/recent_panel_content';
@@ -20,6 +20,8 @@ import { ToastView } from './toast_view';
 import './board_page.css';
 import { FLAG_YES } from '../../data/models/coercion';
 import { info, type KdsToast } from '../../data/session/toast';
+
+const NO_CARDS: readonly KdsCard[] = [];
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
 function attachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
@@ -50,9 +52,8 @@ function useSessionToasts(session: KdsSession): {
   return { toast, show: host.show };
 }
 
-/** Rebuilds on every session value the board draws, and once a second through the tick. */
+/** Rebuilds on every session value the board draws; the clock reaches only the views that show a time. */
 function useBoardValues(session: KdsSession) {
-  useObservable(session.tick);
   useObservable(KdsTheme.presetIndex);
   return {
     kdsDisabled: useObservable(session.kdsDisabled),
@@ -68,6 +69,8 @@ function useBoardValues(session: KdsSession) {
     highlightIds: useObservable(session.highlightIds),
     pendingIds: useObservable(session.pendingIds),
     selloutGoodsIds: useObservable(session.selloutGoodsIds),
+    boardUpdatedAt: useObservable(session.boardUpdatedAt),
+    refreshFailing: useObservable(session.refreshFailing),
   };
 }
 
@@ -112,6 +115,15 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     }),
     [session, showToast],
   );
+  const statsAt = useCallback(() => session.statsNow, [session]);
+  const onRevert = useCallback((item: KdsItem) => void session.act(item.itemId, 'revert'), [session]);
+  // Read on every render: the session keeps the same list until the snapshot or configuration changes.
+  const board = useBoardCards(
+    session.isExpo ? NO_CARDS : session.boardCards,
+    effective,
+    effectiveStateOf,
+    filter,
+  );
   const toggleSellout = useCallback(() => setSelloutExpanded((expanded) => !expanded), []);
   const openRecentDrawer = useCallback(() => setRecentDrawerOpen(true), []);
   const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
@@ -123,18 +135,14 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     return <LoadingScreen deviceSn={AppStorage.deviceSn} onRetry={() => retryConfig(session)} />;
   }
 
-  const now = ServerClock.now();
   const isExpo = session.isExpo;
   const readonly = config.config.readonlyMirror === FLAG_YES;
-  const cards = isExpo ? [] : session.boardCards;
-  const isLate = lateTestAt(effective, now);
-  const visibleCards = filterCards(cards, filter, isLate);
+  const { visibleCards } = board;
   if (kbSelected !== undefined && kbSelected >= visibleCards.length) setKbSelected(undefined);
 
   const model: BoardModel = {
     config,
     effective,
-    now,
     portrait,
     isExpo,
     readonly,
@@ -146,24 +154,26 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     online: values.online,
     realtimeConnected: values.realtimeConnected,
     offlineCount,
+    boardUpdatedAt: values.boardUpdatedAt,
+    refreshFailing: values.refreshFailing,
     selloutBanners: values.selloutBanners,
     highlightIds: values.highlightIds,
     pendingIds: values.pendingIds,
     selloutGoodsIds: values.selloutGoodsIds,
-    cards,
-    isLate,
-    hotCount: isExpo ? 0 : countCards(cards, 'hot', isLate),
-    stats: session.statsNow,
+    cards: board.cards,
+    levels: board.levels,
+    isLate: board.isLate,
+    tabCounts: board.tabCounts,
+    statsAt,
     effectiveStateOf,
   };
   const recent: RecentPanelContentProps = {
     items: values.snapshot.doneRecent,
-    stats: model.stats,
+    statsAt,
     overrides,
-    now,
     revertWindowSec: config.storeConfig.revertWindowSec,
     readonly,
-    onRevert: (item) => void session.act(item.itemId, 'revert'),
+    onRevert,
   };
   const state: WorkbenchState = {
     filter,

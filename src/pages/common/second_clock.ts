@@ -50,3 +50,13 @@ export function useServerNow(): Date {
   );
   return ServerClock.now();
 }
+
+/**
+ * The device clock to the second, for a leaf that tells how long ago something happened here; it moves
+ * once a second while the page is on top.
+ */
+export function useDeviceNow(): number {
+  const active = useRouteActive();
+  const second = useSyncExternalStore(active ? secondClock.subscribe : noSubscription, secondClock.current);
+  return second * SECOND_MS;
+}

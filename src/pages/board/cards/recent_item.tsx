@@ -4,11 +4,11 @@ import type { KdsItem } from '../../../data/models/board';
 import { wholeSecondsBetween } from '../../../data/rules/wait_time';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
+import { useServerNow } from '../../common/second_clock';
 import { clockHm } from '../clock_text';
 
 type RecentItemProps = {
   readonly item: KdsItem;
-  readonly now: Date;
   /** The store's take-back window in seconds. */
   readonly revertWindowSec: number;
   readonly readonly: boolean;
@@ -22,7 +22,9 @@ export function revertRemainSeconds(item: KdsItem, now: Date, revertWindowSec: n
 }
 
 /** A recently finished item; it can be taken back while the window lasts. */
-export function RecentItem({ item, now, revertWindowSec, readonly, onRevert }: RecentItemProps) {
+/** Follows the clock: the take-back countdown moves every second. */
+export function RecentItem({ item, revertWindowSec, readonly, onRevert }: RecentItemProps) {
+  const now = useServerNow();
   const remain = revertRemainSeconds(item, now, revertWindowSec);
   const id = cardIdOf(item);
   return (
