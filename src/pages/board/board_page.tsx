@@ -124,6 +124,19 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     effectiveStateOf,
     filter,
   );
+  const revertWindowSec = config?.storeConfig.revertWindowSec ?? 0;
+  const readonlyMirror = config?.config.readonlyMirror === FLAG_YES;
+  const recent = useMemo<RecentPanelContentProps>(
+    () => ({
+      items: values.snapshot.doneRecent,
+      statsAt,
+      overrides,
+      revertWindowSec,
+      readonly: readonlyMirror,
+      onRevert,
+    }),
+    [values.snapshot.doneRecent, statsAt, overrides, revertWindowSec, readonlyMirror, onRevert],
+  );
   const toggleSellout = useCallback(() => setSelloutExpanded((expanded) => !expanded), []);
   const openRecentDrawer = useCallback(() => setRecentDrawerOpen(true), []);
   const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
@@ -167,14 +180,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     statsAt,
     effectiveStateOf,
   };
-  const recent: RecentPanelContentProps = {
-    items: values.snapshot.doneRecent,
-    statsAt,
-    overrides,
-    revertWindowSec: config.storeConfig.revertWindowSec,
-    readonly,
-    onRevert,
-  };
+
   const state: WorkbenchState = {
     filter,
     onFilterChange: setFilter,

@@ -3,7 +3,8 @@ import type { KdsCard } from '../../../data/card_grouping';
 import { cardColumns } from '../../../data/kds_rules';
 import { KdsIcon } from '../../common/kds_icon';
 import { useElementWidth } from '../../common/use_element_width';
-import { CARD_CELL_ATTRIBUTE, useCardsBelow } from './use_cards_below';
+import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
+import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
 
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
 const CELL_RATIO = 0.82;
@@ -30,7 +31,8 @@ export function CardGrid({
 }: CardGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
-  const below = useCardsBelow(grid, cards);
+  const { below, onScreen } = useGridWatch(grid, cards);
+  const routeActive = useRouteActive();
   const columns = cardColumns(configuredColumns, portrait, fontFactor, width);
   const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
   const scrollOneView = (): void => {
@@ -54,7 +56,10 @@ export function CardGrid({
             style={cellStyle}
             {...{ [CARD_CELL_ATTRIBUTE]: card.key }}
           >
-            {renderCard(card, index)}
+            {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
+            <RouteActiveContext.Provider value={routeActive && (onScreen?.has(card.key) ?? true)}>
+              {renderCard(card, index)}
+            </RouteActiveContext.Provider>
           </div>
         ))}
         {hasMore && (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { formatWait } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../data/models/board';
@@ -21,11 +22,29 @@ export function revertRemainSeconds(item: KdsItem, now: Date, revertWindowSec: n
   return revertWindowSec - wholeSecondsBetween(item.doneTime, now);
 }
 
+/** The take-back button while the window lasts; it follows the clock. */
+function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps, 'readonly'>) {
+  const remain = revertRemainSeconds(item, useServerNow(), revertWindowSec);
+  if (remain <= 0) return null;
+  return (
+    <KdsButton
+      variant="outlined"
+      tone={roleColor('yellow')}
+      className="kds-recent__revert"
+      onClick={() => onRevert(item)}
+    >
+      {`撤回（${formatWait(remain)} 内）`}
+    </KdsButton>
+  );
+}
+
 /** A recently finished item; it can be taken back while the window lasts. */
-/** Follows the clock: the take-back countdown moves every second. */
-export function RecentItem({ item, revertWindowSec, readonly, onRevert }: RecentItemProps) {
-  const now = useServerNow();
-  const remain = revertRemainSeconds(item, now, revertWindowSec);
+export const RecentItem = memo(function RecentItem({
+  item,
+  revertWindowSec,
+  readonly,
+  onRevert,
+}: RecentItemProps) {
   const id = cardIdOf(item);
   return (
     <li className="kds-recent__item">
@@ -34,16 +53,7 @@ export function RecentItem({ item, revertWindowSec, readonly, onRevert }: Recent
         <span>{`${id.kind} ${id.value}`}</span>
         {item.doneTime !== undefined && <span>{clockHm(item.doneTime)}</span>}
       </span>
-      {remain > 0 && !readonly && (
-        <KdsButton
-          variant="outlined"
-          tone={roleColor('yellow')}
-          className="kds-recent__revert"
-          onClick={() => onRevert(item)}
-        >
-          {`撤回（${formatWait(remain)} 内）`}
-        </KdsButton>
-      )}
+      {!readonly && <RevertButton item={item} revertWindowSec={revertWindowSec} onRevert={onRevert} />}
     </li>
   );
-}
+});
