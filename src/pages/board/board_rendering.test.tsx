@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../data/models/board';
+import { KdsActResult } from '../../data/models/results';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -17,11 +18,12 @@ import {
 import { seam } from '../../test_support/session_seam';
 import { BoardPage } from './board_page';
 import { channelBadge } from './cards/channel_badge';
+import type * as ChannelBadgeModule from './cards/channel_badge';
 import { configBundle, NOW, secondsAgo } from './test_fixtures';
 
 // Every render of a card draws its head, and the head asks for the channel badge of the card's first dish.
 vi.mock('./cards/channel_badge', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./cards/channel_badge')>();
+  const actual = await importOriginal<typeof ChannelBadgeModule>();
   return { ...actual, channelBadge: vi.fn(actual.channelBadge) };
 });
 
@@ -171,19 +173,17 @@ describe('the board without a run: what the tick and the banners redraw', () => 
 
 describe('the board of a running session', () => {
   let rig: SessionRig;
-  const twoDishes = () =>
-    snapshotOf({
-      queue: [
-        dish(1, { order_id: 9, table_code: 'B1', goods_name: '鱼香肉丝' }),
-        dish(2, { order_id: 9, table_code: 'B1', goods_name: '宫保鸡丁' }),
-      ],
-    });
+  const dishesOfB1 = [
+    dish(1, { order_id: 9, table_code: 'B1', goods_name: '鱼香肉丝' }),
+    dish(2, { order_id: 9, table_code: 'B1', goods_name: '宫保鸡丁' }),
+  ];
+  const twoDishes = () => snapshotOf({ queue: dishesOfB1 });
 
   beforeEach(async () => {
     rig = await startRig((backend) => {
       backend.handle('config', () => configOf());
       backend.handle('snapshot', twoDishes);
-      backend.handle('itemAct', () => undefined);
+      backend.handle('itemAct', () => KdsActResult.fromJson({}));
     });
     rig.backend.connect();
     render(<BoardPage session={rig.session} />);
@@ -199,7 +199,7 @@ describe('the board of a running session', () => {
   it('re-renders only the card whose dish changed in a refresh', async () => {
     rig.backend.handle('snapshot', () =>
       snapshotOf({
-        queue: [...twoDishes().queue, dish(3, { order_id: 10, table_code: 'B2' })],
+        queue: [...dishesOfB1, dish(3, { order_id: 10, table_code: 'B2' })],
       }),
     );
     await act(() => rig.session.refreshSnapshot());
