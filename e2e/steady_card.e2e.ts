@@ -17,23 +17,23 @@ type Spot = { readonly itemId: string; readonly x: number; readonly y: number };
 
 /** The first card showing at least three queued dishes, and the centre of each of its first three rows. */
 async function firstThreeDishSpots(page: Page): Promise<{ cardKey: string; spots: Spot[] } | undefined> {
-  for (const card of await page.locator('[data-card-key]').all()) {
-    const rows = card.locator('.kds-item', { hasText: '待做' });
-    if ((await rows.count()) < 3) continue;
-    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-    const spots: Spot[] = [];
-    for (const row of (await rows.all()).slice(0, 3)) {
-      const box = await row.boundingBox();
-      if (box === null) throw new Error('a dish row is not laid out');
-      spots.push({
-        itemId: (await row.getAttribute('data-item-id')) ?? '',
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
-      });
-    }
-    return { cardKey: (await card.getAttribute('data-card-key')) ?? '', spots };
+  const cardKey = await page.evaluate(() => {
+    const queued = (card: Element) =>
+      [...card.querySelectorAll('.kds-item')].filter((row) => row.textContent?.includes('待做'));
+    const card = [...document.querySelectorAll('[data-card-key]')].find((each) => queued(each).length >= 3);
+    card?.scrollIntoView({ block: 'center' });
+    return card?.getAttribute('data-card-key') ?? undefined;
+  });
+  if (cardKey === undefined) return undefined;
+  const rows = page.locator(`[data-card-key="${cardKey}"] .kds-item`, { hasText: '待做' });
+  const spots: Spot[] = [];
+  for (const row of (await rows.all()).slice(0, 3)) {
+    const box = await row.boundingBox();
+    if (box === null) throw new Error('a dish row is not laid out');
+    const itemId = (await row.getAttribute('data-item-id')) ?? '';
+    spots.push({ itemId, x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
-  return undefined;
+  return { cardKey, spots };
 }
 
 /** New orders come in until some card holds three queued dishes. */
