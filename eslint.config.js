@@ -17,58 +17,54 @@ const platformGlobals = [
   message: `Reach ${name} through src/platform (platform()), never directly from core or data.`,
 }));
 
-/** Layers from top to bottom; a layer may import only the layers below it. */
-const layers = ['main', 'pages', 'theme', 'data', 'core', 'platform'];
-
 /**
- * The records of data/models are plain decoders that the access layer (core/net) returns, so they sit
- * below core even though they live under data.
+ * Layers from top to bottom; a layer may import only the layers below it. The records (data/models) are
+ * the lowest part of data: the access layer returns them, so they sit below core, and they import only
+ * each other and the platform.
  */
+const layers = ['main', 'pages', 'theme', 'data', 'core', 'records', 'platform'];
+
 const layerPath = {
   main: '(^|/)main(/|$)',
   pages: '(^|/)pages(/|$)',
   theme: '(^|/)theme(/|$)',
   data: '(^|/)data(/(?!models(/|$))|$)',
   core: '(^|/)core(/|$)',
+  // A record importing "../…" leaves data/models: only "./…" stays among the records.
+  records: null,
 };
 
-function restrict(layer, forbidden, framework) {
+const layerFiles = {
+  records: ['src/data/models/**/*.{ts,tsx}'],
+};
+
+const folderOf = (layer) => (layer === 'records' ? 'src/data/models' : `src/${layer}`);
+
+function restrict(layer, forbidden) {
   const patterns = forbidden.map((upper) => ({
     regex: layerPath[upper],
-    message: `src/${layer} sits below src/${upper}: imports point down the layers only.`,
+    message: `${folderOf(layer)} sits below ${folderOf(upper)}: imports point down the layers only.`,
   }));
-  if (framework) patterns.push({ regex: '^react(-dom)?(/|$)', message: `src/${layer} is framework-free.` });
+  if (layer === 'records') {
+    patterns.push({
+      regex: '^\\.\\./(?!\\.\\./)',
+      message: 'Records sit below the session: import only models.',
+    });
+  }
+  if (['data', 'core', 'records', 'platform'].includes(layer)) {
+    patterns.push({ regex: '^react(-dom)?(/|$)', message: `${folderOf(layer)} is framework-free.` });
+  }
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
 function layerRule(layer) {
-  const above = layers.slice(0, layers.indexOf(layer)).filter((upper) => upper in layerPath);
+  const above = layers.slice(0, layers.indexOf(layer)).filter((upper) => layerPath[upper]);
   return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/data/models/**'],
-    rules: restrict(layer, above, ['data', 'core', 'platform'].includes(layer)),
+    files: layerFiles[layer] ?? [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...(layer === 'data' ? ['src/data/models/**'] : [])],
+    rules: restrict(layer, above),
   };
 }
-
-const modelsRule = {
-  files: ['src/data/models/**/*.ts'],
-  ignores: ['**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...Object.values(layerPath).map((regex) => ({
-            regex,
-            message: 'Records sit below core: they import only each other and src/platform.',
-          })),
-          { regex: '^\\.\\./(?!\\.\\./)', message: 'Records sit below the session: import only models.' },
-          { regex: '^react(-dom)?(/|$)', message: 'Records are framework-free.' },
-        ],
-      },
-    ],
-  },
-};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'node_modules', 'test-results'] },
@@ -88,7 +84,6 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   ...layers.map(layerRule),
-  modelsRule,
   {
     files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

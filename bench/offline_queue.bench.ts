@@ -1,13 +1,12 @@
 /**
- * Cost of one change to a full offline queue: every add and removal writes the whole queue, so a queue at
- * capacity is the worst case a cook's tap can meet.
+ * Cost of one queued tap: each operation is written as its own record, so an add to a full queue must
+ * cost what it costs to a nearly empty one.
  */
 import { AppStorage } from '../src/core/app_storage';
 import type { KdsItemAction } from '../src/core/net/kds_backend';
 import { OfflineOp, OfflineQueue } from '../src/data/offline_queue';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
-import { measure } from './measure';
 
 const ACTIONS: readonly KdsItemAction[] = ['start', 'done', 'revert'];
 
@@ -25,33 +24,40 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-export async function run(): Promise<void> {
+const ROUNDS = 30;
+const ADDS_PER_ROUND = 10;
+
+/** The median cost of one add (with its write) to a queue that holds `size` operations. */
+async function addAt(size: number): Promise<number> {
   installPlatform(createMemoryPlatform());
   await AppStorage.init();
-  const queue = new OfflineQueue((ops) => void AppStorage.saveOfflineOps(ops));
-  queue.restore(Array.from({ length: OfflineQueue.capacity - 1 }, (_, i) => sampleOp(i).toJson()));
-
-  let next = OfflineQueue.capacity;
-  // One add (1999 → 2000, writes 2000 operations) and one removal of the head (2000 → 1999, writes 1999).
-  // Short rounds with a pause between them let the preferences store finish its writes, as a kitchen's
-  // taps would, instead of piling up hundreds of pending copies of the queue.
-  const rounds: number[] = [];
-  for (let round = 0; round < 15; round++) {
-    rounds.push(
-      measure(() => {
-        queue.add(sampleOp(next++));
-        queue.removeFirst(1);
-      }, 100),
-    );
+  const queue = new OfflineQueue({
+    append: (order, value) => AppStorage.appendOfflineOp(order, value),
+    remove: (keys) => AppStorage.removeOfflineOps(keys),
+  });
+  let next = 0;
+  for (; next < size; next++) queue.add(sampleOp(next));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const perAdd: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    for (let i = 0; i < ADDS_PER_ROUND; i++) queue.add(sampleOp(next++));
+    perAdd.push((performance.now() - started) / ADDS_PER_ROUND);
+    // The writes land, and the queue goes back to its size, between the cook's taps.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    queue.removeFirst(ADDS_PER_ROUND);
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  const pairMs = median(rounds);
-  console.log(`add at capacity (with its write of 2000 operations): ${((pairMs / 2) * 1000).toFixed(0)} µs`);
+  return median(perAdd);
+}
 
-  queue.add(sampleOp(next++));
-  const refusedMs = measure(() => void queue.add(sampleOp(next++)));
-  console.log(`add refused by a full queue: ${(refusedMs * 1000).toFixed(2)} µs`);
+export async function run(): Promise<void> {
+  // Each operation is its own record: an add at 2,000 queued must cost no more than one at 10.
+  const small = await addAt(10);
+  const full = await addAt(OfflineQueue.capacity - ADDS_PER_ROUND);
+  console.log(`one queued add at 10 operations: ${(small * 1000).toFixed(1)} µs`);
+  console.log(`one queued add at 2000 operations: ${(full * 1000).toFixed(1)} µs`);
   console.log(
-    `stored text of a full queue: ${(JSON.stringify(queue.ops.map((op) => op.toJson())).length / 1024).toFixed(0)} KiB`,
+    `ratio at 10 ÷ at 2000 (≈ 1 when the cost does not grow with the queue): ${(small / full).toFixed(2)}`,
   );
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counterValue, recentEntry } from './support/board_locators';
+import { FIRST_DRINK, counterValue, finishOffline, orderCards, recentEntry } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
 import { openScreen } from './support/screen';
@@ -17,8 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The first drinks order of the seeded world: pick-up 77, one 珍珠奶茶, no start step at the drinks bar. */
-const FIRST_DRINK = { name: '订单卡 77', recent: '取餐 77' } as const;
 const SECOND_DRINK = { name: '订单卡 78', recent: '取餐 78' } as const;
 
 describe('the demo board in Chromium', () => {
@@ -28,7 +26,7 @@ describe('the demo board in Chromium', () => {
   ])('a fresh profile opened at %s shows %s', async (path, route, handle) => {
     const { context, page } = await openScreen(browser, { path });
     await page.locator(`.kds-route[data-route="${route}"]:not([hidden])`).waitFor();
-    if (route === '/board') await page.getByRole('article').first().waitFor();
+    if (route === '/board') await orderCards(page).first().waitFor();
     expect(await page.evaluate(() => window.kdsDemo !== undefined)).toBe(handle);
     await context.close();
   });
@@ -37,8 +35,8 @@ describe('the demo board in Chromium', () => {
     const { context, page } = await openDemoBoard(browser);
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     // Hot dishes: 4 cards (table A08 is held); drinks: 10 cards; the grill keeps its own view.
-    await expect.poll(() => page.getByRole('article').count()).toBe(14);
-    const first = page.getByRole('article').first();
+    await expect.poll(() => orderCards(page).count()).toBe(14);
+    const first = orderCards(page).first();
     expect(await first.getAttribute('aria-label')).toBe('订单卡 A03');
     expect(await first.textContent()).toContain('催菜 · 客人已等');
     // Queued items: 7 hot, 10 drinks, 7 skewers; the whole fish is on grill 2; 3 finished plus 128 earlier.
@@ -80,12 +78,7 @@ describe('the demo board in Chromium', () => {
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     await page.evaluate(() => window.kdsDemo?.setNetworkDown(true));
     const card = page.getByRole('article', { name: SECOND_DRINK.name });
-    await card.getByRole('button', { name: '出品', exact: true }).click();
-
-    await card.getByText('已出品·待同步').waitFor();
-    await page
-      .getByRole('button', { name: /网络断开 · 已进入离线模式：可继续划菜（1 条待同步，恢复后自动回放）/ })
-      .waitFor();
+    await finishOffline(page, card);
 
     await page.evaluate(() => window.kdsDemo?.setNetworkDown(false));
     await card.waitFor({ state: 'detached' });
@@ -113,7 +106,7 @@ describe('the demo board in Chromium', () => {
   ])('draws the board at %d×%d with nothing sticking out', async (width, height) => {
     const { context, page } = await openDemoBoard(browser, { width, height });
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
-    await expect.poll(() => page.getByRole('article').count()).toBe(14);
+    await expect.poll(() => orderCards(page).count()).toBe(14);
     await page.evaluate(async () => {
       await document.fonts.ready;
     });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceBackend } from '../server/reference_backend';
 import { launchChromium } from './support/chromium';
-import { counterValue, recentEntry } from './support/board_locators';
+import { counterValue, finishOffline, recentEntry, orderCards } from './support/board_locators';
 import { doneItemIds, openItemIds, openLiveBoard, startReferenceBackend } from './support/live_board';
 
 /** Live waits cover the channel's reconnection back-off, which the screen runs on real time. */
@@ -44,7 +44,7 @@ async function channelOpen(): Promise<void> {
 
 describe('the live board against the reference back end', () => {
   it('shows the board the back end serves', async () => {
-    await expect.poll(() => page.getByRole('article').count(), LIVE).toBe(14);
+    await expect.poll(() => orderCards(page).count(), LIVE).toBe(14);
     for (const [label, value] of [
       ['排队中', '24'],
       ['制作中', '1'],
@@ -77,12 +77,7 @@ describe('the live board against the reference back end', () => {
     const itemIds = openItemIds(backend, '79');
     await channelOpen();
     await backend.stop();
-    await card('79').getByRole('button', { name: '出品', exact: true }).click();
-
-    await card('79').getByText('已出品·待同步').waitFor();
-    await page
-      .getByRole('button', { name: /网络断开 · 已进入离线模式：可继续划菜（1 条待同步，恢复后自动回放）/ })
-      .waitFor();
+    await finishOffline(page, card('79'));
     expect(doneItemIds(backend)).not.toEqual(expect.arrayContaining(itemIds));
 
     await backend.restart();

@@ -1,27 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { freePort } from './support/free_port';
+import { startServerCommand as startCommand } from './support/server_command';
+import { orderCards } from './support/board_locators';
 
 let browser: Browser;
 let server: ChildProcess | undefined;
-
-/** `npm run server` as a newcomer types it, on a free port; the address and the codes it prints. */
-async function startServerCommand(): Promise<{ address: string; codes: string[]; port: number }> {
-  const port = await freePort();
-  const child = spawn('npm', ['run', 'server', '--', '--port', String(port)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  server = child;
-  let printed = '';
-  child.stdout?.on('data', (chunk) => (printed += String(chunk)));
-  await expect.poll(() => printed, { timeout: 60_000, interval: 100 }).toMatch(/Ctrl-C/);
-  const address = /Open the screen at: (\S+)/.exec(printed)?.[1] ?? '';
-  const codes = /Activation codes[^:]*: ([\d ]+)/.exec(printed)?.[1]?.trim().split(' ') ?? [];
-  return { address, codes, port };
-}
 
 function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null) return Promise.resolve(child.exitCode);
@@ -47,6 +33,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Started here, so that every test's server is stopped after it. */
+async function startServerCommand() {
+  const started = await startCommand();
+  server = started.child;
+  return started;
+}
 
 afterEach(() => {
   if (server?.exitCode === null) server.kill('SIGKILL');
@@ -81,7 +74,7 @@ describe('npm run server', () => {
       localStorage.setItem('screen_activation', JSON.stringify(data));
     }, codes[0]);
     await page.reload();
-    await page.getByRole('article').first().waitFor();
+    await orderCards(page).first().waitFor();
     await context.close();
 
     server?.kill('SIGTERM');

@@ -19,6 +19,7 @@ export interface AdminTarget {
   addOrders(count: number): void;
   urge(): void;
   offerUpgrade(settings: UpgradeOfferSettings): void;
+  interruptNextDownload(bytes: number): void;
   screensOverview(): WorldJsonObject;
 }
 
@@ -81,6 +82,12 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
       ...(displayVersion ? { displayVersion } : {}),
     });
     return {};
+  },
+  'upgrade/interrupt': (target, body) => {
+    const bytes = intField(body, 'after_bytes');
+    if (bytes < 0) throw new HttpError(400, '参数 after_bytes 不能为负数');
+    target.interruptNextDownload(bytes);
+    return { after_bytes: bytes };
   },
 };
 

@@ -10,8 +10,9 @@ export const SUCCESS = 200;
 /** Open to a screen served from any origin: the screen authenticates by a header, never by a cookie. */
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Kds-Token, Screen-Token',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  // Range: a resumed download of the update package.
+  'Access-Control-Allow-Headers': 'Content-Type, Kds-Token, Screen-Token, Range',
   'Access-Control-Max-Age': '600',
 };
 

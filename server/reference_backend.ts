@@ -290,6 +290,11 @@ export class ReferenceBackend implements AdminTarget {
     this.upgrades.offer(settings);
   }
 
+  /** The next package download breaks off after `bytes` bytes, so a resumed download can be tried. */
+  interruptNextDownload(bytes: number): void {
+    this.upgrades.interruptNextDownload(bytes);
+  }
+
   screensOverview(): WorldJsonObject {
     return {
       screens: this.registry.serials.map((deviceSn) => {
@@ -341,7 +346,7 @@ export class ReferenceBackend implements AdminTarget {
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { path } = requestTarget(request.url);
     if (path === '') throw new HttpError(400, '请求路径无效');
-    if (request.method === 'OPTIONS' && path.startsWith('/api/')) {
+    if (request.method === 'OPTIONS' && (path.startsWith('/api/') || path.startsWith(PACKAGE_PATH_PREFIX))) {
       response.writeHead(204, CORS_HEADERS);
       response.end();
     } else if (path.startsWith(KITCHEN_PATH_PREFIX)) {

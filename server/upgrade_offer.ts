@@ -12,6 +12,26 @@ export interface UpgradeOfferSettings {
   readonly updateMode?: string;
 }
 
+/**
+ * A screen served from another origin downloads the package cross-origin: it must be allowed to read the
+ * answer and its Content-Range, without which a resumed download cannot be checked.
+ */
+const PACKAGE_CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Length',
+};
+
+/**
+ * The connection goes away this long after the bytes went out, as a dropped network does: a close that
+ * comes with the bytes lets a browser fail the download before it has handed any of them on.
+ */
+const BREAK_OFF_DELAY_MS = 100;
+
+/** Sends the first bytes of the body and then drops the connection, short of the announced length. */
+function breakOff(response: ServerResponse, sent: Uint8Array): void {
+  response.write(sent, () => setTimeout(() => response.socket?.destroy(), BREAK_OFF_DELAY_MS));
+}
+
 function packageName(buildNumber: number): string {
   return `update_${buildNumber}.apk`;
 }
@@ -19,6 +39,8 @@ function packageName(buildNumber: number): string {
 /** The update the back end offers (none until one is offered) and the download of its package. */
 export class UpgradeOffer {
   private offered: Required<UpgradeOfferSettings> | undefined;
+  /** Bytes after which the next package answer breaks off, as a network that drops mid-download. */
+  private breakNextAfter: number | undefined;
 
   constructor(
     private readonly upgradePackage: UpgradePackage,
@@ -31,6 +53,11 @@ export class UpgradeOffer {
       displayVersion: settings.displayVersion ?? `build ${settings.buildNumber}`,
       updateMode: settings.updateMode ?? 'optional',
     };
+  }
+
+  /** The next download of the package (whole or resumed) stops after `bytes` bytes of its body. */
+  interruptNextDownload(bytes: number): void {
+    this.breakNextAfter = bytes;
   }
 
   withdraw(): void {
@@ -68,7 +95,11 @@ export class UpgradeOffer {
   sendPackage(range: string | undefined, withBody: boolean, response: ServerResponse): void {
     const bytes = this.upgradePackage.bytes;
     const answer = answerRange(range, bytes.length);
-    const headers = { 'Accept-Ranges': 'bytes', 'Content-Type': 'application/vnd.android.package-archive' };
+    const headers = {
+      ...PACKAGE_CORS_HEADERS,
+      'Accept-Ranges': 'bytes',
+      'Content-Type': 'application/vnd.android.package-archive',
+    };
     if (answer.status === 416) {
       response.writeHead(416, {
         ...headers,
@@ -86,6 +117,10 @@ export class UpgradeOffer {
         ? { 'Content-Range': `bytes ${answer.start}-${answer.end}/${bytes.length}` }
         : {}),
     });
-    response.end(withBody ? slice : undefined);
+    const breakAfter = this.breakNextAfter;
+    this.breakNextAfter = undefined;
+    if (!withBody) response.end();
+    else if (breakAfter === undefined || breakAfter >= slice.length) response.end(slice);
+    else breakOff(response, slice.subarray(0, breakAfter));
   }
 }

@@ -86,6 +86,41 @@ describe('the upgrade check and its package', () => {
     expect(answer.bytes.equals(whole.subarray(...slice))).toBe(true);
   });
 
+  it('lets a screen of another origin read a resumed answer and its range', async () => {
+    const preflight = await fetch(packageUrl, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://screen.test', 'Access-Control-Request-Headers': 'range' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/\bRange\b/);
+    const answer = await fetch(packageUrl, { headers: { Range: 'bytes=10-', Origin: 'http://screen.test' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-expose-headers')).toMatch(/\bContent-Range\b/);
+    await answer.arrayBuffer();
+  });
+
+  it('breaks the next download off after the bytes asked for, and only that one', async () => {
+    const half = Math.floor(whole.length / 2);
+    await post(backend, '/__admin/upgrade/interrupt', { after_bytes: half });
+    const response = await fetch(packageUrl);
+    expect(response.headers.get('content-length')).toBe(String(whole.length));
+    const received: Uint8Array[] = [];
+    const reader = response.body!.getReader();
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received.push(value);
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(Buffer.concat(received).equals(whole.subarray(0, half))).toBe(true);
+    const resumed = await download(`bytes=${half}-`);
+    expect(resumed.status).toBe(206);
+    expect(Buffer.concat([whole.subarray(0, half), resumed.bytes]).equals(whole)).toBe(true);
+  });
+
   it('answers a range past the end with 416 and the size', async () => {
     for (const start of [whole.length, whole.length + 10]) {
       const answer = await download(`bytes=${start}-`);

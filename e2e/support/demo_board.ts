@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openScreen } from './screen';
+import { orderCards } from './board_locators';
 
 type Viewport = { readonly width: number; readonly height: number };
 
@@ -10,6 +11,6 @@ export async function openDemoBoard(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openScreen(browser, { stored: { kds_demo_mode: 'true' }, viewport: { ...viewport } });
   await opened.page.waitForFunction(() => window.kdsDemo !== undefined);
-  await opened.page.getByRole('article').first().waitFor();
+  await orderCards(opened.page).first().waitFor();
   return opened;
 }

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { ReferenceBackend, screenBinding, type ScreenBinding } from '../../server/reference_backend';
 import { openScreen } from './screen';
+import { orderCards } from './board_locators';
 
 /**
  * A reference back end on a free loopback port, its automatic orders off so the board holds still. The
@@ -37,7 +38,7 @@ export async function openLiveBoard(
   binding: ScreenBinding = backend.binding(),
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openScreen(browser, { stored: { ...binding } });
-  await opened.page.getByRole('article').first().waitFor();
+  await orderCards(opened.page).first().waitFor();
   return opened;
 }
 

@@ -6,6 +6,8 @@ export interface ScreenOptions {
   readonly stored?: Record<string, string>;
   readonly viewport?: { width: number; height: number };
   readonly path?: string;
+  /** Where the screen is served from; the preview server of the browser tests by default. */
+  readonly origin?: string;
   /** Runs before the first load, for example to add init scripts that instrument the page. */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -27,6 +29,6 @@ export async function openScreen(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(inject('baseUrl') + (options.path ?? '/'));
+  await page.goto((options.origin ?? inject('baseUrl')) + (options.path ?? '/'));
   return { context, page };
 }

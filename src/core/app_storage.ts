@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
+import { PreferencesJournal, type JournalRecord, type RecordJournal } from '../platform/record_journal';
 import { isSealed, PlainVault, type SecretVault } from '../platform/secret_vault';
 
 export type JsonObject = Record<string, unknown>;
@@ -58,13 +59,17 @@ export class AppStorage {
   private static activation: JsonObject | undefined;
   /** Bumped by every change of the binding, so a slow sealing never overwrites a newer change. */
   private static activationVersion = 0;
+  private static journal: RecordJournal | undefined;
+  /** The offline queue as it is on disk, by store key. */
+  private static offlineRecords = new Map<number, JournalRecord>();
 
   static async init(): Promise<void> {
-    const { preferences, vault } = platform();
+    const { preferences, vault, offlineJournal } = platform();
     await preferences.init();
     AppStorage.store = preferences;
     AppStorage.vault = await AppStorage.openVault(vault);
     AppStorage.activation = await AppStorage.readActivation();
+    await AppStorage.openOfflineJournal(offlineJournal);
   }
 
   static get host(): string {
@@ -134,14 +139,27 @@ export class AppStorage {
     return value ? prefs.setString(key, JSON.stringify(value)) : prefs.remove(key);
   }
 
+  /** The queued offline operations that are on disk, oldest first. */
   static get offlineOps(): JsonObject[] {
-    const value = decodeJson(AppStorage.prefs().getString(StorageKeys.offlineOps));
-    return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    return AppStorage.offlineOpRecords.map((record) => ({ ...record.value }));
   }
 
-  static saveOfflineOps(ops: readonly JsonObject[]): Promise<void> {
-    const text = JSON.stringify(ops);
-    return AppStorage.prefs().setString(StorageKeys.offlineOps, text);
+  /** The same with their store keys and places, for the queue to remove and re-order them. */
+  static get offlineOpRecords(): readonly JournalRecord[] {
+    return [...AppStorage.offlineRecords.values()].sort((a, b) => a.order - b.order);
+  }
+
+  /** Writes one queued operation; rejects when the store has no room. Gives its store key. */
+  static async appendOfflineOp(order: number, op: JsonObject): Promise<number> {
+    const key = await AppStorage.requireJournal().append(order, op);
+    AppStorage.offlineRecords.set(key, { key, order, value: op });
+    return key;
+  }
+
+  static async removeOfflineOps(keys: readonly number[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const key of keys) AppStorage.offlineRecords.delete(key);
+    await AppStorage.requireJournal().remove(keys);
   }
 
   static get localOverrides(): JsonObject {
@@ -157,6 +175,8 @@ export class AppStorage {
     for (const key of [StorageKeys.configSnapshot, StorageKeys.demoMode, StorageKeys.offlineOps]) {
       await AppStorage.prefs().remove(key);
     }
+    AppStorage.offlineRecords.clear();
+    await AppStorage.requireJournal().clear();
   }
 
   private static prefs(): PreferencesStore {
@@ -167,6 +187,35 @@ export class AppStorage {
   private static requireVault(): SecretVault {
     if (!AppStorage.vault) throw new Error('AppStorage used before init');
     return AppStorage.vault;
+  }
+
+  private static requireJournal(): RecordJournal {
+    if (!AppStorage.journal) throw new Error('AppStorage used before init');
+    return AppStorage.journal;
+  }
+
+  /**
+   * Opens the platform's record store for the offline queue, taking over a queue that an older build
+   * left as one list under "kds_offline_ops". Without a record store (or when it cannot be opened) the
+   * queue stays in that list.
+   */
+  private static async openOfflineJournal(journal: RecordJournal | undefined): Promise<void> {
+    const fallback = new PreferencesJournal(AppStorage.prefs(), StorageKeys.offlineOps);
+    AppStorage.journal = fallback;
+    const legacy = await fallback.load();
+    AppStorage.offlineRecords = new Map(legacy.map((record) => [record.key, record]));
+    if (journal === undefined) return;
+    try {
+      const records = [...(await journal.load())];
+      let order = (records.at(-1)?.order ?? 0) + 1;
+      for (const record of legacy)
+        records.push({ key: await journal.append(order, record.value), order: order++, value: record.value });
+      if (legacy.length > 0) await fallback.clear();
+      AppStorage.journal = journal;
+      AppStorage.offlineRecords = new Map(records.map((record) => [record.key, record]));
+    } catch (error) {
+      debugLog(`[storage] 离线记录库不可用，离线队列按旧格式保存: ${String(error)}`);
+    }
   }
 
   private static async openVault(vault: SecretVault): Promise<SecretVault> {

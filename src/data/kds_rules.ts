@@ -13,10 +13,11 @@ export {
   worseWaitLevel,
   type WaitLevel,
 } from './rules/wait_time';
-export { cardColumns, fontScaleFactor } from './rules/card_layout';
+export { cardColumns, expoColumns, fontScaleFactor, summaryColumns } from './rules/card_layout';
+export { DEFAULT_GRILLS, MAX_GRILLS, grillCountOf, isGrillTableQuery } from './rules/grill_pool';
 export { screensaverWarning, shouldEnterScreensaver } from './rules/screensaver';
 export { _parseHm, inMuteRanges } from './rules/mute_ranges';
-export { nextClientSeq } from './rules/client_seq';
+export { batchItemSeq, nextClientSeq } from './rules/client_seq';
 export { pruneDoneSamples, stationStats, type DoneSample, type StationStats } from './rules/station_stats';
 export { earliestNItemIds } from './rules/earliest_items';
 export { criticalSpecSegments, isCriticalSpecToken, type SpecSegment } from './rules/critical_spec';

@@ -79,6 +79,10 @@ export class KdsSession {
   readonly selloutBanners: ReadonlyObservable<readonly SelloutBanner[]> = this.out.selloutBanners;
   readonly selloutGoodsIds: ReadonlyObservable<ReadonlySet<number>> = this.out.selloutGoodsIds;
   readonly offlineCount: ReadonlyObservable<number> = this.out.offlineCount;
+  /** Offline operations that the back end's unbinding dropped unsent; zero once acknowledged. */
+  readonly droppedByUnbind: ReadonlyObservable<number> = this.out.droppedByUnbind;
+  /** Queued operations that storage refused: the board says so until they are written or replayed. */
+  readonly offlineUnsaved: ReadonlyObservable<boolean> = this.out.offlineUnsaved;
   /** Advanced every second while started. */
   readonly tick: ReadonlyObservable<number> = this.out.tick;
   readonly robotConfig: ReadonlyObservable<RobotConfig> = this.out.robotConfig;
@@ -174,16 +178,30 @@ export class KdsSession {
     this.out.clearBoard();
   }
 
-  /** The screen was unbound or its token refused; several refusals in a row act once. */
+  /**
+   * The screen was unbound or its token refused; several refusals in a row act once. The offline queue
+   * goes with the binding (the old token can never replay it), and the activation page says how much.
+   */
   private handleKicked(): void {
     if (this.run === undefined) return;
     debugLog('[session] 设备被解绑，清本地回激活页');
+    const dropped = this.run.queue.ops;
+    if (dropped.length > 0) {
+      const list = dropped.map((op) => `${op.itemId}:${op.action}:${op.clientSeq}`).join(', ');
+      debugLog(`[session] 解绑丢弃未同步的离线操作 ${dropped.length} 条: ${list}`);
+    }
+    this.out.droppedByUnbind.value = dropped.length;
     void this.stop()
       .then(() => AppStorage.clearBinding())
       .catch((error: unknown) => debugLog(`[session] 解绑清理失败: ${String(error)}`));
     this.out.config.value = undefined;
     this.out.kdsDisabled.value = false;
     this.onKicked?.();
+  }
+
+  /** The staff have read how many offline operations the unbinding dropped. */
+  acknowledgeDroppedByUnbind(): void {
+    this.out.droppedByUnbind.value = 0;
   }
 
   /** The screen came back to the foreground, or the cook asked to reconnect. */

@@ -1,41 +1,83 @@
 import { describe, expect, it } from 'vitest';
-import { AppStorage, type JsonObject } from '../core/app_storage';
+import { AppStorage, StorageKeys, type JsonObject } from '../core/app_storage';
+import { MemoryJournal } from '../platform/record_journal';
 import type { KdsItemAction } from '../core/net/kds_backend';
 import { openMemoryStorage, restartStorage } from '../test_support/memory_storage';
-import { OfflineOp, OfflineQueue } from './offline_queue';
+import { OfflineOp, OfflineQueue, type OfflineQueueStore, type StoredOfflineOp } from './offline_queue';
 
 function op(itemId: number, action: KdsItemAction = 'done', seq = `seq-${itemId}`): OfflineOp {
   return new OfflineOp(itemId, action, seq, '2024-05-01 12:00:00');
 }
 
-function recordingQueue(): { queue: OfflineQueue; saves: (readonly JsonObject[])[] } {
-  const saves: (readonly JsonObject[])[] = [];
-  return { queue: new OfflineQueue((ops) => saves.push(ops)), saves };
+/** A queue over a record store in memory; `journal.failWrites` makes its writes fail like a full disk. */
+function recordingQueue(): { queue: OfflineQueue; journal: MemoryJournal; saves: JsonObject[] } {
+  const journal = new MemoryJournal();
+  const saves: JsonObject[] = [];
+  const store: OfflineQueueStore = {
+    append: async (order, value) => {
+      const key = await journal.append(order, value);
+      saves.push(value);
+      return key;
+    },
+    remove: (keys) => journal.remove(keys),
+  };
+  return { queue: new OfflineQueue(store), journal, saves };
+}
+
+const stored = (values: readonly unknown[]): StoredOfflineOp[] =>
+  values.map((value, index) => ({ key: index + 1, order: index + 1, value }));
+
+async function onDisk(journal: MemoryJournal): Promise<unknown[]> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return (await journal.load()).map((record) => record.value);
 }
 
 describe('OfflineQueue', () => {
-  it('persists the whole list, in order and in the wire form, on every add and removal', () => {
-    const { queue, saves } = recordingQueue();
+  it('writes each operation as its own record in the wire form, and removes the records it drops', async () => {
+    const { queue, journal, saves } = recordingQueue();
     queue.add(op(1, 'start'));
     queue.add(op(2, 'done'));
+    expect(await onDisk(journal)).toEqual([
+      { item_id: 1, action: 'start', client_seq: 'seq-1', acted_at: '2024-05-01 12:00:00' },
+      { item_id: 2, action: 'done', client_seq: 'seq-2', acted_at: '2024-05-01 12:00:00' },
+    ]);
     queue.removeFirst(1);
     queue.removeFirst(0);
-    expect(saves).toEqual([
-      [{ item_id: 1, action: 'start', client_seq: 'seq-1', acted_at: '2024-05-01 12:00:00' }],
-      [
-        { item_id: 1, action: 'start', client_seq: 'seq-1', acted_at: '2024-05-01 12:00:00' },
-        { item_id: 2, action: 'done', client_seq: 'seq-2', acted_at: '2024-05-01 12:00:00' },
-      ],
-      [{ item_id: 2, action: 'done', client_seq: 'seq-2', acted_at: '2024-05-01 12:00:00' }],
+    expect(await onDisk(journal)).toEqual([
+      { item_id: 2, action: 'done', client_seq: 'seq-2', acted_at: '2024-05-01 12:00:00' },
     ]);
-    expect(Object.keys(saves[0]?.[0] ?? {})).toEqual(['item_id', 'action', 'client_seq', 'acted_at']);
+    expect(saves).toHaveLength(2);
+    expect(Object.keys(saves[0] ?? {})).toEqual(['item_id', 'action', 'client_seq', 'acted_at']);
   });
 
-  it('refuses the operation after the 2000th without writing', () => {
+  it('keeps operations the store refused, counts them unsaved and writes them at the next change, in order', async () => {
+    const { queue, journal } = recordingQueue();
+    journal.failWrites = true;
+    queue.add(op(1, 'start'));
+    queue.add(op(2, 'done'));
+    await onDisk(journal);
+    expect(queue.length).toBe(2);
+    expect(queue.unsaved).toBe(2);
+    journal.failWrites = false;
+    queue.add(op(3, 'done'));
+    expect((await onDisk(journal)).map((value) => (value as JsonObject).item_id)).toEqual([1, 2, 3]);
+    expect(queue.unsaved).toBe(0);
+  });
+
+  it('removes the record of an operation replayed while its write was still running', async () => {
+    const { queue, journal } = recordingQueue();
+    queue.add(op(1, 'start'));
+    queue.removeFirst(1);
+    expect(await onDisk(journal)).toEqual([]);
+  });
+
+  it('refuses the operation after the 2000th without writing', async () => {
     const { queue, saves } = recordingQueue();
     for (let i = 1; i <= OfflineQueue.capacity; i++) expect(queue.add(op(i))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const writes = saves.length;
     expect(queue.add(op(9999))).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(queue.length).toBe(2000);
     expect(saves.length).toBe(writes);
     expect(queue.lastAction.has(9999)).toBe(false);
@@ -52,15 +94,17 @@ describe('OfflineQueue', () => {
 
   it('restores only replayable operations, keeps their order and does not write back', () => {
     const { queue, saves } = recordingQueue();
-    queue.restore([
-      { item_id: 3, action: 'start', client_seq: 'a', acted_at: 't' },
-      { item_id: 0, action: 'done' },
-      { item_id: -4, action: 'done' },
-      { item_id: 5, action: 'serve' },
-      { item_id: '6', action: 'revert' },
-      'not an object',
-      { item_id: 3, action: 'done' },
-    ]);
+    queue.restore(
+      stored([
+        { item_id: 3, action: 'start', client_seq: 'a', acted_at: 't' },
+        { item_id: 0, action: 'done' },
+        { item_id: -4, action: 'done' },
+        { item_id: 5, action: 'serve' },
+        { item_id: '6', action: 'revert' },
+        'not an object',
+        { item_id: 3, action: 'done' },
+      ]),
+    );
     expect(queue.ops.map((o) => [o.itemId, o.action, o.clientSeq])).toEqual([
       [3, 'start', 'a'],
       [6, 'revert', ''],
@@ -100,20 +144,30 @@ describe('OfflineQueue', () => {
 
   it('a full queue written through AppStorage comes back intact after a restart', async () => {
     const memory = await openMemoryStorage();
-    const queue = new OfflineQueue((ops) => void AppStorage.saveOfflineOps(ops));
+    const store: OfflineQueueStore = {
+      append: (order, value) => AppStorage.appendOfflineOp(order, value),
+      remove: (keys) => AppStorage.removeOfflineOps(keys),
+    };
+    const queue = new OfflineQueue(store);
     const actions: readonly KdsItemAction[] = ['start', 'done', 'revert'];
     const ops = Array.from({ length: OfflineQueue.capacity }, (_, i) =>
       op(1 + (i % 37), actions[i % 3] ?? 'done', `KDS-TEST-${i}`),
     );
-    queue.restore(ops.slice(0, -1).map((o) => o.toJson()));
-    expect(queue.add(ops[ops.length - 1] ?? op(1))).toBe(true);
-    // The preferences reach their disk after the current task.
+    for (const entry of ops) queue.add(entry);
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     await restartStorage(memory);
-    const restored = new OfflineQueue(() => {});
-    restored.restore(AppStorage.offlineOps);
+    const restored = new OfflineQueue(store);
+    restored.restore(AppStorage.offlineOpRecords);
     expect(restored.ops.map((o) => o.toJson())).toEqual(ops.map((o) => o.toJson()));
     expect([...restored.lastAction]).toEqual([...queue.lastAction]);
+  });
+
+  it('takes over a queue an older build left as one list under "kds_offline_ops"', async () => {
+    const legacy = [op(4, 'done').toJson(), op(5, 'start').toJson()];
+    const memory = await openMemoryStorage({ [StorageKeys.offlineOps]: JSON.stringify(legacy) });
+    expect(AppStorage.offlineOps).toEqual(legacy);
+    expect(memory.preferences.getString(StorageKeys.offlineOps)).toBeUndefined();
+    expect((await memory.offlineJournal.load()).map((record) => record.value)).toEqual(legacy);
   });
 });

@@ -34,29 +34,71 @@ export class OfflineOp {
     return new OfflineOp(itemId, action, asStr(m['client_seq']), asStr(m['acted_at']));
   }
 
-  /** Built once: the whole queue is written on every change. */
+  /** Built once, in the wire form, which is also the stored form. */
   toJson(): JsonObject {
     return this.json;
   }
 }
 
+/** Where the queue keeps its operations: one record each, written and removed on its own. */
+export interface OfflineQueueStore {
+  /** Gives the record's key; rejects when the store has no room. */
+  append(order: number, op: JsonObject): Promise<number>;
+  remove(keys: readonly number[]): Promise<void>;
+}
+
+/** A stored operation as the store gives it back. */
+export interface StoredOfflineOp {
+  readonly key: number;
+  readonly order: number;
+  readonly value: unknown;
+}
+
+/** One queued operation and where it stands on disk. */
+class Entry {
+  /** The record's key once written; none while it is only in memory. */
+  key: number | undefined;
+  writing = false;
+  /** Removed from the queue while its write was still running: its record goes as soon as it lands. */
+  dropped = false;
+
+  constructor(
+    readonly op: OfflineOp,
+    readonly order: number,
+    key?: number,
+  ) {
+    this.key = key;
+  }
+}
+
 /**
- * The operations recorded while offline, oldest first. Every change is handed to `onSave` at once (not
- * awaited), so a restart finds what the cook did.
+ * The operations recorded while offline, oldest first. Each operation is written to the store as its own
+ * record the moment it is added, and its record removed when it leaves, so a tap costs the same however
+ * long the queue is. An operation whose write fails stays in memory, is replayed as usual, and is written
+ * again at every later change; `unsaved` counts those, which a reload would lose.
  */
 export class OfflineQueue {
   static readonly capacity = 2000;
   static readonly batchSize = 200;
 
-  private list: OfflineOp[] = [];
+  private list: Entry[] = [];
+  private nextOrder = 1;
+  /** Entries not on disk and not being written, oldest first: the next change writes them. */
+  private toWrite: Entry[] = [];
+  private unsavedCount = 0;
+  private writes = 0;
   /** Queued operations per item, so dropping the replayed head keeps `lastAction` right in O(batch). */
   private readonly queuedPerItem = new Map<number, number>();
   private readonly last = new Map<number, KdsItemAction>();
 
-  constructor(private readonly onSave: (ops: readonly JsonObject[]) => void) {}
+  /** `onChange` hears of every change of the queue or of what is on disk. */
+  constructor(
+    private readonly store: OfflineQueueStore,
+    private readonly onChange: () => void = () => {},
+  ) {}
 
   get ops(): readonly OfflineOp[] {
-    return this.list;
+    return this.list.map((entry) => entry.op);
   }
 
   /** Item id → the action of its newest queued operation. */
@@ -72,24 +114,44 @@ export class OfflineQueue {
     return this.list.length === 0;
   }
 
+  /** Operations that are only in memory: their write failed or is still running. */
+  get unsaved(): number {
+    return this.unsavedCount;
+  }
+
+  /** A write is still running; `unsaved` may then shrink without any other change. */
+  get writing(): boolean {
+    return this.writes > 0;
+  }
+
   /** False when the queue is full: the operation is not recorded. */
   add(op: OfflineOp): boolean {
     if (this.list.length >= OfflineQueue.capacity) return false;
-    this.list.push(op);
+    const entry = new Entry(op, this.nextOrder++);
+    this.list.push(entry);
+    this.toWrite.push(entry);
+    this.unsavedCount += 1;
     this.count(op);
-    this.save();
+    this.writeUnsaved();
+    this.onChange();
     return true;
   }
 
-  /** Replaces the contents by the stored list, dropping what cannot be replayed; does not write back. */
-  restore(stored: readonly unknown[]): void {
+  /** Replaces the contents by the stored records, dropping what cannot be replayed; writes nothing. */
+  restore(stored: readonly StoredOfflineOp[]): void {
     this.list = [];
+    this.toWrite = [];
+    this.unsavedCount = 0;
     this.queuedPerItem.clear();
     this.last.clear();
-    for (const json of stored) {
-      const op = OfflineOp.fromJson(json);
-      if (op === undefined) continue;
-      this.list.push(op);
+    for (const record of stored) {
+      this.nextOrder = Math.max(this.nextOrder, record.order + 1);
+      const op = OfflineOp.fromJson(record.value);
+      if (op === undefined) {
+        void this.store.remove([record.key]).catch(() => {});
+        continue;
+      }
+      this.list.push(new Entry(op, record.order, record.key));
       this.count(op);
     }
   }
@@ -98,7 +160,7 @@ export class OfflineQueue {
   get batches(): readonly (readonly OfflineOp[])[] {
     const result: OfflineOp[][] = [];
     for (let start = 0; start < this.list.length; start += OfflineQueue.batchSize) {
-      result.push(this.list.slice(start, start + OfflineQueue.batchSize));
+      result.push(this.list.slice(start, start + OfflineQueue.batchSize).map((entry) => entry.op));
     }
     return result;
   }
@@ -106,16 +168,25 @@ export class OfflineQueue {
   removeFirst(n: number): void {
     if (n < 1) return;
     const removed = this.list.splice(0, n);
-    for (const op of removed) {
-      const left = (this.queuedPerItem.get(op.itemId) ?? 1) - 1;
+    const keys: number[] = [];
+    for (const entry of removed) {
+      const left = (this.queuedPerItem.get(entry.op.itemId) ?? 1) - 1;
       if (left > 0) {
-        this.queuedPerItem.set(op.itemId, left);
+        this.queuedPerItem.set(entry.op.itemId, left);
       } else {
-        this.queuedPerItem.delete(op.itemId);
-        this.last.delete(op.itemId);
+        this.queuedPerItem.delete(entry.op.itemId);
+        this.last.delete(entry.op.itemId);
+      }
+      if (entry.key !== undefined) {
+        keys.push(entry.key);
+      } else {
+        entry.dropped = true;
+        this.unsavedCount -= 1;
       }
     }
-    this.save();
+    this.removeRecords(keys);
+    this.writeUnsaved();
+    this.onChange();
   }
 
   /** Whether the item has an operation waiting; a newer one must queue behind it to keep the item's order. */
@@ -141,7 +212,37 @@ export class OfflineQueue {
     this.last.set(op.itemId, op.action);
   }
 
-  private save(): void {
-    this.onSave(this.list.map((op) => op.toJson()));
+  /** Tries every operation that is not on disk yet; the order each carries keeps the list's order. */
+  private writeUnsaved(): void {
+    const waiting = this.toWrite.filter((entry) => !entry.dropped);
+    this.toWrite = [];
+    for (const entry of waiting) this.write(entry);
+  }
+
+  private write(entry: Entry): void {
+    entry.writing = true;
+    this.writes += 1;
+    this.store.append(entry.order, entry.op.toJson()).then(
+      (key) => {
+        entry.writing = false;
+        this.writes -= 1;
+        entry.key = key;
+        if (entry.dropped) this.removeRecords([key]);
+        else this.unsavedCount -= 1;
+        this.onChange();
+      },
+      () => {
+        entry.writing = false;
+        this.writes -= 1;
+        // Written again at the next change, unless it has left the queue meanwhile.
+        if (!entry.dropped) this.toWrite.push(entry);
+        this.onChange();
+      },
+    );
+  }
+
+  /** A record left behind is replayed once more after a restart, and the back end drops the repeat. */
+  private removeRecords(keys: readonly number[]): void {
+    if (keys.length > 0) void this.store.remove(keys).catch(() => {});
   }
 }

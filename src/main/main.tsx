@@ -1,11 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { AppStorage } from '../core/app_storage';
-import { KdsSession } from '../data/kds_session';
 import { loadDemoBackend } from '../data/session/backend_choice';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';
-import { demoHandle } from './demo_handle';
+import { installDemoHandle } from '../pages/board/demo/demo_handle';
 import { KdsApp } from './kds_app';
 import { errorText, installUncaughtErrorLog, startUp } from './start_up';
 import './app.css';
@@ -25,7 +24,7 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });
-  if (AppStorage.demoMode) window.kdsDemo = demoHandle(await loadDemoBackend(), KdsSession.instance);
+  if (AppStorage.demoMode) installDemoHandle(await loadDemoBackend());
   root.render(<KdsApp />);
 }
 

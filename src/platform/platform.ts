@@ -7,6 +7,7 @@ import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
+import type { RecordJournal } from './record_journal';
 import type { SecretVault } from './secret_vault';
 import type { WebSocketConnector } from './websocket';
 
@@ -24,6 +25,8 @@ export interface Platform {
   readonly http: HttpClient;
   readonly webSocket: WebSocketConnector;
   readonly audio: AudioOutput;
+  /** Where the offline queue is kept, one record per operation; none: in the preferences, as one list. */
+  readonly offlineJournal: RecordJournal | undefined;
 }
 
 let installed: Platform | undefined;

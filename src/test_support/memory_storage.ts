@@ -16,5 +16,8 @@ export async function openMemoryStorage(
 
 /** A restart on the same "disk" and key: a new preferences store over what the old one wrote. */
 export async function restartStorage(previous: MemoryPlatform): Promise<MemoryPlatform> {
-  return openMemoryStorage(previous.preferences.snapshot(), { vault: previous.vault });
+  return openMemoryStorage(previous.preferences.snapshot(), {
+    vault: previous.vault,
+    offlineJournal: previous.offlineJournal,
+  });
 }

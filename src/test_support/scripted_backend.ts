@@ -94,6 +94,12 @@ export class ScriptedBackend implements KdsBackend {
     this.kickedCallback = callback;
   }
 
+  /** `autoConnect`: the channel connects by itself on the turn after `startRealtime`, like a real one. */
+  constructor(private readonly options: { readonly autoConnect?: boolean } = {}) {}
+
+  /** Every request fails with this error, before any script, until it is set to none. */
+  failAll: unknown = undefined;
+
   /** Answers every call of `op` that no one-off script claims. */
   handle<K extends RequestName>(op: K, script: Script<K>): this {
     this.standing.set(op, script as (args: never) => unknown);
@@ -156,6 +162,11 @@ export class ScriptedBackend implements KdsBackend {
 
   startRealtime(callbacks: RealtimeCallbacks): void {
     this.callbacks = callbacks;
+    if (this.options.autoConnect === true) {
+      queueMicrotask(() => {
+        if (this.callbacks === callbacks && this.failAll === undefined) this.connect();
+      });
+    }
   }
 
   stopRealtime(): void {
@@ -269,6 +280,7 @@ export class ScriptedBackend implements KdsBackend {
     if (isSignalled(given)) this.signals.push(given.signal);
     const script = (this.once.get(op)?.shift() ?? this.standing.get(op) ?? DEFAULTS[op]) as Script<K>;
     try {
+      if (this.failAll !== undefined) throw this.failAll;
       return await script(args);
     } catch (error) {
       if (error instanceof KdsApiException && error.code === 401) this.kickedCallback?.();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardColumns, fontScaleFactor } from './card_layout';
+import { cardColumns, expoColumns, fontScaleFactor, summaryColumns } from './card_layout';
 
 describe('cardColumns', () => {
   it.each([
@@ -20,6 +20,18 @@ describe('cardColumns', () => {
   });
 });
 
+describe('summaryColumns', () => {
+  it.each([
+    ['a narrow pane keeps 2', 1, 300, 2],
+    ['three cells of 230 fit in 700', 1, 700, 3],
+    ['a wide pane stops at 4', 1, 3000, 4],
+    ['larger text fits fewer', 1.5, 1000, 2],
+    ['an unmeasured width falls to the minimum', 1, 0, 2],
+  ])('%s', (_name, scale, width, expected) => {
+    expect(summaryColumns(scale, width)).toBe(expected);
+  });
+});
+
 describe('fontScaleFactor', () => {
   it.each([
     [0, 1],
@@ -30,5 +42,18 @@ describe('fontScaleFactor', () => {
     [5, 1],
   ])('step %i → %f', (step, factor) => {
     expect(fontScaleFactor(step)).toBe(factor);
+  });
+});
+
+describe('expoColumns', () => {
+  it.each([
+    ['1300 wide at scale 1', false, 1, 1300, 4],
+    ['1300 wide at scale 1.3', false, 1.3, 1300, 3],
+    ['a wide screen stops at 4', false, 1, 4000, 4],
+    ['250 wide still shows 1', false, 1, 250, 1],
+    ['an unmeasured width', false, 1, 0, 1],
+    ['portrait', true, 1, 1300, 1],
+  ])('%s', (_name, portrait, scale, width, expected) => {
+    expect(expoColumns(portrait, scale, width)).toBe(expected);
   });
 });

@@ -4,6 +4,10 @@ const AUTOMATIC_CARD_WIDTH = 250;
 const AUTOMATIC_MIN_COLUMNS = 2;
 const AUTOMATIC_MAX_COLUMNS = 6;
 const PORTRAIT_COLUMNS = 2;
+/** The summary's goods cells: minimum width at factor 1 and the column range. */
+const SUMMARY_CELL_WIDTH = 230;
+const SUMMARY_MIN_COLUMNS = 2;
+const SUMMARY_MAX_COLUMNS = 4;
 
 /** A width that cannot be measured (0 ÷ 0) falls to the lower bound rather than spreading NaN into layout. */
 function clamp(value: number, low: number, high: number): number {
@@ -28,6 +32,11 @@ export function cardColumns(configured: number, portrait: boolean, scale: number
   );
 }
 
+/** Columns of the summary's goods grid: as many 230-unit cells as fit, two to four. */
+export function summaryColumns(scale: number, width: number): number {
+  return clamp(Math.floor(width / (scale * SUMMARY_CELL_WIDTH)), SUMMARY_MIN_COLUMNS, SUMMARY_MAX_COLUMNS);
+}
+
 /** Text-size factor of a font scale step (1 standard … 4 largest). */
 export function fontScaleFactor(step: number): number {
   switch (step) {
@@ -40,4 +49,14 @@ export function fontScaleFactor(step: number): number {
     default:
       return 1;
   }
+}
+
+/** Minimum width of an expo card at text-size factor 1, and the most columns the pass shows. */
+const EXPO_CARD_WIDTH = 300;
+const EXPO_MAX_COLUMNS = 4;
+
+/** Columns of the expo board: one in portrait, else as many 300-wide cards as fit, 1 to 4. */
+export function expoColumns(portrait: boolean, scale: number, width: number): number {
+  if (portrait) return 1;
+  return clamp(Math.floor(width / (scale * EXPO_CARD_WIDTH)), 1, EXPO_MAX_COLUMNS);
 }

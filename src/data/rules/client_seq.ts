@@ -10,3 +10,11 @@ export function nextClientSeq(deviceSn: string): string {
   counter = (counter + 1) % COUNTER_MODULUS;
   return `${deviceSn}-${Date.now()}-${String(counter).padStart(3, '0')}`;
 }
+
+/**
+ * The sequence of one item of a whole-card request, derived from the request's own: a back end that
+ * applied the request knows the item's replay by it, so a lost answer is never applied twice.
+ */
+export function batchItemSeq(batchSeq: string, itemId: number): string {
+  return `${batchSeq}#${itemId}`;
+}

@@ -87,11 +87,22 @@ describe('events', () => {
     expect(await refreshesAfterDebounce(rig)).toBe(0);
   });
 
+  const bothStalls = configOf({
+    config: {
+      stall_bindings: [
+        { source: 'STORE_OWN', source_id: 51 },
+        { source: 'STORE_OWN', source_id: 52 },
+      ],
+    },
+  });
+
   it.each([
-    [OWN, ['「转入」新制作项已插入本屏']],
-    [OTHER, []],
-  ])('a transfer to %s toasts %j and refreshes', async (to, toasts) => {
-    const rig = await quietRig();
+    { case: 'to this screen', to: OWN, config: configOf(), toasts: ['「转入」新制作项已插入本屏'] },
+    { case: 'away from this screen', to: OTHER, config: configOf(), toasts: [] },
+    // The dish was on this screen already; the notice would hide the transferring cook's confirmation.
+    { case: 'between two stalls of this screen', to: OTHER, config: bothStalls, toasts: [] },
+  ])('a transfer $case toasts $toasts and refreshes', async ({ to, config, toasts }) => {
+    const rig = await quietRig(config);
     rig.backend.push('kds_transfer', { stall_keys: [OWN, OTHER], to_stall_key: to });
     expect(rig.toasts).toEqual(toasts);
     expect(await refreshesAfterDebounce(rig)).toBe(1);
@@ -102,6 +113,7 @@ describe('events', () => {
     rig.backend.push('kds_grill_batch', { stall_keys: [OWN] });
     rig.backend.push('kds_sellout', { goods_id: 5, goods_name: '鱼', stall_keys: [OTHER] });
     expect(rig.backend.callsOf('grillPool')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50);
     expect(rig.session.selloutGoodsIds.value).toEqual(new Set([5]));
     expect(await refreshesAfterDebounce(rig)).toBe(1);
   });

@@ -24,7 +24,7 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
       if (hitDeviceSn(event.deviceSn, AppStorage.deviceSn)) void run.refreshers.config.run();
       return;
     case 'kds_sellout':
-      onSelloutEvent(run.out, event);
+      onSelloutEvent(run, event);
       return;
     case 'robot_task_change':
       onRobotTaskChange(run, event);
@@ -46,7 +46,7 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
       run.scheduleRefresh();
       return;
     case 'kds_transfer':
-      if (ownStallKeys(run).has(event.toStallKey)) run.toast(info('「转入」新制作项已插入本屏'));
+      if (arrivesFromElsewhere(event, ownStallKeys(run))) run.toast(info('「转入」新制作项已插入本屏'));
       run.scheduleRefresh();
       return;
     case 'kds_grill_batch':
@@ -54,6 +54,16 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
       run.scheduleRefresh();
       return;
   }
+}
+
+/**
+ * A transfer brings a new dish to this screen only when it comes from a stall the screen does not show.
+ * Between two of its own stalls the dish was already on the board, and the notice would only replace the
+ * transferring cook's own confirmation.
+ */
+function arrivesFromElsewhere(event: KdsWsEvent, own: ReadonlySet<string>): boolean {
+  if (!own.has(event.toStallKey)) return false;
+  return !event.stallKeys.some((key) => key !== event.toStallKey && own.has(key));
 }
 
 /** An urge already announced, by an event or a snapshot, does not sound again. */

@@ -133,6 +133,25 @@ describe('kicked', () => {
     expect(rig.session.online.value).toBe(true);
   });
 
+  it('says how many queued operations the unbinding dropped, and which in the log', async () => {
+    const queued = [1, 2, 3].map((id) => ({
+      item_id: id,
+      action: 'done',
+      client_seq: `q-${id}`,
+      acted_at: '',
+    }));
+    const rig = await startRig((backend) => backend.handle('offlineReplay', () => new Promise(() => {})), {
+      [StorageKeys.offlineOps]: JSON.stringify(queued),
+    });
+    rig.backend.callbacks?.onKicked();
+    await settle();
+    expect(rig.session.droppedByUnbind.value).toBe(3);
+    expect(AppStorage.offlineOps).toEqual([]);
+    expect(rig.log).toContain('[session] 解绑丢弃未同步的离线操作 3 条: 1:done:q-1, 2:done:q-2, 3:done:q-3');
+    rig.session.acknowledgeDroppedByUnbind();
+    expect(rig.session.droppedByUnbind.value).toBe(0);
+  });
+
   it('follows an unbind instruction of the channel', async () => {
     const rig = await startRig();
     const kicked = vi.fn();

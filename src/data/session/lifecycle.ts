@@ -15,7 +15,7 @@ import type { ConnectivityHooks } from './connectivity_tracker';
 import { onKdsEvent } from './events';
 import { checkGrillTimeoutSound } from './grill';
 import { restoreOfflineQueue } from './offline';
-import { applyDefaultView } from './refresh';
+import { applyDefaultView, askConfigIfMissing } from './refresh';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
 
@@ -94,8 +94,12 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
   };
 }
 
-/** Operations made offline reach the back end before the board is fetched, so it shows them applied. */
+/**
+ * Operations made offline reach the back end before the board is fetched, so it shows them applied; a
+ * screen still without its configuration asks for it too.
+ */
 async function replayThenRefresh(run: SessionRun): Promise<void> {
+  askConfigIfMissing(run);
   await run.wait(run.refreshers.replay.run());
   run.scheduleRefresh(true);
 }

@@ -2,35 +2,50 @@
  * The operations made while the network was down: recording them and replaying them to the back end in
  * order, in batches, once it is reachable again.
  */
-import { AppStorage, type JsonObject } from '../../core/app_storage';
+import { AppStorage } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { KdsItemAction } from '../../core/net/kds_backend';
 import { ServerClock } from '../../core/server_clock';
 import { debugLog } from '../../platform/debug_log';
 import { nextClientSeq } from '../kds_rules';
 import { formatLocalDateTime } from '../models/iso_date_time';
-import { OfflineOp, OfflineQueue } from '../offline_queue';
+import { OfflineOp, OfflineQueue, type OfflineQueueStore } from '../offline_queue';
 import type { SessionRun } from './session_run';
 import { failure, info, success } from './toast';
 
 const REPLAY_APPLIED = 1;
 
-/** The run's queue: every change is written to storage and counted on the board. */
-export function createOfflineQueue(run: SessionRun): OfflineQueue {
-  return new OfflineQueue((ops) => {
-    run.out.offlineCount.value = ops.length;
-    saveOfflineOps(ops);
-  });
-}
+/** Shown at once, and kept on the offline banner, while queued operations are only in memory. */
+export const QUEUE_NOT_SAVED = '离线记录无法保存（存储空间不足）';
 
-function saveOfflineOps(ops: readonly JsonObject[]): void {
-  AppStorage.saveOfflineOps(ops).catch((error: unknown) => {
-    debugLog(`[session] 离线队列保存失败: ${String(error)}`);
+const queueStore: OfflineQueueStore = {
+  append: (order, op) =>
+    AppStorage.appendOfflineOp(order, op).catch((error: unknown) => {
+      debugLog(`[session] 离线队列保存失败: ${String(error)}`);
+      throw error;
+    }),
+  remove: (keys) =>
+    AppStorage.removeOfflineOps(keys).catch((error: unknown) => {
+      debugLog(`[session] 离线队列删除失败: ${String(error)}`);
+    }),
+};
+
+/** The run's queue: every operation goes to storage on its own, and the board counts what is safe. */
+export function createOfflineQueue(run: SessionRun): OfflineQueue {
+  const queue: OfflineQueue = new OfflineQueue(queueStore, () => {
+    const { out } = run;
+    const unsaved = queue.unsaved;
+    out.offlineCount.value = queue.length;
+    // A write still running is not a failure; only a settled failure is announced.
+    const failed = unsaved > 0 && !queue.writing;
+    if (failed && !out.offlineUnsaved.value) run.toast(failure(QUEUE_NOT_SAVED));
+    if (out.offlineUnsaved.value !== failed) out.offlineUnsaved.value = failed;
   });
+  return queue;
 }
 
 export function restoreOfflineQueue(run: SessionRun): void {
-  run.queue.restore(AppStorage.offlineOps);
+  run.queue.restore(AppStorage.offlineOpRecords);
   run.out.offlineCount.value = run.queue.length;
 }
 

@@ -11,6 +11,7 @@ import type { KdsItemAction } from '../../core/net/kds_backend';
 import { KdsSnapshot } from '../models/board';
 import { KdsConfigBundle } from '../models/config';
 import { KdsActResult, KdsBatchActResult, KdsReplayResult } from '../models/results';
+import { batchItemSeq } from '../kds_rules';
 import { OfflineQueue, type OfflineOp } from '../offline_queue';
 import type { KdsSession } from '../kds_session';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
@@ -56,8 +57,12 @@ class Kitchen {
     )
     .handle('batchAct', ({ action, clientSeq, itemIds }) =>
       this.write(() => {
-        // Like the live kitchen, a batch's sequence does not make its items repeat-proof.
+        // Each applied item is remembered under the sequence derived from the batch's, as the screen
+        // queues it when the answer is lost.
         const outcomes = itemIds.map((id) => [id, this.receive(id, action, clientSeq, false)] as const);
+        for (const [id, outcome] of outcomes) {
+          if (outcome === 'applied') this.seen.add(`${action}:${batchItemSeq(clientSeq, id)}`);
+        }
         return KdsBatchActResult.fromJson({
           done_ids: outcomes.filter(([, outcome]) => outcome === 'applied').map(([id]) => id),
           failed: outcomes
@@ -79,6 +84,12 @@ class Kitchen {
         }),
       ),
     );
+
+  /** Another screen of the store acts on the item; nothing the screen under test accepted. */
+  peer(itemId: number, action: KdsItemAction): void {
+    const next = nextState(this.states.get(itemId) ?? 1, action);
+    if (next !== undefined) this.states.set(itemId, next);
+  }
 
   private async read<T>(value: T): Promise<T> {
     if (!this.reachable) throw networkFailure();
@@ -120,6 +131,7 @@ type Step =
   | { readonly kind: 'batch'; readonly itemIds: readonly number[]; readonly action: KdsItemAction }
   | { readonly kind: 'network'; readonly reachable: boolean }
   | { readonly kind: 'lose'; readonly answers: number }
+  | { readonly kind: 'peer'; readonly itemId: number; readonly action: KdsItemAction }
   | { readonly kind: 'restart' }
   | { readonly kind: 'wait'; readonly ms: number };
 
@@ -142,6 +154,10 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('lose' as const), answers: fc.integer({ min: 1, max: 2 }) }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('peer' as const), itemId: itemArb, action: actionArb }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'restart' as const }) },
   {
@@ -254,6 +270,9 @@ it('accepted operations are applied once or refused, in order per item, and the 
             case 'lose':
               kitchen.answersToLose = step.answers;
               break;
+            case 'peer':
+              kitchen.peer(step.itemId, step.action);
+              break;
             case 'restart':
               await screen.restart();
               break;
@@ -278,7 +297,10 @@ it('accepted operations are applied once or refused, in order per item, and the 
         });
         const firstArrival = new Map<Accepted, number>();
         for (const op of accepted) {
-          const arrivals = [...op.seqs].flatMap((seq) => arrivalsOf.get(`${op.itemId}/${seq}`) ?? []);
+          const seqs = [...op.seqs];
+          const arrivals = [
+            ...new Set([...seqs, ...seqs.map((seq) => batchItemSeq(seq, op.itemId))]),
+          ].flatMap((seq) => arrivalsOf.get(`${op.itemId}/${seq}`) ?? []);
           expect(arrivals.filter((arrival) => arrival.outcome === 'applied').length).toBeLessThanOrEqual(1);
           expect(arrivals.some((arrival) => arrival.outcome !== 'repeat')).toBe(true);
           firstArrival.set(op, Math.min(...arrivals.map((arrival) => arrival.index)));

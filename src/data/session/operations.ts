@@ -6,6 +6,7 @@ import { isNetworkFailure, KdsApiException } from '../../core/net/kds_api_except
 import type { KdsItemAction } from '../../core/net/kds_backend';
 import type { KdsItem } from '../models/board';
 import type { KdsStall } from '../models/config';
+import { batchItemSeq } from '../kds_rules';
 import { recordOffline } from './offline';
 import {
   handleOpError,
@@ -68,10 +69,21 @@ function failOperation(run: SessionRun, key: string, error: unknown): false {
   return false;
 }
 
-/** Each item is queued with its own fresh sequence; the count recorded. */
-function recordEach(run: SessionRun, itemIds: readonly number[], action: KdsItemAction): number {
+/**
+ * Each item is queued on its own; the count recorded. Items of a whole-card request whose answer was
+ * lost get sequences derived from the request's, so a back end that applied it knows them on replay.
+ */
+function recordEach(
+  run: SessionRun,
+  itemIds: readonly number[],
+  action: KdsItemAction,
+  batchSeq?: string,
+): number {
   let recorded = 0;
-  for (const id of itemIds) if (recordOffline(run, id, action)) recorded += 1;
+  for (const id of itemIds) {
+    const seq = batchSeq === undefined ? undefined : batchItemSeq(batchSeq, id);
+    if (recordOffline(run, id, action, seq)) recorded += 1;
+  }
   return recorded;
 }
 
@@ -109,7 +121,7 @@ export async function batchAct(
     } catch (error) {
       if (!isNetworkFailure(error)) return failOperation(run, key, error);
       run.connectivity.operationUnreachable();
-      const recorded = recordEach(run, itemIds, action);
+      const recorded = recordEach(run, itemIds, action, run.guard.seqFor(key));
       run.guard.clearSeq(key);
       if (recorded === n) run.toast(failure(`网络异常 · 已离线记录 ${n} 条，恢复后自动同步`));
       else if (recorded > 0) {

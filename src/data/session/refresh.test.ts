@@ -20,17 +20,35 @@ async function quietRig() {
 }
 
 describe('single-flight refreshes', () => {
-  it('folds ten calls 100 ms apart into one request 300 ms after the last', async () => {
+  it('folds a burst of calls 100 ms apart into one request 300 ms after the last', async () => {
     const rig = await quietRig();
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 4; i++) {
       rig.session.scheduleRefresh();
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(199);
     expect(rig.backend.callsOf('snapshot')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.backend.callsOf('snapshot')).toHaveLength(1);
+  });
+
+  it('gives a steady stream of events every 200 ms a request at least every second', async () => {
+    const rig = await quietRig();
+    const askedAt: number[] = [];
+    rig.backend.handle('snapshot', () => {
+      askedAt.push(Date.now());
+      return snapshotOf({});
+    });
+    const startedAt = Date.now();
+    for (let i = 0; i < 50; i++) {
+      rig.session.scheduleRefresh();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    const gaps = [startedAt, ...askedAt]
+      .slice(1)
+      .map((at, index) => at - ([startedAt, ...askedAt][index] ?? 0));
+    expect(askedAt.length).toBeGreaterThanOrEqual(9);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(1_000);
   });
 
   it.each(['refreshSnapshot', 'refreshConfig'] as const)(
@@ -218,5 +236,40 @@ describe('board cards and statistics', () => {
     seam(rig.session).applySnapshot(snapshotOf({ done_recent: done }));
     seam(rig.session).applySnapshot(snapshotOf({ done_recent: done }));
     expect(rig.session.statsNow).toEqual({ count: 2, avgSec: 900, latePct: 50 });
+  });
+});
+
+describe('a first configuration that fails', () => {
+  it('is asked again after 2, 4, 8 … s, at most 30 s apart, and no more once it came', async () => {
+    const rig = await startRig((backend) => backend.handle('config', () => Promise.reject(networkFailure())));
+    const askedAt = (): number => rig.backend.callsOf('config').length;
+    expect(askedAt()).toBe(1);
+    for (const [waitMs, asked] of [
+      [2_000, 2],
+      [4_000, 3],
+      [8_000, 4],
+      [16_000, 5],
+      [30_000, 6],
+      [30_000, 7],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(askedAt()).toBe(asked - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(askedAt()).toBe(asked);
+    }
+    rig.backend.handle('config', () => configOf());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rig.session.config.value).toBeDefined();
+    const settled = askedAt();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(askedAt()).toBe(settled);
+  });
+
+  it('is asked again at once when the channel connects', async () => {
+    const rig = await startRig((backend) => backend.failOnce('config', networkFailure()));
+    rig.backend.connect();
+    await settle();
+    expect(rig.backend.callsOf('config')).toHaveLength(2);
+    expect(rig.session.config.value).toBeDefined();
   });
 });

@@ -14,6 +14,10 @@ import { applySelloutList } from './sellout';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
+/** A first configuration that fails is asked again after 2, 4, 8 … s, at most 30 s apart. */
+const CONFIG_RETRY_FIRST_MS = 2_000;
+const CONFIG_RETRY_CAP_MS = 30_000;
+
 /** The robot feed follows the board at most this often. */
 const ROBOT_FEED_MIN_INTERVAL_MS = 10_000;
 const VIEW_MODE_SUMMARY = 2;
@@ -68,6 +72,8 @@ export async function fetchConfig(run: SessionRun): Promise<void> {
   const { out } = run;
   try {
     const bundle = await run.request('config', {});
+    run.configFailures = 0;
+    run.timers.cancel('configRetry');
     ServerClock.sync(bundle.serverTime);
     const previous = out.config.value;
     const wasExpo = previous === undefined ? undefined : isExpoConfig(previous);
@@ -100,10 +106,28 @@ async function cacheConfig(bundle: KdsConfigBundle): Promise<void> {
 function onConfigFailure(run: SessionRun, error: unknown): void {
   if (!(error instanceof KdsApiException)) {
     debugLog(`[session] config 拉取异常: ${String(error)}`);
+  } else if (error.code === KdsErrorCode.kdsDisabled) {
+    run.out.kdsDisabled.value = true;
     return;
+  } else if (isUnbound(error)) {
+    return;
+  } else {
+    debugLog(`[session] config 拉取失败: ${String(error)}`);
   }
-  if (error.code === KdsErrorCode.kdsDisabled) run.out.kdsDisabled.value = true;
-  else if (!isUnbound(error)) debugLog(`[session] config 拉取失败: ${String(error)}`);
+  retryFirstConfig(run);
+}
+
+/** Without any configuration the screen shows nothing useful, so it keeps asking by itself. */
+function retryFirstConfig(run: SessionRun): void {
+  if (run.out.config.value !== undefined) return;
+  const delayMs = Math.min(CONFIG_RETRY_FIRST_MS * 2 ** run.configFailures, CONFIG_RETRY_CAP_MS);
+  run.configFailures += 1;
+  run.timers.after('configRetry', delayMs, () => void run.refreshers.config.run());
+}
+
+/** A reconnection is a good moment for a screen still without its configuration. */
+export function askConfigIfMissing(run: SessionRun): void {
+  if (run.out.config.value === undefined) void run.refreshers.config.run();
 }
 
 export async function fetchSummary(run: SessionRun): Promise<void> {

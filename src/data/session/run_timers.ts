@@ -1,5 +1,13 @@
 /** The timers a started session runs; each name has at most one armed at a time. */
-export type RunTimerName = 'heartbeat' | 'tick' | 'pollArm' | 'poll' | 'refreshDebounce';
+export type RunTimerName =
+  | 'heartbeat'
+  | 'tick'
+  | 'pollArm'
+  | 'poll'
+  | 'refreshDebounce'
+  | 'refreshMaxWait'
+  | 'configRetry'
+  | 'selloutPushes';
 
 type Armed = { readonly periodic: boolean; readonly id: ReturnType<typeof setTimeout> };
 

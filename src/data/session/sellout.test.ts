@@ -49,8 +49,37 @@ describe('sold-out marks', () => {
     const rig = await quietRig();
     seam(rig.session).applySnapshot(snapshotOf({}, { sellout_goods: goods(7) }));
     rig.backend.push('kds_sellout', { goods_id: 7, goods_name: '菜7', status });
+    await vi.advanceTimersByTimeAsync(50);
     expect([...rig.session.selloutGoodsIds.value]).toEqual(marks);
     expect(rig.session.selloutBanners.value.map((banner) => banner.goodsId)).toEqual(banners);
+  });
+});
+
+describe('sell-out pushes', () => {
+  it('raises no banner for a push whose goods id is not a number', async () => {
+    const rig = await quietRig();
+    rig.backend.push('kds_sellout', { goods_id: 'abc', goods_name: '菜', status: 1 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rig.session.selloutBanners.value).toEqual([]);
+    expect(rig.session.selloutGoodsIds.value.size).toBe(0);
+  });
+
+  it('applies a burst in order with one publication', async () => {
+    const rig = await quietRig();
+    const published: number[] = [];
+    rig.session.selloutGoodsIds.subscribe((ids) => published.push(ids.size));
+    for (const [id, status] of [
+      [1, 1],
+      [2, 1],
+      [1, 2],
+      [3, 1],
+      [1, 1],
+    ] as const) {
+      rig.backend.push('kds_sellout', { goods_id: id, goods_name: `菜${id}`, status });
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(published).toEqual([3]);
+    expect(rig.session.selloutBanners.value.map((banner) => banner.goodsId)).toEqual([2, 3, 1]);
   });
 });
 

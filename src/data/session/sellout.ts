@@ -61,10 +61,51 @@ export function applySelloutList(out: SessionOutputs, goods: readonly SelloutGoo
   out.selloutGoodsIds.value = rebuild.soldOutIds;
 }
 
-/** Store-wide: applied on every screen without a stall test. */
-export function onSelloutEvent(out: SessionOutputs, event: KdsWsEvent): void {
-  if (event.selloutStatus === SelloutStatus.soldOut) markSellout(out, event.goodsId, event.goodsName);
-  else unmarkSellout(out, event.goodsId);
+/** Pushes of a burst land together, so a flood costs time in proportion to its length. */
+const PUSH_BATCH_MS = 50;
+
+/** The sell-out pushes that wait for the next batch, oldest first. */
+export class SelloutPushes {
+  private pending: KdsWsEvent[] = [];
+
+  /** True for the first push of a batch. */
+  add(event: KdsWsEvent): boolean {
+    this.pending.push(event);
+    return this.pending.length === 1;
+  }
+
+  take(): readonly KdsWsEvent[] {
+    const taken = this.pending;
+    this.pending = [];
+    return taken;
+  }
+}
+
+/** Store-wide: applied on every screen without a stall test. A push without a goods id is ignored. */
+export function onSelloutEvent(run: SessionRun, event: KdsWsEvent): void {
+  if (event.goodsId <= 0) return;
+  if (!run.selloutPushes.add(event)) return;
+  run.timers.after('selloutPushes', PUSH_BATCH_MS, () =>
+    applySelloutPushes(run.out, run.selloutPushes.take()),
+  );
+}
+
+/** One pass over the batch, one publication of each value. */
+export function applySelloutPushes(out: SessionOutputs, pushes: readonly KdsWsEvent[]): void {
+  const banners = new Map(out.selloutBanners.value.map((banner) => [banner.goodsId, banner]));
+  const soldOut = new Set(out.selloutGoodsIds.value);
+  for (const push of pushes) {
+    if (push.selloutStatus === SelloutStatus.soldOut) {
+      if (!banners.has(push.goodsId))
+        banners.set(push.goodsId, { goodsId: push.goodsId, goodsName: push.goodsName });
+      soldOut.add(push.goodsId);
+    } else {
+      banners.delete(push.goodsId);
+      soldOut.delete(push.goodsId);
+    }
+  }
+  out.selloutBanners.value = [...banners.values()];
+  out.selloutGoodsIds.value = soldOut;
 }
 
 /** Sell-outs are never queued: every ordering channel must learn of them at once. */

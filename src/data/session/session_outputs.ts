@@ -38,6 +38,10 @@ export class SessionOutputs {
   readonly selloutBanners = new Observable<readonly SelloutBanner[]>([]);
   readonly selloutGoodsIds = new Observable<ReadonlySet<number>>(new Set());
   readonly offlineCount = new Observable<number>(0);
+  /** Offline operations the back end's unbinding dropped with the binding, shown once on the activation page. */
+  readonly droppedByUnbind = new Observable<number>(0);
+  /** Some queued operations could not be written to storage: a reload would lose them. */
+  readonly offlineUnsaved = new Observable<boolean>(false);
   readonly tick = new Observable<number>(0);
   readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
   readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);

@@ -8,9 +8,13 @@ import {
   type RequestName,
   type ResultOf,
 } from '../../test_support/scripted_backend';
-import { configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
+import { BOUND, configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
-import type { KdsSession } from '../kds_session';
+import { KdsApi } from '../../core/net/kds_api';
+import { RealKdsBackend } from '../../core/net/real_kds_backend';
+import { LoopbackHttpServer } from '../../platform/node/loopback_http_server';
+import { openMemoryStorage } from '../../test_support/memory_storage';
+import { KdsSession } from '../kds_session';
 import { KdsItem, KdsSnapshot } from '../models/board';
 import { KdsStall } from '../models/config';
 import { ExpoSnapshot } from '../models/expo';
@@ -144,5 +148,37 @@ describe('an answer for an earlier run', () => {
     expect(stored()).toEqual(storedBefore);
     expect(rig.toasts).toEqual([]);
     if (operation !== undefined) expect([undefined, false]).toContain(await operation);
+  });
+});
+
+function kitchenPaths(server: LoopbackHttpServer): string[] {
+  return server.requests.map((request) => request.path).filter((path) => path.startsWith('/api/'));
+}
+
+describe('stop', () => {
+  it('cancels the requests in flight: the back end sees them aborted', async () => {
+    const aborted: string[] = [];
+    const server = await LoopbackHttpServer.start((request, response) => {
+      // Never answered: only the screen can end these requests.
+      response.on('close', () => {
+        if (!response.writableEnded && request.path.startsWith('/api/')) aborted.push(request.path);
+      });
+    });
+    try {
+      await openMemoryStorage({ ...BOUND, [StorageKeys.host]: server.origin });
+      const session = new KdsSession({
+        backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
+        sound: { play: () => {} },
+        updates: { start: () => {}, stop: () => {} },
+      });
+      await session.start();
+      const asked = ['/api/v3/kds/config', '/api/v3/kds/heartbeat', '/api/v3/kds/snapshot'];
+      await vi.waitFor(() => expect(kitchenPaths(server).sort()).toEqual(asked));
+
+      await session.stop();
+      await vi.waitFor(() => expect([...aborted].sort()).toEqual(asked));
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -24,10 +24,13 @@ import { OpGuard } from './op_guard';
 import { fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
 import { fetchRobotConfig, fetchRobotServe } from './robot';
 import { RunTimers } from './run_timers';
+import { SelloutPushes } from './sellout';
 import type { SessionOutputs } from './session_outputs';
 import type { KdsToast } from './toast';
 
 const REFRESH_DEBOUNCE_MS = 300;
+/** A steady stream of events still gives a snapshot this soon after the first of its burst. */
+const REFRESH_MAX_WAIT_MS = 1_000;
 
 type RealtimeMember =
   'startRealtime' | 'stopRealtime' | 'kickRealtime' | 'rebuildRealtime' | 'realtimeConnected' | 'onKicked';
@@ -62,11 +65,14 @@ export class SessionRun {
   readonly alerts = new AlertMemory();
   readonly samples = new DoneSamples();
   readonly busyHolds = new BusyHolds();
+  readonly selloutPushes = new SelloutPushes();
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
   /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
   primed = false;
+  /** First configuration requests failed in a row, for the retry's back-off (refresh.ts). */
+  configFailures = 0;
   /** Device time at which the last robot feed refresh of this run started. */
   lastRobotServeAt = 0;
 
@@ -133,15 +139,26 @@ export class SessionRun {
     if (this.isAlive) this.host.toast(toast);
   }
 
-  /** A burst of calls yields one request, 300 ms after the last; `immediate` asks at once. */
+  /**
+   * A burst of calls yields one request, 300 ms after the last, but no later than 1 s after the first;
+   * `immediate` asks at once.
+   */
   scheduleRefresh(immediate = false): void {
     if (!this.isAlive) return;
     if (immediate) {
-      this.timers.cancel('refreshDebounce');
-      void this.refreshers.snapshot.run();
+      this.refreshNow();
       return;
     }
-    this.timers.after('refreshDebounce', REFRESH_DEBOUNCE_MS, () => void this.refreshers.snapshot.run());
+    this.timers.after('refreshDebounce', REFRESH_DEBOUNCE_MS, () => this.refreshNow());
+    if (!this.timers.isArmed('refreshMaxWait')) {
+      this.timers.after('refreshMaxWait', REFRESH_MAX_WAIT_MS, () => this.refreshNow());
+    }
+  }
+
+  private refreshNow(): void {
+    this.timers.cancel('refreshDebounce');
+    this.timers.cancel('refreshMaxWait');
+    void this.refreshers.snapshot.run();
   }
 
   /** The channel's callbacks, silent once the run has ended whatever the backend still delivers. */

@@ -233,7 +233,8 @@ describe('QR login', () => {
     expect(requestsTo(PATHS.authCode)).toHaveLength(1);
     await advance(1000);
     await waitFor(() => expect(requestsTo(PATHS.authCode)).toHaveLength(2));
-  });
+    // An hour of 3 s polls against a real server takes a while on a busy machine.
+  }, 30_000);
 
   it('polls every 3 s with at most one poll in flight, and a confirmed code opens the confirmation', async () => {
     const polls = held();

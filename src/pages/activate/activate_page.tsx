@@ -12,6 +12,8 @@ import { ActivationController, type ActivationApi } from './activation_controlle
 import { ActivationKeypad } from './activation_keypad';
 import { BindConfirmOverlay } from './bind_confirm_overlay';
 import { CodeBoxes } from './code_boxes';
+import { DemoEntry } from './demo_entry';
+import { DroppedOpsNotice } from './dropped_ops_notice';
 import { HostDialog } from './host_dialog';
 import { QrPanel } from './qr_panel';
 import './activate_page.css';
@@ -105,6 +107,8 @@ export function ActivationPage({ api = ScreenApi.instance }: { readonly api?: Ac
         设备号 {AppStorage.deviceSn}
         {hostKnown ? ' · 服务器已配置' : ''}
       </p>
+      <DemoEntry />
+      <DroppedOpsNotice />
     </section>
   );
   const qr = hostKnown ? <QrPanel qr={state.qr} onRetry={() => controller.retryQr()} /> : null;

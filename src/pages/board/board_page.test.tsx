@@ -10,6 +10,7 @@ import { routes } from '../navigator';
 import { BoardPage } from './board_page';
 import { configBundle, NOW, secondsAgo } from './test_fixtures';
 import { seam } from '../../test_support/session_seam';
+import { setViewport } from '../../test_support/viewport';
 import { failure, success, type KdsToast } from '../../data/session/toast';
 
 let session: KdsSession;
@@ -29,11 +30,6 @@ afterEach(() => {
   vi.useRealTimers();
   setViewport(1280, 800);
 });
-
-function setViewport(width: number, height: number): void {
-  Object.assign(window, { innerWidth: width, innerHeight: height });
-  window.dispatchEvent(new Event('resize'));
-}
 
 function showBoard(
   snapshot: Record<string, unknown> = {},

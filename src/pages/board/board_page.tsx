@@ -8,15 +8,20 @@ import { KdsTheme } from '../../theme/kds_theme';
 import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
+import { ActionSheetLayer } from './action_sheet/action_sheet_layer';
 import type { BoardModel } from './board_model';
 import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
+import { DemoControlPanel } from './demo/demo_control_panel';
 import type { RecentPanelContentProps } from './cards/recent_panel_content';
 import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
 import { ToastHost } from './toast_host';
 import { ToastView } from './toast_view';
+import { RejectSheetLayer } from './stations/reject_sheet_layer';
+import { RobotDrawer } from './stations/robot_drawer';
+import { useStationState } from './stations/station_state';
 import './board_page.css';
 import { FLAG_YES } from '../../data/models/coercion';
 import { info, type KdsToast } from '../../data/session/toast';
@@ -88,8 +93,9 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
   const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
   const [selloutExpanded, setSelloutExpanded] = useState(false);
+  const station = useStationState();
   // The item whose action sheet is asked for; the sheet's layer reads it.
-  const [, setActionItem] = useState<KdsItem | undefined>(undefined);
+  const [actionItem, setActionItem] = useState<KdsItem | undefined>(undefined);
 
   const { config, overrides, offlineCount } = values;
   // A new object whenever either input changes, as the settings' caches require; stable between ticks.
@@ -104,6 +110,8 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const actions = useMemo<WorkbenchActions>(
     () => ({
       ops: session,
+      summaryOps: session,
+      stations: session,
       showToast,
       reconnect: () => {
         showToast(info('正在重连并刷新数据…'));
@@ -191,6 +199,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     onOpenRecentDrawer: openRecentDrawer,
     onOpenActionSheet: setActionItem,
     recent,
+    station,
   };
 
   // Layers stack in document order, bottom to top, and none sets a z-index: the cancel, action and reject
@@ -199,7 +208,11 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     <div className="board-page" data-page="BoardPage">
       <BoardWorkbench model={model} state={state} actions={actions} />
       {toast !== null && <ToastView toast={toast} />}
+      <ActionSheetLayer model={model} item={actionItem} onItemChange={setActionItem} ops={session} />
+      <RejectSheetLayer session={session} station={station} />
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
+      {portrait && <RobotDrawer session={session} station={station} readOnly={readonly} />}
+      {model.demo && <DemoControlPanel showToast={showToast} />}
     </div>
   );
 }

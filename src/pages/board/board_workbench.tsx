@@ -13,9 +13,15 @@ import type { RecentPanelContentProps } from './cards/recent_panel_content';
 import { ConnectionBanner } from './connection_banner';
 import { PortraitSummaryStrip } from './portrait_summary_strip';
 import { SelloutBannerArea } from './sellout_banner_area';
+import { SummaryBody, type SummaryOperations } from './summary/summary_body';
 import { ToolBar } from './tool_bar';
 import { TopBar } from './top_bar';
 import type { KdsToast } from '../../data/session/toast';
+import { RobotSidebarHost } from './stations/robot_sidebar_host';
+import { RobotToolbarChip } from './stations/robot_toolbar_chip';
+import { StationBody } from './stations/station_body';
+import type { StationSession } from './stations/station_session';
+import type { StationState } from './stations/station_state';
 
 /** The page's own view state that the workbench shows and changes. */
 export type WorkbenchState = {
@@ -28,11 +34,14 @@ export type WorkbenchState = {
   readonly onOpenRecentDrawer: () => void;
   readonly onOpenActionSheet: (item: KdsItem) => void;
   readonly recent: RecentPanelContentProps;
+  readonly station: StationState;
 };
 
 /** What the workbench's controls ask of the session and the page. */
 export type WorkbenchActions = {
   readonly ops: CardOperations;
+  readonly summaryOps: SummaryOperations;
+  readonly stations: StationSession;
   readonly showToast: (toast: KdsToast) => void;
   readonly reconnect: () => void;
   readonly switchView: (view: BoardView) => void;
@@ -60,7 +69,19 @@ function toolBarStart(model: BoardModel, state: WorkbenchState): ReactNode {
 
 /** The body for the screen's mode and view; the expo, grill and summary bodies stand in their own slots. */
 function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
-  if (model.isExpo || model.view !== 'cards') return null;
+  if (model.isExpo || model.view === 'grill') {
+    return (
+      <StationBody
+        model={model}
+        session={actions.stations}
+        station={state.station}
+        showToast={actions.showToast}
+      />
+    );
+  }
+  if (model.view === 'summary') {
+    return <SummaryBody model={model} ops={actions.summaryOps} showToast={actions.showToast} />;
+  }
   return (
     <CardsBody
       config={model.config}
@@ -113,6 +134,9 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
             ? undefined
             : { view: model.view, hasGrill: config.hasGrillStall, onSwitch: actions.switchView }
         }
+        robotChip={
+          portrait && <RobotToolbarChip session={actions.stations} onOpen={state.station.openRobotDrawer} />
+        }
         onOpenHistory={portrait && cardsView ? state.onOpenRecentDrawer : undefined}
         onOpenSettings={actions.openSettings}
       />
@@ -132,6 +156,9 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
       />
       <div className="board-body-row">
         <BoardBody model={model} state={state} actions={actions} />
+        {!portrait && (
+          <RobotSidebarHost session={actions.stations} readOnly={model.readonly} inDrawer={false} />
+        )}
       </div>
       {portrait && cardsView && (
         <PortraitSummaryStrip snapshot={model.snapshot} onOpenSummary={() => actions.switchView('summary')} />

@@ -14,6 +14,8 @@ export type ViewSwitch = {
 type ToolBarProps = {
   /** Tabs or the hint of the current view. */
   readonly start: ReactNode;
+  /** The robot chip of a portrait screen. */
+  readonly robotChip?: ReactNode;
   /** Production screens only. */
   readonly viewSwitch: ViewSwitch | undefined;
   /** The recent-items drawer, offered in portrait in the cards view. */
@@ -27,10 +29,11 @@ const VIEWS: readonly SegmentOption<BoardView>[] = [
 ];
 const GRILL_VIEW: SegmentOption<BoardView> = { value: 'grill', label: '烤炉' };
 
-export function ToolBar({ start, viewSwitch, onOpenHistory, onOpenSettings }: ToolBarProps) {
+export function ToolBar({ start, robotChip, viewSwitch, onOpenHistory, onOpenSettings }: ToolBarProps) {
   return (
     <nav className="board-tools">
       <div className="board-tools__start">{start}</div>
+      {robotChip}
       {viewSwitch !== undefined && (
         <SegmentedChoice
           label="视图"

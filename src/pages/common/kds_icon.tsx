@@ -49,6 +49,16 @@ const ICON_PATHS = {
   ),
   close: <path d="M6 6l12 12M18 6L6 18" />,
   check: <path d="M5 12.5l4.5 4.5L19 7" />,
+  play: <path d="M8 5l11 7-11 7z" />,
+  transfer: (
+    <>
+      <path d="M4 8h14" />
+      <path d="M15 5l3 3-3 3" />
+      <path d="M20 16H6" />
+      <path d="M9 13l-3 3 3 3" />
+    </>
+  ),
+  chevronRight: <path d="M9 6l6 6-6 6" />,
   chevronDown: <path d="M6 9l6 6 6-6" />,
   chevronUp: <path d="M6 15l6-6 6 6" />,
   doubleDown: <path d="M6 6l6 6 6-6M6 12l6 6 6-6" />,
@@ -77,6 +87,32 @@ const ICON_PATHS = {
       <path d="M4 10v10h16V10" />
       <path d="M3 10l2-6h14l2 6z" />
       <path d="M3 3l18 18" />
+    </>
+  ),
+  flask: (
+    <>
+      <path d="M9 3h6" />
+      <path d="M10 3v6L4.5 18.5A1.7 1.7 0 0 0 6 21h12a1.7 1.7 0 0 0 1.5-2.5L14 9V3" />
+      <path d="M7 15h10" />
+    </>
+  ),
+  search: (
+    <>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l5 5" />
+    </>
+  ),
+  replay: (
+    <>
+      <path d="M4 12a8 8 0 1 0 2.3-5.7" />
+      <path d="M4 4v5h5" />
+    </>
+  ),
+  snowflake: <path d="M12 2v20M3.3 7l17.4 10M3.3 17L20.7 7M9 4l3 2 3-2M9 20l3-2 3 2" />,
+  delivery: (
+    <>
+      <rect x="6" y="7" width="12" height="10" rx="2" />
+      <path d="M9 11h.01M15 11h.01M10 14h4M12 7V4M8 21l1-4M16 21l-1-4" />
     </>
   ),
   inbox: (

@@ -8,6 +8,7 @@ import { BuildPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
+import { IndexedDbJournal } from './indexeddb_journal';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
 import { OpfsFileStore } from './opfs_file_store';
@@ -96,5 +97,6 @@ export function createBrowserPlatform(): Platform {
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),
+    offlineJournal: typeof indexedDB === 'undefined' ? undefined : new IndexedDbJournal(),
   };
 }

@@ -5,6 +5,7 @@ import { FakeConnectivity } from '../connectivity';
 import { FixedDisplay } from '../display';
 import { MemoryFileStore } from '../files';
 import { FetchHttpClient } from '../http';
+import { MemoryJournal } from '../record_journal';
 import { nodeWebSocketConnector } from '../node/ws_socket';
 import { FixedPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   readonly host: FakeAppHost;
   readonly audio: FakeAudioOutput;
   readonly apkHost: FakeApkHost;
+  readonly offlineJournal: MemoryJournal;
 }
 
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -35,6 +37,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     http: new FetchHttpClient(),
     webSocket: nodeWebSocketConnector,
     audio: new FakeAudioOutput(),
+    offlineJournal: new MemoryJournal(),
     ...overrides,
   };
 }

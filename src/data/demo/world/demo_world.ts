@@ -135,8 +135,8 @@ export class DemoWorld {
   }
 
   /** The client sequence is accepted for the interface's sake; batches are not de-duplicated. */
-  batchAct(action: string, _clientSeq: string, itemIds: readonly number[]): WorldJsonObject {
-    return batchAct(this._running(), action, itemIds);
+  batchAct(action: string, clientSeq: string, itemIds: readonly number[]): WorldJsonObject {
+    return batchAct(this._running(), action, clientSeq, itemIds);
   }
 
   itemPrepare(clientSeq: string, itemId: number, prepared: number): WorldJsonObject {

@@ -118,6 +118,33 @@ describe('batch operations', () => {
     ]);
   });
 
+  it('answers the same request again as the first time and changes nothing', () => {
+    const { world } = testWorld();
+    const first = world.batchAct('done', 'b1', [QUEUED, HELD]);
+    world.drainEvents();
+    world.itemAct('revert', 'peer-1', QUEUED);
+    world.drainEvents();
+    expect(world.batchAct('done', 'b1', [QUEUED, HELD])).toEqual(first);
+    expect(boardItem(world, QUEUED)).toMatchObject({ make_state: 2 });
+    expect(world.drainEvents()).toEqual([]);
+  });
+
+  it("knows each applied item's replay by the sequence derived from the request's", () => {
+    const { world } = testWorld();
+    world.batchAct('done', 'b1', [QUEUED, HELD]);
+    world.itemAct('revert', 'peer-1', QUEUED);
+    const replay = (itemId: number) => ({
+      item_id: itemId,
+      action: 'done',
+      client_seq: `b1#${itemId}`,
+      acted_at: '',
+    });
+    const { results } = world.offlineReplay([replay(QUEUED), replay(HELD)]) as { results: unknown[] };
+    expect(results).toMatchObject([{ ok: 1 }, { ok: 2, msg: '等叫菜品需先起菜' }]);
+    // Taken back on the other screen, and it stays so.
+    expect(boardItem(world, QUEUED)).toMatchObject({ make_state: 2 });
+  });
+
   it('announces nothing when every item was refused', () => {
     const { world } = testWorld();
     expect(world.batchAct('start', '', [HELD]).done_ids).toEqual([]);

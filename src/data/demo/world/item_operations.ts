@@ -1,4 +1,5 @@
 import { asInt, asStr, type JsonMap } from '../../models/coercion';
+import { batchItemSeq } from '../../rules/client_seq';
 import { DemoWorldError, ITEM_MISSING_MSG, WorldErrorCode } from './errors';
 import { actResultJson, currentStateJson } from './item_json';
 import { distinctStalls } from './item_lists';
@@ -88,8 +89,20 @@ export function itemAct(
   return actResultJson(item);
 }
 
-/** Applies the action to each item on its own; refusals are listed and the others still go through. */
-export function batchAct(state: WorldState, action: string, itemIds: readonly number[]): WorldJsonObject {
+/**
+ * Applies the action to each item on its own; refusals are listed and the others still go through. The
+ * same request again (a resent POST) gets the first answer and changes nothing; each applied item is
+ * remembered under its derived sequence, so the screen's replay of it is not applied again.
+ */
+export function batchAct(
+  state: WorldState,
+  action: string,
+  clientSeq: string,
+  itemIds: readonly number[],
+): WorldJsonObject {
+  const key = opKey(action, clientSeq);
+  const earlier = key === null ? undefined : state.batchAnswers.get(key);
+  if (earlier !== undefined) return earlier;
   const now = state.clock();
   const done: DemoItem[] = [];
   const failed: WorldJsonObject[] = [];
@@ -110,7 +123,12 @@ export function batchAct(state: WorldState, action: string, itemIds: readonly nu
       stall_keys: distinctStalls(done),
     });
   }
-  return { done_ids: done.map((item) => item.itemId), failed };
+  const answer = { done_ids: done.map((item) => item.itemId), failed };
+  if (key !== null) {
+    state.batchAnswers.set(key, answer);
+    for (const item of done) registerOpKey(state, opKey(action, batchItemSeq(clientSeq, item.itemId)));
+  }
+  return answer;
 }
 
 /** Marks (1) or unmarks (2) the ingredients of a held dish as prepared. */

@@ -123,6 +123,8 @@ export interface WorldState {
   batches: DemoBatch[];
   /** Operation keys ("done:" + client sequence, "prepare:" + client sequence) already received. */
   readonly seenOpKeys: Set<string>;
+  /** Whole-card requests already applied ("done:" + client sequence) → the answer they got. */
+  readonly batchAnswers: Map<string, WorldJsonObject>;
   /** Sold-out goods id → goods name, in the order they were sold out. */
   readonly sellouts: Map<number, string>;
   readonly robotCalledIds: Set<number>;
@@ -144,6 +146,7 @@ export function createWorldState(random: RandomSource, clock: () => number): Wor
     items: [],
     batches: [],
     seenOpKeys: new Set(),
+    batchAnswers: new Map(),
     sellouts: new Map(),
     robotCalledIds: new Set(),
     robotTasks: [],
@@ -159,6 +162,7 @@ export function clearWorld(state: WorldState): void {
   state.items = [];
   state.batches = [];
   state.seenOpKeys.clear();
+  state.batchAnswers.clear();
   state.sellouts.clear();
   state.robotCalledIds.clear();
   state.robotTasks = [];

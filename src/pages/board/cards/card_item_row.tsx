@@ -46,7 +46,7 @@ function detailLineOf(item: KdsItem, showFields: ShowFields): string {
 }
 
 /** Taboo and allergy words in bold red; a line without any is drawn plainly. */
-function SpecText({ line }: { readonly line: string }) {
+export function SpecText({ line }: { readonly line: string }) {
   const segments = criticalSpecSegments(line);
   if (!segments.some((segment) => segment.critical)) return line;
   return segments.map((segment, index) =>

@@ -1,0 +1,26 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { expect } from 'vitest';
+import { freePort } from './free_port';
+
+export interface StartedServer {
+  readonly child: ChildProcess;
+  /** The address it printed to open the screen at. */
+  readonly address: string;
+  /** The six-digit activation codes it printed. */
+  readonly codes: string[];
+  readonly port: number;
+}
+
+/** `npm run server` as a newcomer types it, on a free port; the address and the codes it prints. */
+export async function startServerCommand(): Promise<StartedServer> {
+  const port = await freePort();
+  const child = spawn('npm', ['run', 'server', '--', '--port', String(port)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  child.stdout?.on('data', (chunk) => (printed += String(chunk)));
+  await expect.poll(() => printed, { timeout: 60_000, interval: 100 }).toMatch(/Ctrl-C/);
+  const address = /Open the screen at: (\S+)/.exec(printed)?.[1] ?? '';
+  const codes = /Activation codes[^:]*: ([\d ]+)/.exec(printed)?.[1]?.trim().split(' ') ?? [];
+  return { child, address, codes, port };
+}

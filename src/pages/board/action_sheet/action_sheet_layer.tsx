@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import type { KdsSession } from '../../../data/kds_session';
+import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
+import type { BoardModel } from '../board_model';
+import { ItemActionSheet } from './item_action_sheet';
+
+/** What the sheet's choices ask of the session. */
+export type ActionSheetOperations = Pick<
+  KdsSession,
+  'act' | 'transferItem' | 'sellOutGoods' | 'restoreGoods' | 'effectiveMakeState'
+>;
+
+type ActionSheetLayerProps = {
+  /** The item the cook long-pressed; none while no sheet is asked for. */
+  readonly item: KdsItem | undefined;
+  /** Clears the page's item: the sheet closes. */
+  readonly onItemChange: (item: KdsItem | undefined) => void;
+  readonly model: Pick<BoardModel, 'snapshot' | 'config' | 'effective' | 'selloutGoodsIds'>;
+  readonly ops: ActionSheetOperations;
+};
+
+/** The item's current copy from the board's queue, making or recently finished lists. */
+export function currentItemOf(snapshot: KdsSnapshot, itemId: number): KdsItem | undefined {
+  for (const list of [snapshot.queue, snapshot.making, snapshot.doneRecent]) {
+    const found = list.find((item) => item.itemId === itemId);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Opens the action sheet on the item as the latest snapshot has it and routes the sheet's choices to the
+ * session. When the item has left the board, the sheet closes by itself.
+ */
+export function ActionSheetLayer({ model, item, onItemChange, ops }: ActionSheetLayerProps) {
+  const current = item === undefined ? undefined : currentItemOf(model.snapshot, item.itemId);
+  const gone = item !== undefined && current === undefined;
+  useEffect(() => {
+    if (gone) onItemChange(undefined);
+  }, [gone, onItemChange]);
+  if (current === undefined) return null;
+
+  const close = () => onItemChange(undefined);
+  return (
+    <ItemActionSheet
+      key={`action-${current.itemId}`}
+      item={current}
+      state={ops.effectiveMakeState(current)}
+      effective={model.effective}
+      config={model.config}
+      soldOut={model.selloutGoodsIds.has(current.goodsId)}
+      onClose={close}
+      onAct={(action) => void ops.act(current.itemId, action)}
+      onTransfer={(stall) => void ops.transferItem(current, stall)}
+      onSellout={() => void ops.sellOutGoods(current.goodsId, current.goodsName)}
+      onRestore={() => void ops.restoreGoods(current.goodsId, current.goodsName)}
+    />
+  );
+}

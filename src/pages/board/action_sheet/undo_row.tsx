@@ -1,0 +1,32 @@
+import { formatWait } from '../../../data/kds_rules';
+import { MakeState, type KdsItem } from '../../../data/models/board';
+import { useServerNow } from '../../common/second_clock';
+import { revertRemainOf } from './sheet_rules';
+import { SheetRow } from './sheet_row';
+
+type UndoRowProps = {
+  readonly item: KdsItem;
+  readonly state: number;
+  readonly revertWindowSec: number;
+  readonly onRevert: () => void;
+};
+
+function hintOf(remain: number, state: number): string {
+  if (remain >= 1) return `剩余可撤 ${formatWait(remain)}`;
+  return state === MakeState.done ? '已超出撤销窗口' : '不可用：该菜尚未出品';
+}
+
+/** Taking a finish back, with the time left; the one row that follows the clock. */
+export function UndoRow({ item, state, revertWindowSec, onRevert }: UndoRowProps) {
+  const now = useServerNow();
+  const remain = revertRemainOf(item, state, now, revertWindowSec);
+  return (
+    <SheetRow
+      icon="history"
+      title="撤销出品"
+      hint={hintOf(remain, state)}
+      disabled={remain < 1}
+      onPress={onRevert}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+import { memo, useCallback } from 'react';
+import type { KdsItem } from '../../../data/models/board';
+import type { ExpoOrder } from '../../../data/models/expo';
+import { info, type KdsToast } from '../../../data/session/toast';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { ExpoBoard } from '../../expo/expo_board';
+import { useObservable } from '../../use_observable';
+import type { StationSession } from './station_session';
+
+type ExpoHostProps = {
+  readonly session: StationSession;
+  readonly settings: EffectiveSettings;
+  readonly readOnly: boolean;
+  readonly portrait: boolean;
+  readonly onReject: (order: ExpoOrder, item: KdsItem) => void;
+  readonly showToast: (toast: KdsToast) => void;
+};
+
+/** The expo board on the board page: serving goes to the session, a reject opens the page's sheet. */
+export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
+  const { session, showToast } = props;
+  const snapshot = useObservable(session.expoSnapshot);
+  const pendingIds = useObservable(session.pendingIds);
+  const onServeItem = useCallback(
+    (order: ExpoOrder, item: KdsItem) =>
+      void session.serveOrder(order.orderId, [item.orderGoodsId], { markItemIds: [item.itemId] }),
+    [session],
+  );
+  const onServeAll = useCallback(
+    (order: ExpoOrder) => {
+      const servable = order.servableItems;
+      void session.serveOrder(
+        order.orderId,
+        servable.map((item) => item.orderGoodsId),
+        { markItemIds: servable.map((item) => item.itemId) },
+      );
+    },
+    [session],
+  );
+  const onHint = useCallback((text: string) => showToast(info(text)), [showToast]);
+  return (
+    <ExpoBoard
+      snapshot={snapshot}
+      settings={props.settings}
+      readOnly={props.readOnly}
+      portrait={props.portrait}
+      pendingIds={pendingIds}
+      onServeItem={onServeItem}
+      onServeAll={onServeAll}
+      onReject={props.onReject}
+      onHint={onHint}
+    />
+  );
+});

@@ -1,0 +1,45 @@
+import { memo, useCallback } from 'react';
+import { robotCallIds } from '../../../data/kds_rules';
+import { FLAG_YES } from '../../../data/models/coercion';
+import type { RobotServeGroup, RobotServeItem } from '../../../data/models/robot';
+import { useObservable } from '../../use_observable';
+import { RobotServeSidebar } from '../robot/robot_serve_sidebar';
+import type { StationSession } from './station_session';
+
+type RobotSidebarHostProps = {
+  readonly session: StationSession;
+  readonly readOnly: boolean;
+  readonly inDrawer: boolean;
+};
+
+/** Whether the store's robot plug-in is on; every robot control of the board hangs on it. */
+export function useRobotEnabled(session: StationSession): boolean {
+  return useObservable(session.robotConfig).enabled === FLAG_YES;
+}
+
+/** The robot side bar on the session's feed, or nothing while the plug-in is off. */
+export const RobotSidebarHost = memo(function RobotSidebarHost({
+  session,
+  readOnly,
+  inDrawer,
+}: RobotSidebarHostProps) {
+  const enabled = useRobotEnabled(session);
+  const feed = useObservable(session.robotServeFeed);
+  const callingIds = useObservable(session.robotCallingIds);
+  const onCall = useCallback(
+    (group: RobotServeGroup) => void session.callRobotServe(robotCallIds(group), group.tableCode),
+    [session],
+  );
+  const onManual = useCallback((item: RobotServeItem) => void session.serveRobotManual(item), [session]);
+  if (!enabled) return null;
+  return (
+    <RobotServeSidebar
+      feed={feed}
+      callingIds={callingIds}
+      readOnly={readOnly}
+      onCall={onCall}
+      onManual={onManual}
+      inDrawer={inDrawer}
+    />
+  );
+});

@@ -1,0 +1,30 @@
+import type { KdsToast } from '../../../data/session/toast';
+import type { BoardModel } from '../board_model';
+import { GrillHost } from '../grill/grill_host';
+import { ExpoHost } from './expo_host';
+import type { StationSession } from './station_session';
+import type { StationState } from './station_state';
+
+type StationBodyProps = {
+  readonly model: BoardModel;
+  readonly session: StationSession;
+  readonly station: StationState;
+  readonly showToast: (toast: KdsToast) => void;
+};
+
+/** The body of an expo screen, or of a production screen in the grill view. */
+export function StationBody({ model, session, station, showToast }: StationBodyProps) {
+  if (model.isExpo) {
+    return (
+      <ExpoHost
+        session={session}
+        settings={model.effective}
+        readOnly={model.readonly}
+        portrait={model.portrait}
+        onReject={station.openReject}
+        showToast={showToast}
+      />
+    );
+  }
+  return <GrillHost session={session} settings={model.effective} readOnly={model.readonly} />;
+}

@@ -1,0 +1,91 @@
+import { memo, useCallback } from 'react';
+import { MakeState, type KdsItem } from '../../../data/models/board';
+import { FLAG_YES } from '../../../data/models/coercion';
+import type { SummaryGroup } from '../../../data/models/results';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { cssColor, roleColor } from '../../../theme/css_colors';
+import { statusColorOf, urgeColorOf } from '../../../theme/status_colors';
+import { KdsIcon } from '../../common/kds_icon';
+import { KdsTag } from '../../common/kds_tag';
+import { withAlpha } from '../../common/paint';
+import { useServerTimeValue } from '../../common/use_server_time_value';
+import { SpecText } from '../cards/card_item_row';
+import { countColorOf, specLineOf } from './summary_look';
+
+type SummaryCellProps = {
+  readonly group: SummaryGroup;
+  readonly selected: boolean;
+  readonly soldOut: boolean;
+  readonly specHighlight: boolean;
+  readonly effective: EffectiveSettings;
+  readonly onSelect: (groupKey: string) => void;
+};
+
+function lateCountOf(items: readonly KdsItem[], effective: EffectiveSettings, now: Date): number {
+  let late = 0;
+  for (const item of items) if (effective.levelOf(item, now) === 'late') late++;
+  return late;
+}
+
+function borderOf(selected: boolean, urged: boolean, effective: EffectiveSettings) {
+  if (selected) return { borderColor: roleColor('primary'), borderWidth: 2.5 };
+  if (urged)
+    return { borderColor: withAlpha(cssColor(urgeColorOf(effective.overrides)), 0.7), borderWidth: 1.5 };
+  return { borderColor: roleColor('line2'), borderWidth: 1 };
+}
+
+/**
+ * One goods of the summary grid. Memoised: it re-renders when its group, selection or sold-out mark
+ * changes, or when the number of its late dishes does.
+ */
+export const SummaryCell = memo(function SummaryCell(props: SummaryCellProps) {
+  const { group, selected, soldOut, specHighlight, effective, onSelect } = props;
+  const late = useServerTimeValue((now) => lateCountOf(group.items, effective, now));
+  const making = group.items.filter((item) => item.makeState === MakeState.making).length;
+  const queued = group.items.length - making;
+  const urged = group.hasUrged === FLAG_YES;
+  const specLine = specLineOf([group.specsDesc, group.dishesDesc, group.remark]);
+  const select = useCallback(() => onSelect(group.groupKey), [onSelect, group.groupKey]);
+  return (
+    <button
+      type="button"
+      className="kds-summary-cell"
+      aria-pressed={selected}
+      aria-label={`${group.goodsName} ×${group.totalNum}`}
+      data-group-key={group.groupKey}
+      style={{ ...borderOf(selected, urged, effective) }}
+      onClick={select}
+    >
+      <span className="kds-summary-cell__name">
+        {urged && (
+          <span className="kds-summary-cell__bell" style={{ color: roleColor('red') }}>
+            <KdsIcon name="bell" size="1em" />
+          </span>
+        )}
+        <b className="kds-summary-cell__goods">{group.goodsName}</b>
+        {soldOut && (
+          <KdsTag color={roleColor('yellow')} background={roleColor('yellowBg')} outlined>
+            已估清
+          </KdsTag>
+        )}
+      </span>
+      {specLine !== '' && (
+        <span className="kds-summary-cell__spec" style={{ color: roleColor('txt2') }}>
+          {specHighlight ? <SpecText line={specLine} /> : specLine}
+        </span>
+      )}
+      <span className="kds-summary-cell__total" style={{ color: countColorOf(group.totalNum) }}>
+        ×{group.totalNum}
+      </span>
+      <span className="kds-summary-cell__chips">
+        {queued > 0 && <KdsTag color={roleColor('txt2')} outlined>{`排队 ${queued}`}</KdsTag>}
+        {making > 0 && <KdsTag color={roleColor('blue')} outlined>{`制作 ${making}`}</KdsTag>}
+        {late > 0 && (
+          <KdsTag color={cssColor(statusColorOf('late', effective.overrides))} outlined>
+            {`超时 ${late}`}
+          </KdsTag>
+        )}
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,50 @@
+import { useRef } from 'react';
+import { summaryColumns } from '../../../data/kds_rules';
+import type { SummaryGroup } from '../../../data/models/results';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { useElementWidth } from '../../common/use_element_width';
+import { SummaryCell } from './summary_cell';
+
+/** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
+const CELL_RATIO = 2.1;
+
+type SummaryGridProps = {
+  readonly groups: readonly SummaryGroup[];
+  readonly selectedKey: string;
+  readonly soldOutGoodsIds: ReadonlySet<number>;
+  readonly specHighlight: boolean;
+  readonly effective: EffectiveSettings;
+  readonly fontFactor: number;
+  readonly onSelect: (groupKey: string) => void;
+};
+
+/** The summary's goods, one cell per group, in a vertically scrolling grid. */
+export function SummaryGrid(props: SummaryGridProps) {
+  const { groups, selectedKey, soldOutGoodsIds, fontFactor } = props;
+  const grid = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(grid);
+  const columns = summaryColumns(fontFactor, width);
+  const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
+  return (
+    <div
+      className="kds-summary-grid"
+      ref={grid}
+      role="list"
+      aria-label="商品汇总"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {groups.map((group) => (
+        <div key={group.groupKey} className="kds-summary-grid__cell" role="listitem" style={cellStyle}>
+          <SummaryCell
+            group={group}
+            selected={group.groupKey === selectedKey}
+            soldOut={soldOutGoodsIds.has(group.goodsId)}
+            specHighlight={props.specHighlight}
+            effective={props.effective}
+            onSelect={props.onSelect}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { formatWait, waitSeconds } from '../../../data/kds_rules';
+import type { KdsItem } from '../../../data/models/board';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { cssColor } from '../../../theme/css_colors';
+import { statusColorOf } from '../../../theme/status_colors';
+import { useServerNow } from '../../common/second_clock';
+
+type SummaryWaitTextProps = {
+  readonly item: KdsItem;
+  readonly effective: EffectiveSettings;
+};
+
+/** How long the dish has waited since it was fired, bold in the late colour once it is late. */
+export function SummaryWaitText({ item, effective }: SummaryWaitTextProps) {
+  const now = useServerNow();
+  const late = effective.levelOf(item, now) === 'late';
+  const text = item.fireTime === undefined ? '—' : `等 ${formatWait(waitSeconds(item.fireTime, now))}`;
+  return (
+    <span
+      className={late ? 'kds-summary-row__wait kds-summary-row__wait--late' : 'kds-summary-row__wait'}
+      style={late ? { color: cssColor(statusColorOf('late', effective.overrides)) } : undefined}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,29 @@
+import { useRef, useSyncExternalStore } from 'react';
+import { ServerClock } from '../../core/server_clock';
+import { useRouteActive } from './route_activity';
+import { secondClock } from './second_clock';
+
+const noSubscription = (): (() => void) => () => {};
+
+type Cached<T> = { readonly second: number; readonly select: (now: Date) => T; readonly value: T };
+
+/**
+ * A value derived from the server-aligned time (a count of late dishes, a level), re-read once a second
+ * but re-rendering its component only when the value changes. `select` must give equal values (`Object.is`)
+ * for an unchanged result, so it should return a primitive. Under another page it does not tick.
+ */
+export function useServerTimeValue<T>(select: (now: Date) => T): T {
+  const active = useRouteActive();
+  const cache = useRef<Cached<T> | undefined>(undefined);
+  // React reads the snapshot several times per render and after every tick; it is computed once per
+  // second and per `select`, so those reads agree.
+  const read = (): T => {
+    const second = secondClock.current();
+    const cached = cache.current;
+    if (cached !== undefined && cached.second === second && cached.select === select) return cached.value;
+    const value = select(ServerClock.now());
+    cache.current = { second, select, value };
+    return value;
+  };
+  return useSyncExternalStore(active ? secondClock.subscribe : noSubscription, read);
+}

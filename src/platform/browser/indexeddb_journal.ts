@@ -1,0 +1,82 @@
+import type { JournalRecord, RecordJournal } from '../record_journal';
+
+const DB_NAME = 'kds-offline';
+const STORE = 'ops';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+type StoredRecord = { readonly order: number; readonly value: Record<string, unknown> };
+
+/**
+ * The journal in IndexedDB, one record per entry under an increasing key. The browser gives IndexedDB
+ * far more room than `localStorage`, and a write of one record costs the same however long the list is.
+ */
+export class IndexedDbJournal implements RecordJournal {
+  private db: Promise<IDBDatabase> | undefined;
+
+  async load(): Promise<readonly JournalRecord[]> {
+    const db = await this.open();
+    const store = db.transaction(STORE).objectStore(STORE);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<StoredRecord[]>),
+    ]);
+    return keys
+      .map((key, index) => ({
+        key: Number(key),
+        order: values[index]?.order ?? 0,
+        value: values[index]?.value ?? {},
+      }))
+      .sort((a, b) => a.order - b.order);
+  }
+
+  async append(order: number, value: Record<string, unknown>): Promise<number> {
+    const db = await this.open();
+    const transaction = db.transaction(STORE, 'readwrite');
+    const key = request(transaction.objectStore(STORE).add({ order, value } satisfies StoredRecord));
+    await committed(transaction);
+    return Number(await key);
+  }
+
+  async remove(keys: readonly number[]): Promise<void> {
+    if (keys.length === 0) return;
+    const db = await this.open();
+    const transaction = db.transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    for (const key of keys) store.delete(key);
+    await committed(transaction);
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(STORE, 'readwrite');
+    transaction.objectStore(STORE).clear();
+    await committed(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { autoIncrement: true });
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    }).catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+}
