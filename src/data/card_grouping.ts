@@ -2,6 +2,8 @@ import { MakeState, type KdsItem } from './models/board';
 import { shortOrderSn, type OrderIdLabel } from './models/order_id_label';
 import type { KdsSummary, SummaryGroup } from './models/results';
 import { FLAG_YES, FLAG_NO } from './models/coercion';
+import { WAIT_LEVELS, worseWaitLevel, type WaitLevel } from './rules/wait_time';
+import type { EffectiveSettings } from './settings/effective_settings';
 
 const CIRCLED_DIGITS = ['①', '②', '③', '④', '⑤', '⑥', '⑦', '⑧', '⑨'] as const;
 
@@ -91,6 +93,23 @@ export function isOpenState(state: number): boolean {
 export function isUrgedOpen(card: KdsCard, stateOf: ItemStateOf = ownMakeState): boolean {
   if (!card.urged) return false;
   return card.items.some((item) => item.isUrged === FLAG_YES && isOpenState(stateOf(item)));
+}
+
+/**
+ * The worst wait level of the card's open dishes: dishes finished (also offline) or cancelled do not
+ * count. The board's frames, tabs and counts and the timeout alarm all read a card's level through it.
+ */
+export function cardLevelAt(
+  card: KdsCard,
+  effective: EffectiveSettings,
+  stateOf: ItemStateOf,
+  now: Date,
+): WaitLevel {
+  let level: WaitLevel = WAIT_LEVELS[0];
+  for (const item of card.items) {
+    if (isOpenState(stateOf(item))) level = worseWaitLevel(level, effective.levelOf(item, now));
+  }
+  return level;
 }
 
 type PlacedCard = { readonly card: KdsCard; readonly position: number };

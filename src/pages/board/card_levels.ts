@@ -3,26 +3,12 @@
  * some card's level changed, so that the board re-renders on a level change and not on the clock. The
  * tabs, the hot count and the card frames all read these levels.
  */
-import { isOpenState, type ItemStateOf, type KdsCard } from '../../data/card_grouping';
-import { WAIT_LEVELS, worseWaitLevel, type WaitLevel } from '../../data/kds_rules';
+import { cardLevelAt, type ItemStateOf, type KdsCard } from '../../data/card_grouping';
+import { WAIT_LEVELS, type WaitLevel } from '../../data/kds_rules';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
 
 /** Wait level by card key. */
 export type CardLevels = ReadonlyMap<string, WaitLevel>;
-
-/** The worst level of the card's open dishes: dishes finished (also offline) or cancelled do not count. */
-export function cardLevelAt(
-  card: KdsCard,
-  effective: EffectiveSettings,
-  stateOf: ItemStateOf,
-  now: Date,
-): WaitLevel {
-  let level: WaitLevel = WAIT_LEVELS[0];
-  for (const item of card.items) {
-    if (isOpenState(stateOf(item))) level = worseWaitLevel(level, effective.levelOf(item, now));
-  }
-  return level;
-}
 
 function sameLevels(a: CardLevels, b: CardLevels): boolean {
   if (a.size !== b.size) return false;
