@@ -105,9 +105,11 @@ export function cardLevelAt(
   stateOf: ItemStateOf,
   now: Date,
 ): WaitLevel {
+  const worst = WAIT_LEVELS[WAIT_LEVELS.length - 1];
   let level: WaitLevel = WAIT_LEVELS[0];
   for (const item of card.items) {
     if (isOpenState(stateOf(item))) level = worseWaitLevel(level, effective.levelOf(item, now));
+    if (level === worst) break;
   }
   return level;
 }
