@@ -97,7 +97,12 @@ interface DownloadOutcome {
  * break it), then a second check that resumes it.
  */
 async function downloadTwice(stored: Record<string, string>): Promise<DownloadOutcome> {
-  const { context, page } = await openScreen(browser);
+  // At midday: from 03:00 to 04:59 a verified package goes on to the silent install at once.
+  const midday = new Date();
+  midday.setHours(12, 0, 0, 0);
+  const { context, page } = await openScreen(browser, {
+    prepare: (context) => context.clock.setFixedTime(midday),
+  });
   await page.addScriptTag({ content: probeScript });
   const outcome = await page.evaluate(async (stored) => {
     const probe = (window as Window & { kdsProbe?: PlatformProbe }).kdsProbe as PlatformProbe;

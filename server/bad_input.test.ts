@@ -8,9 +8,10 @@ import { post } from './test_support';
 let backend: ReferenceBackend;
 let worldBefore: string;
 
-/** What the back end's restaurant looks like: any change a bad request made shows here. */
+/** What the back end's restaurant looks like: any change a bad request made shows here, the clock does not. */
 function worldState(): string {
-  return JSON.stringify([backend.world.snapshot(), backend.world.grillPool(), backend.world.expoSnapshot()]);
+  const views = [backend.world.snapshot(), backend.world.grillPool(), backend.world.expoSnapshot()];
+  return JSON.stringify(views, (key, value: unknown) => (key === 'server_time' ? undefined : value));
 }
 
 /** Bytes written straight to the socket; the status line of the answer. */

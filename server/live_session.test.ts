@@ -9,6 +9,7 @@ import { KdsSession } from '../src/data/kds_session';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
+import { seam } from '../src/test_support/session_seam';
 import { ReferenceBackend } from './reference_backend';
 
 type Groups = Record<'queue' | 'making' | 'done_recent', { item_id: number; order_id: number }[]>;
@@ -143,6 +144,13 @@ afterEach(async () => {
 
 const WAIT = { timeout: 8_000, interval: 20 };
 
+/** Nothing of the start is still on its way to a snapshot, so a fault injected now meets the test's own. */
+function settled(live: KdsSession): boolean {
+  const { refreshers, timers } = seam(live).run;
+  const busy = [refreshers.config, refreshers.replay, refreshers.snapshot].some((one) => one.running);
+  return !busy && !timers.isArmed('refreshDebounce');
+}
+
 it('a finish whose answer was lost, then taken back on another screen, stays taken back after the replay', async () => {
   const live = await startScreen();
   await vi.waitFor(() => expect(live.boardCards.length).toBeGreaterThan(0), WAIT);
@@ -178,6 +186,8 @@ it('a first start with the back end down reaches the board once it is back, with
 it('two failed snapshots with the channel still connected say the board is not being updated', async () => {
   const live = await startScreen();
   await vi.waitFor(() => expect(live.realtimeConnected.value && live.boardCards.length > 0).toBe(true), WAIT);
+  // The channel coming up replays and refreshes on its own; that refresh must not take an injected fault.
+  await vi.waitFor(() => expect(settled(live)).toBe(true), WAIT);
   proxy.inject('/api/v3/kds/snapshot', 'http 502', 2);
   await live.refreshSnapshot();
   expect(live.refreshFailing.value).toBe(false);

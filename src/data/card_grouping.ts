@@ -2,6 +2,8 @@ import { MakeState, type KdsItem } from './models/board';
 import { shortOrderSn, type OrderIdLabel } from './models/order_id_label';
 import type { KdsSummary, SummaryGroup } from './models/results';
 import { FLAG_YES, FLAG_NO } from './models/coercion';
+import { WAIT_LEVELS, worseWaitLevel, type WaitLevel } from './rules/wait_time';
+import type { EffectiveSettings } from './settings/effective_settings';
 
 const CIRCLED_DIGITS = ['①', '②', '③', '④', '⑤', '⑥', '⑦', '⑧', '⑨'] as const;
 
@@ -75,6 +77,43 @@ export type CardFilter = (typeof CARD_FILTERS)[number];
 
 export type CardLateTest = (card: KdsCard) => boolean;
 
+/** The make state an item counts with: its own, or what a queued offline operation made of it. */
+export type ItemStateOf = (item: KdsItem) => number;
+
+export function ownMakeState(item: KdsItem): number {
+  return item.makeState;
+}
+
+/** Queued or in progress by `stateOf`: something can still be done to it. */
+export function isOpenState(state: number): boolean {
+  return state === MakeState.queued || state === MakeState.making;
+}
+
+/** Urged, counting only the items that are still open: a card finished offline no longer counts as urged. */
+export function isUrgedOpen(card: KdsCard, stateOf: ItemStateOf = ownMakeState): boolean {
+  if (!card.urged) return false;
+  return card.items.some((item) => item.isUrged === FLAG_YES && isOpenState(stateOf(item)));
+}
+
+/**
+ * The worst wait level of the card's open dishes: dishes finished (also offline) or cancelled do not
+ * count. The board's frames, tabs and counts and the timeout alarm all read a card's level through it.
+ */
+export function cardLevelAt(
+  card: KdsCard,
+  effective: EffectiveSettings,
+  stateOf: ItemStateOf,
+  now: Date,
+): WaitLevel {
+  const worst = WAIT_LEVELS[WAIT_LEVELS.length - 1];
+  let level: WaitLevel = WAIT_LEVELS[0];
+  for (const item of card.items) {
+    if (isOpenState(stateOf(item))) level = worseWaitLevel(level, effective.levelOf(item, now));
+    if (level === worst) break;
+  }
+  return level;
+}
+
 type PlacedCard = { readonly card: KdsCard; readonly position: number };
 
 /** Urged first, then cards with a fire time by that time; the first-met position breaks every tie. */
@@ -109,33 +148,64 @@ export function buildCards(queue: readonly KdsItem[], making: readonly KdsItem[]
   return placed.sort(comparePlacedCards).map(({ card }) => card);
 }
 
-/** `isLate` is asked only about cards that are not urged. */
-function _matchesFilter(card: KdsCard, filter: Exclude<CardFilter, 'all'>, isLate: CardLateTest): boolean {
+/** `isLate` is asked only about cards that are not urged; states are read through `stateOf`. */
+function _matchesFilter(
+  card: KdsCard,
+  filter: Exclude<CardFilter, 'all'>,
+  isLate: CardLateTest,
+  stateOf: ItemStateOf,
+): boolean {
   switch (filter) {
     case 'queue':
-      return card.queueItems.length > 0;
+      return card.items.some((item) => stateOf(item) === MakeState.queued);
     case 'making':
-      return card.items.some((item) => item.makeState === MakeState.making);
+      return card.items.some((item) => stateOf(item) === MakeState.making);
     case 'hot':
-      return card.urged || isLate(card);
+      return isUrgedOpen(card, stateOf) || isLate(card);
   }
 }
 
-/** The cards of a tab, in input order; `all` gives the input list itself. */
+/**
+ * The cards of a tab, in input order; `all` gives the input list itself. With `stateOf` the tabs follow the
+ * offline queue's states, so a card finished offline leaves the queue, making and hot tabs.
+ */
 export function filterCards(
   cards: readonly KdsCard[],
   filter: CardFilter,
   isLate: CardLateTest,
+  stateOf: ItemStateOf = ownMakeState,
 ): readonly KdsCard[] {
   if (filter === 'all') return cards;
-  return cards.filter((card) => _matchesFilter(card, filter, isLate));
+  return cards.filter((card) => _matchesFilter(card, filter, isLate, stateOf));
 }
 
-export function countCards(cards: readonly KdsCard[], filter: CardFilter, isLate: CardLateTest): number {
+export function countCards(
+  cards: readonly KdsCard[],
+  filter: CardFilter,
+  isLate: CardLateTest,
+  stateOf: ItemStateOf = ownMakeState,
+): number {
   if (filter === 'all') return cards.length;
   let count = 0;
-  for (const card of cards) if (_matchesFilter(card, filter, isLate)) count++;
+  for (const card of cards) if (_matchesFilter(card, filter, isLate, stateOf)) count++;
   return count;
+}
+
+/**
+ * `next` with every card whose key and items (by identity) are those of a card of `previous` replaced by
+ * that card, so that an unchanged card stays the same object across a refresh.
+ */
+export function shareCards(previous: readonly KdsCard[], next: readonly KdsCard[]): readonly KdsCard[] {
+  if (previous.length === 0) return next;
+  const byKey = new Map(previous.map((card) => [card.key, card]));
+  return next.map((card) => {
+    const old = byKey.get(card.key);
+    const same =
+      old !== undefined &&
+      old.items.length === card.items.length &&
+      old.items.every((item, index) => item === card.items[index]);
+    return same ? old : card;
+  });
 }
 
 /**

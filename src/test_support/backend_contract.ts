@@ -67,13 +67,16 @@ export function describeBackendContract(name: string, open: () => Promise<Backen
     it('fails every request with -1 while the network is down, and answers again after', async () => {
       await withHarness(async ({ backend, network }) => {
         await network(true);
-        const requests = [
-          backend.snapshot(),
-          backend.config(),
-          backend.heartbeat({ clientVer: 'test' }),
-          backend.itemAct({ action: 'start', clientSeq: 'contract-1', itemId: 1 }),
-        ];
-        for (const request of requests) expect((await failureOf(request)).code).toBe(KdsErrorCode.network);
+        // Every request is watched from the start: one may fail while an earlier one is still awaited.
+        const failures = await Promise.all(
+          [
+            backend.snapshot(),
+            backend.config(),
+            backend.heartbeat({ clientVer: 'test' }),
+            backend.itemAct({ action: 'start', clientSeq: 'contract-1', itemId: 1 }),
+          ].map(failureOf),
+        );
+        for (const failure of failures) expect(failure.code).toBe(KdsErrorCode.network);
         await network(false);
         expect(await backend.heartbeat({ clientVer: 'test' })).toEqual(expect.any(Number));
       });

@@ -150,3 +150,33 @@ describe('KdsSnapshot', () => {
     expect(KdsSnapshot.fromJson({ groups: [[{ item_id: 1 }]] }).queue).toEqual([]);
   });
 });
+
+describe('KdsSnapshot.sharing', () => {
+  const json = (startedId?: number) => ({
+    groups: {
+      queue: [1, 2, 3]
+        .filter((id) => id !== startedId)
+        .map((id) => ({ item_id: id, goods_name: `菜${id}`, fire_time: '2024-05-01 11:00:00' })),
+      making:
+        startedId === undefined ? [] : [{ item_id: startedId, make_state: 2, goods_name: `菜${startedId}` }],
+      done_recent: [{ item_id: 9, make_state: 3 }],
+    },
+    counts: { queue: 3 },
+    server_time: startedId ?? 0,
+  });
+
+  it('keeps every unchanged item, list and count, and takes the changed ones', () => {
+    const before = KdsSnapshot.fromJson(json());
+    const same = KdsSnapshot.sharing(before, KdsSnapshot.fromJson(json()));
+    expect(same.queue).toBe(before.queue);
+    expect(same.doneRecent).toBe(before.doneRecent);
+    expect(same.counts).toBe(before.counts);
+
+    const after = KdsSnapshot.sharing(before, KdsSnapshot.fromJson(json(2)));
+    expect(after.queue).toEqual([before.queue[0], before.queue[2]]);
+    expect(after.queue[0]).toBe(before.queue[0]);
+    expect(after.making[0]?.makeState).toBe(2);
+    expect(after.doneRecent).toBe(before.doneRecent);
+    expect(after.serverTime).toBe(2);
+  });
+});

@@ -14,6 +14,8 @@ import {
   type SelloutGoods,
 } from './coercion';
 import { shortOrderSn } from './order_id_label';
+import { copyRecord } from './record_copy';
+import { sameElementsOr, sameRecord, shareRecords } from './record_sharing';
 
 const REJECTED_PREFIX = '[驳回]';
 
@@ -183,5 +185,33 @@ export class KdsSnapshot {
 
   static fromJson(json: unknown): KdsSnapshot {
     return new KdsSnapshot(asMap(json));
+  }
+
+  /**
+   * `next` sharing with `previous` every item (by item id), list and count whose values did not change,
+   * so that a refresh that changes one item leaves every other item the same object.
+   */
+  static sharing(previous: KdsSnapshot, next: KdsSnapshot): KdsSnapshot {
+    if (previous === next) return next;
+    const known = new Map<number, KdsItem>();
+    const lists = [
+      previous.queue,
+      previous.making,
+      previous.doneRecent,
+      previous.waiting,
+      previous.cancelPending,
+    ];
+    for (const list of lists) for (const item of list) known.set(item.itemId, item);
+    const share = (before: readonly KdsItem[], after: readonly KdsItem[]) =>
+      shareRecords(known, before, after, (item) => item.itemId);
+    return copyRecord(next, {
+      stallKeys: sameElementsOr(previous.stallKeys, next.stallKeys),
+      queue: share(previous.queue, next.queue),
+      making: share(previous.making, next.making),
+      doneRecent: share(previous.doneRecent, next.doneRecent),
+      waiting: share(previous.waiting, next.waiting),
+      cancelPending: share(previous.cancelPending, next.cancelPending),
+      counts: sameRecord(previous.counts, next.counts) ? previous.counts : next.counts,
+    });
   }
 }

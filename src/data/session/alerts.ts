@@ -4,7 +4,9 @@
  */
 import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
+import { cardLevelAt } from '../card_grouping';
 import { inMuteRanges } from '../kds_rules';
+import type { KdsItem } from '../models/board';
 import type { EffectiveSettings } from '../settings/effective_settings';
 import { checkExpoServeTimeoutSound } from './expo';
 import type { SessionRun } from './session_run';
@@ -47,10 +49,12 @@ export function checkTimeoutSound(run: SessionRun): void {
   const { queue, making } = out.snapshot.value;
   if (queue.length === 0 && making.length === 0) return;
   const now = ServerClock.now();
+  // The level the board shows: a dish finished offline no longer makes its card late.
+  const stateOf = (item: KdsItem): number => run.queue.effectiveMakeState(item);
   let becameLate = false;
   for (const card of out.boardCards) {
     if (run.alerts.lateCards.has(card.key)) continue;
-    if (!card.items.some((item) => settings.levelOf(item, now) === 'late')) continue;
+    if (cardLevelAt(card, settings, stateOf, now) !== 'late') continue;
     run.alerts.lateCards.claim(card.key);
     becameLate = true;
   }

@@ -5,7 +5,7 @@
 import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { cardKeyOf } from '../card_grouping';
-import type { KdsSnapshot } from '../models/board';
+import { KdsSnapshot } from '../models/board';
 import { FLAG_YES } from '../models/coercion';
 import { playSound } from './alerts';
 import { applySelloutList } from './sellout';
@@ -31,7 +31,7 @@ export function applySnapshot(run: SessionRun, snapshot: KdsSnapshot): void {
   alerts.urgedItems.retain(onBoard);
   alerts.lateCards.retain(new Set(active.map((item) => cardKeyOf(item.orderId, item.batchNo))));
   run.samples.collect(snapshot.doneRecent, out.effective, ServerClock.now());
-  out.snapshot.value = snapshot;
+  out.snapshot.value = KdsSnapshot.sharing(out.snapshot.value, snapshot);
   applySelloutList(out, snapshot.selloutGoods);
 
   if (!run.primed) {

@@ -149,6 +149,14 @@ describe('timeout alarm', () => {
     expect(rig.sounds).toEqual(['timeout', 'timeout']);
   });
 
+  it('stays silent for a card whose dishes were finished offline, as the board shows it', async () => {
+    const rig = await lateBoardRig();
+    seam(rig.session).outputs.online.value = false;
+    expect(await rig.session.batchAct([1, 2, 3], 'done')).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.sounds).toEqual([]);
+  });
+
   it('sounds again for a card that left the board and came back', async () => {
     const rig = await lateBoardRig();
     await vi.advanceTimersByTimeAsync(2_000);

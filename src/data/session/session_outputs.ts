@@ -3,7 +3,7 @@
  * a run: `stop` empties the board's values and keeps the settings, the view and the connection state.
  */
 import { Observable } from '../../core/observable';
-import { buildCards, excludeGrillItems, type KdsCard } from '../card_grouping';
+import { buildCards, excludeGrillItems, shareCards, type KdsCard } from '../card_grouping';
 import { KdsSnapshot } from '../models/board';
 import { FLAG_YES } from '../models/coercion';
 import type { KdsConfigBundle } from '../models/config';
@@ -79,7 +79,8 @@ export class SessionOutputs {
     const config = this.config.value;
     if (this.cards.snapshot !== snapshot || this.cards.config !== config) {
       const grillStalls = config?.grillStallKeys ?? NO_GRILL_STALLS;
-      const cards = excludeGrillItems(buildCards(snapshot.queue, snapshot.making), grillStalls);
+      const built = excludeGrillItems(buildCards(snapshot.queue, snapshot.making), grillStalls);
+      const cards = shareCards(this.cards.cards, built);
       this.cards = { snapshot, config, cards };
     }
     return this.cards.cards;

@@ -1,12 +1,9 @@
+import { useServerNow } from '../common/second_clock';
 import { clockHms, dateWithWeekday } from './clock_text';
 
-type BoardClockProps = {
-  /** Server-aligned time of this rebuild. */
-  readonly now: Date;
-  readonly demo: boolean;
-};
-
-export function BoardClock({ now, demo }: BoardClockProps) {
+/** The top bar's clock: one of the few views that re-render every second. */
+export function BoardClock({ demo }: { readonly demo: boolean }) {
+  const now = useServerNow();
   return (
     <div className="board-clock" aria-label="时钟">
       <span className="board-clock__time">{clockHms(now)}</span>

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppStorage } from '../../core/app_storage';
-import { ServerClock } from '../../core/server_clock';
-import { countCards, filterCards, type CardFilter } from '../../data/card_grouping';
+import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import { KdsSession } from '../../data/kds_session';
 import type { KdsItem } from '../../data/models/board';
 import { EffectiveSettings } from '../../data/settings/effective_settings';
@@ -10,7 +9,8 @@ import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
 import { ActionSheetLayer } from './action_sheet/action_sheet_layer';
-import { lateTestAt, type BoardModel } from './board_model';
+import type { BoardModel } from './board_model';
+import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
 import { DemoControlPanel } from './demo/demo_control_panel';
@@ -25,6 +25,8 @@ import { useStationState } from './stations/station_state';
 import './board_page.css';
 import { FLAG_YES } from '../../data/models/coercion';
 import { info, type KdsToast } from '../../data/session/toast';
+
+const NO_CARDS: readonly KdsCard[] = [];
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
 function attachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
@@ -55,9 +57,8 @@ function useSessionToasts(session: KdsSession): {
   return { toast, show: host.show };
 }
 
-/** Rebuilds on every session value the board draws, and once a second through the tick. */
+/** Rebuilds on every session value the board draws; the clock reaches only the views that show a time. */
 function useBoardValues(session: KdsSession) {
-  useObservable(session.tick);
   useObservable(KdsTheme.presetIndex);
   return {
     kdsDisabled: useObservable(session.kdsDisabled),
@@ -73,6 +74,8 @@ function useBoardValues(session: KdsSession) {
     highlightIds: useObservable(session.highlightIds),
     pendingIds: useObservable(session.pendingIds),
     selloutGoodsIds: useObservable(session.selloutGoodsIds),
+    boardUpdatedAt: useObservable(session.boardUpdatedAt),
+    refreshFailing: useObservable(session.refreshFailing),
   };
 }
 
@@ -120,6 +123,28 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     }),
     [session, showToast],
   );
+  const statsAt = useCallback(() => session.statsNow, [session]);
+  const onRevert = useCallback((item: KdsItem) => void session.act(item.itemId, 'revert'), [session]);
+  // Read on every render: the session keeps the same list until the snapshot or configuration changes.
+  const board = useBoardCards(
+    session.isExpo ? NO_CARDS : session.boardCards,
+    effective,
+    effectiveStateOf,
+    filter,
+  );
+  const revertWindowSec = config?.storeConfig.revertWindowSec ?? 0;
+  const readonlyMirror = config?.config.readonlyMirror === FLAG_YES;
+  const recent = useMemo<RecentPanelContentProps>(
+    () => ({
+      items: values.snapshot.doneRecent,
+      statsAt,
+      overrides,
+      revertWindowSec,
+      readonly: readonlyMirror,
+      onRevert,
+    }),
+    [values.snapshot.doneRecent, statsAt, overrides, revertWindowSec, readonlyMirror, onRevert],
+  );
   const toggleSellout = useCallback(() => setSelloutExpanded((expanded) => !expanded), []);
   const openRecentDrawer = useCallback(() => setRecentDrawerOpen(true), []);
   const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
@@ -131,18 +156,14 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     return <LoadingScreen deviceSn={AppStorage.deviceSn} onRetry={() => retryConfig(session)} />;
   }
 
-  const now = ServerClock.now();
   const isExpo = session.isExpo;
   const readonly = config.config.readonlyMirror === FLAG_YES;
-  const cards = isExpo ? [] : session.boardCards;
-  const isLate = lateTestAt(effective, now);
-  const visibleCards = filterCards(cards, filter, isLate);
+  const { visibleCards } = board;
   if (kbSelected !== undefined && kbSelected >= visibleCards.length) setKbSelected(undefined);
 
   const model: BoardModel = {
     config,
     effective,
-    now,
     portrait,
     isExpo,
     readonly,
@@ -154,25 +175,20 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     online: values.online,
     realtimeConnected: values.realtimeConnected,
     offlineCount,
+    boardUpdatedAt: values.boardUpdatedAt,
+    refreshFailing: values.refreshFailing,
     selloutBanners: values.selloutBanners,
     highlightIds: values.highlightIds,
     pendingIds: values.pendingIds,
     selloutGoodsIds: values.selloutGoodsIds,
-    cards,
-    isLate,
-    hotCount: isExpo ? 0 : countCards(cards, 'hot', isLate),
-    stats: session.statsNow,
+    cards: board.cards,
+    levels: board.levels,
+    isLate: board.isLate,
+    tabCounts: board.tabCounts,
+    statsAt,
     effectiveStateOf,
   };
-  const recent: RecentPanelContentProps = {
-    items: values.snapshot.doneRecent,
-    stats: model.stats,
-    overrides,
-    now,
-    revertWindowSec: config.storeConfig.revertWindowSec,
-    readonly,
-    onRevert: (item) => void session.act(item.itemId, 'revert'),
-  };
+
   const state: WorkbenchState = {
     filter,
     onFilterChange: setFilter,

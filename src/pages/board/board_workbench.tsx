@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { countCards, type CardFilter, type KdsCard } from '../../data/card_grouping';
+import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import type { KdsItem } from '../../data/models/board';
 import type { BoardView } from '../../data/session/board_view';
-import { productionCounters, expoCounters } from './board_counters';
+import { ExpoCounterChips, ProductionCounterChips } from './counter_chips';
+import { connectionStateOf } from './connection_state';
 import type { BoardModel } from './board_model';
 import { boardSubtitle, boardTitle } from './board_titles';
 import { CardTabs } from './card_tabs';
@@ -63,13 +64,7 @@ function toolBarStart(model: BoardModel, state: WorkbenchState): ReactNode {
   if (model.isExpo) return '按订单聚合 · 点已出品菜划传 · 长按驳回';
   if (model.view !== 'cards') return VIEW_HINTS[model.view];
   if (model.portrait) return null;
-  const counts = {
-    all: model.cards.length,
-    queue: countCards(model.cards, 'queue', model.isLate),
-    making: countCards(model.cards, 'making', model.isLate),
-    hot: model.hotCount,
-  };
-  return <CardTabs filter={state.filter} counts={counts} onSelect={state.onFilterChange} />;
+  return <CardTabs filter={state.filter} counts={model.tabCounts} onSelect={state.onFilterChange} />;
 }
 
 /** The body for the screen's mode and view; the expo, grill and summary bodies stand in their own slots. */
@@ -91,10 +86,10 @@ function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
     <CardsBody
       config={model.config}
       effective={model.effective}
-      now={model.now}
       portrait={model.portrait}
       snapshot={model.snapshot}
       visibleCards={state.visibleCards}
+      levels={model.levels}
       filter={state.filter}
       onShowAll={() => state.onFilterChange('all')}
       selectedIndex={state.selectedIndex}
@@ -113,11 +108,14 @@ function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
 /** The board's column: header, tools, banners, body and, in portrait, the summary strip. */
 export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
   const { config, isExpo, portrait } = model;
-  const counters = portrait
-    ? []
-    : isExpo
-      ? expoCounters(model.expoSnapshot, model.now, config.storeConfig.serveTimeoutMinutes)
-      : productionCounters(model.snapshot.counts, model.hotCount);
+  const counters = portrait ? null : isExpo ? (
+    <ExpoCounterChips
+      expo={model.expoSnapshot}
+      serveTimeoutMinutes={config.storeConfig.serveTimeoutMinutes}
+    />
+  ) : (
+    <ProductionCounterChips counts={model.snapshot.counts} hotCount={model.tabCounts.hot} />
+  );
   const cardsView = !isExpo && model.view === 'cards';
   return (
     <div className="board-workbench">
@@ -125,9 +123,8 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
         isExpo={isExpo}
         title={boardTitle(config, isExpo)}
         subtitle={boardSubtitle(config, isExpo, model.deviceSn)}
-        connected={model.online && model.realtimeConnected}
+        connection={connectionStateOf(model.online, model.realtimeConnected, model.refreshFailing)}
         counters={counters}
-        now={model.now}
         demo={model.demo}
       />
       <ToolBar
@@ -147,6 +144,8 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
         online={model.online}
         realtimeConnected={model.realtimeConnected}
         offlineCount={model.offlineCount}
+        boardUpdatedAt={model.boardUpdatedAt}
+        refreshFailing={model.refreshFailing}
         onReconnect={actions.reconnect}
       />
       <SelloutBannerArea

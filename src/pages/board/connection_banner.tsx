@@ -1,18 +1,45 @@
 import { roleColor } from '../../theme/css_colors';
+import { useDeviceNow } from '../common/second_clock';
 import { StatusBanner } from '../common/status_banner';
+import { dataAgeText, staleBoardText } from './data_age';
 
 type ConnectionBannerProps = {
   readonly online: boolean;
   readonly realtimeConnected: boolean;
   readonly offlineCount: number;
+  /** Device time of the last snapshot applied. */
+  readonly boardUpdatedAt: number | undefined;
+  /** Snapshot requests keep failing. */
+  readonly refreshFailing: boolean;
   readonly onReconnect: () => void;
 };
 
-/** At most one strip about the connection: replaying, polling, or offline. */
+type Reconnect = { readonly text: string; readonly onTap: () => void };
+
+/** The polling strip; once the board is older than two poll periods it also tells since when. */
+function PollingBanner({
+  updatedAt,
+  reconnect,
+}: {
+  readonly updatedAt: number | undefined;
+  readonly reconnect: Reconnect;
+}) {
+  const age = dataAgeText(updatedAt, useDeviceNow());
+  return (
+    <StatusBanner color={roleColor('yellow')} icon="sync" action={reconnect}>
+      实时推送已断开 · 轮询兜底中（恢复后自动对齐）
+      {age !== undefined && <b className="kds-banner__age">{` · ${age}`}</b>}
+    </StatusBanner>
+  );
+}
+
+/** At most one strip about the connection: replaying, a board that stopped updating, polling, or offline. */
 export function ConnectionBanner({
   online,
   realtimeConnected,
   offlineCount,
+  boardUpdatedAt,
+  refreshFailing,
   onReconnect,
 }: ConnectionBannerProps) {
   const reconnect = { text: '点击立即重连', onTap: onReconnect };
@@ -23,13 +50,14 @@ export function ConnectionBanner({
       </StatusBanner>
     );
   }
-  if (online && !realtimeConnected) {
+  if (online && refreshFailing) {
     return (
       <StatusBanner color={roleColor('yellow')} icon="sync" action={reconnect}>
-        实时推送已断开 · 轮询兜底中（恢复后自动对齐）
+        {staleBoardText(boardUpdatedAt)}
       </StatusBanner>
     );
   }
+  if (online && !realtimeConnected) return <PollingBanner updatedAt={boardUpdatedAt} reconnect={reconnect} />;
   if (online) return null;
   return (
     <StatusBanner color={roleColor('red')} icon="noNetwork" action={reconnect}>

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { roleColor } from '../../theme/css_colors';
-import { CounterChip } from '../common/counter_chip';
 import { KdsIcon } from '../common/kds_icon';
 import { BoardClock } from './board_clock';
+import type { ConnectionState } from './connection_state';
 
 export type CounterSpec = {
   readonly label: string;
@@ -14,16 +15,21 @@ type TopBarProps = {
   readonly isExpo: boolean;
   readonly title: string;
   readonly subtitle: string;
-  /** The back end answers and the real-time channel is up. */
-  readonly connected: boolean;
+  readonly connection: ConnectionState;
   /** Left out in portrait. */
-  readonly counters: readonly CounterSpec[];
-  readonly now: Date;
+  readonly counters: ReactNode;
   readonly demo: boolean;
 };
 
+const DOTS: Record<ConnectionState, { readonly label: string; readonly color: string }> = {
+  connected: { label: '已连接', color: roleColor('green') },
+  stale: { label: '看板未更新', color: roleColor('yellow') },
+  disconnected: { label: '未连接', color: roleColor('red') },
+};
+
 /** The board's header: badge, names, connection dot, counters and clock. */
-export function TopBar({ isExpo, title, subtitle, connected, counters, now, demo }: TopBarProps) {
+export function TopBar({ isExpo, title, subtitle, connection, counters, demo }: TopBarProps) {
+  const dot = DOTS[connection];
   return (
     <header className="board-top">
       <span className="board-top__badge">
@@ -33,18 +39,9 @@ export function TopBar({ isExpo, title, subtitle, connected, counters, now, demo
         <h1 className="board-top__title">{title}</h1>
         <span className="board-top__subtitle">{subtitle}</span>
       </div>
-      <span
-        className="board-top__dot"
-        role="img"
-        aria-label={connected ? '已连接' : '未连接'}
-        style={{ background: connected ? roleColor('green') : roleColor('red') }}
-      />
-      <div className="board-top__counters">
-        {counters.map((counter) => (
-          <CounterChip key={counter.label} {...counter} />
-        ))}
-      </div>
-      <BoardClock now={now} demo={demo} />
+      <span className="board-top__dot" role="img" aria-label={dot.label} style={{ background: dot.color }} />
+      <div className="board-top__counters">{counters}</div>
+      <BoardClock demo={demo} />
     </header>
   );
 }

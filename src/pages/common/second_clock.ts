@@ -37,6 +37,11 @@ export const secondClock = new SecondClock();
 const noSubscription = (): (() => void) => () => {};
 const frozen = (): number => 0;
 
+/** What a view subscribes to for the seconds: the clock while its page is on top, nothing under another. */
+export function secondTicksWhile(active: boolean): (listener: () => void) => () => void {
+  return active ? secondClock.subscribe : noSubscription;
+}
+
 /**
  * The server-aligned time, re-read once a second, for a leaf that shows a time (a waiting text, the
  * clock, a countdown). Under another page it does not tick. Only leaves use it: a card or page that
@@ -44,9 +49,16 @@ const frozen = (): number => 0;
  */
 export function useServerNow(): Date {
   const active = useRouteActive();
-  useSyncExternalStore(
-    active ? secondClock.subscribe : noSubscription,
-    active ? secondClock.current : frozen,
-  );
+  useSyncExternalStore(secondTicksWhile(active), active ? secondClock.current : frozen);
   return ServerClock.now();
+}
+
+/**
+ * The device clock to the second, for a leaf that tells how long ago something happened here; it moves
+ * once a second while the page is on top.
+ */
+export function useDeviceNow(): number {
+  const active = useRouteActive();
+  const second = useSyncExternalStore(secondTicksWhile(active), secondClock.current);
+  return second * SECOND_MS;
 }

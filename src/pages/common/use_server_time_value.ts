@@ -1,16 +1,15 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { ServerClock } from '../../core/server_clock';
 import { useRouteActive } from './route_activity';
-import { secondClock } from './second_clock';
-
-const noSubscription = (): (() => void) => () => {};
+import { secondClock, secondTicksWhile } from './second_clock';
 
 type Cached<T> = { readonly second: number; readonly select: (now: Date) => T; readonly value: T };
 
 /**
  * A value derived from the server-aligned time (a count of late dishes, a level), re-read once a second
  * but re-rendering its component only when the value changes. `select` must give equal values (`Object.is`)
- * for an unchanged result, so it should return a primitive. Under another page it does not tick.
+ * for an unchanged result: a primitive, or an object it keeps while nothing in it changed. Under another
+ * page it does not tick.
  */
 export function useServerTimeValue<T>(select: (now: Date) => T): T {
   const active = useRouteActive();
@@ -25,5 +24,5 @@ export function useServerTimeValue<T>(select: (now: Date) => T): T {
     cache.current = { second, select, value };
     return value;
   };
-  return useSyncExternalStore(active ? secondClock.subscribe : noSubscription, read);
+  return useSyncExternalStore(secondTicksWhile(active), read);
 }

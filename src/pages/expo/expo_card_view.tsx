@@ -9,7 +9,7 @@ import { KdsIcon } from '../common/kds_icon';
 import { KdsTag } from '../common/kds_tag';
 import { actionFill, withAlpha } from '../common/paint';
 import { useServerNow } from '../common/second_clock';
-import { useServerTimeValue } from '../common/server_time_value';
+import { useServerTimeValue } from '../common/use_server_time_value';
 import { ExpoItemRow } from './expo_item_row';
 import { cardConditionAt, orderBadgeOf, serveButtonOf, type ExpoCardCondition } from './expo_look';
 

@@ -1,7 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import type { KdsCard } from '../../../data/card_grouping';
 import { cardColumns } from '../../../data/kds_rules';
+import { KdsIcon } from '../../common/kds_icon';
 import { useElementWidth } from '../../common/use_element_width';
+import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
+import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
 
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
 const CELL_RATIO = 0.82;
@@ -17,7 +20,7 @@ type CardGridProps = {
   readonly renderCard: (card: KdsCard, index: number) => ReactNode;
 };
 
-/** The visible cards in a vertically scrolling grid. */
+/** The visible cards in a vertically scrolling grid, with a band counting the cards below the visible part. */
 export function CardGrid({
   cards,
   hasMore,
@@ -28,25 +31,48 @@ export function CardGrid({
 }: CardGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
+  const { below, onScreen } = useGridWatch(grid, cards);
+  const routeActive = useRouteActive();
   const columns = cardColumns(configuredColumns, portrait, fontFactor, width);
   const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
+  const scrollOneView = (): void => {
+    const element = grid.current;
+    element?.scrollBy({ top: element.clientHeight, behavior: 'smooth' });
+  };
   return (
-    <div
-      className="kds-grid"
-      ref={grid}
-      role="list"
-      aria-label="订单卡片"
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-    >
-      {cards.map((card, index) => (
-        <div key={card.key} className="kds-grid__cell" role="listitem" style={cellStyle}>
-          {renderCard(card, index)}
-        </div>
-      ))}
-      {hasMore && (
-        <div className="kds-grid__cell kds-grid__more" role="listitem" style={cellStyle}>
-          {'还有更早的单\n完成部分出品后自动补入'}
-        </div>
+    <div className="kds-grid-wrap">
+      <div
+        className="kds-grid"
+        ref={grid}
+        role="list"
+        aria-label="订单卡片"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      >
+        {cards.map((card, index) => (
+          <div
+            key={card.key}
+            className="kds-grid__cell"
+            role="listitem"
+            style={cellStyle}
+            {...{ [CARD_CELL_ATTRIBUTE]: card.key }}
+          >
+            {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
+            <RouteActiveContext.Provider value={routeActive && (onScreen?.has(card.key) ?? true)}>
+              {renderCard(card, index)}
+            </RouteActiveContext.Provider>
+          </div>
+        ))}
+        {hasMore && (
+          <div className="kds-grid__cell kds-grid__more" role="listitem" style={cellStyle}>
+            {'还有更早的单\n完成部分出品后自动补入'}
+          </div>
+        )}
+      </div>
+      {below > 0 && (
+        <button type="button" className="kds-grid__below" onClick={scrollOneView}>
+          <KdsIcon name="doubleDown" size={16} />
+          {`下方还有 ${below} 单`}
+        </button>
       )}
     </div>
   );

@@ -1,14 +1,15 @@
 import { cardIdOf, type KdsCard } from '../../../data/card_grouping';
-import { formatWait, type WaitLevel } from '../../../data/kds_rules';
+import type { WaitLevel } from '../../../data/kds_rules';
 import { roleColor } from '../../../theme/css_colors';
 import { withAlpha } from '../../common/paint';
 import type { HeadFill } from './card_look';
 import { channelBadge } from './channel_badge';
 import { clockHm } from '../clock_text';
+import { WaitingTime } from './waiting_time';
 
 type CardHeadProps = {
   readonly card: KdsCard;
-  readonly waitSecs: number;
+  readonly urged: boolean;
   readonly level: WaitLevel;
   readonly urgeColor: string;
   readonly levelColor: string;
@@ -17,14 +18,14 @@ type CardHeadProps = {
 };
 
 /** Channel, identifier, add-on label and waiting time of the card's first item. */
-export function CardHead({ card, waitSecs, level, urgeColor, levelColor, fill, showBatch }: CardHeadProps) {
+export function CardHead({ card, urged, level, urgeColor, levelColor, fill, showBatch }: CardHeadProps) {
   const first = card.first;
   const badge = channelBadge(first);
   const id = cardIdOf(first);
   const ink = fill?.ink;
   const quiet = ink === undefined ? roleColor('txt2') : withAlpha(ink, 0.72);
   const waitColor =
-    ink ?? (card.urged ? urgeColor : level === 'late' || level === 'warn' ? levelColor : roleColor('txt'));
+    ink ?? (urged ? urgeColor : level === 'late' || level === 'warn' ? levelColor : roleColor('txt'));
 
   return (
     <div
@@ -60,7 +61,7 @@ export function CardHead({ card, waitSecs, level, urgeColor, levelColor, fill, s
       )}
       <span className="kds-card__times">
         <span className="kds-card__wait" style={{ color: waitColor }}>
-          {formatWait(waitSecs)}
+          <WaitingTime since={card.earliestFire} />
         </span>
         {first.createTime !== undefined && (
           <span className="kds-card__ordered" style={{ color: quiet }}>

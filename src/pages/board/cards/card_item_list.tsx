@@ -24,6 +24,7 @@ export function CardItemList({ items, fontFactor, renderRow }: CardItemListProps
   const [expanded, setExpanded] = useState(false);
   const [moreBelow, setMoreBelow] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
 
   const limit = foldLimitOf(fontFactor);
   const folded = !expanded && items.length > limit;
@@ -37,25 +38,36 @@ export function CardItemList({ items, fontFactor, renderRow }: CardItemListProps
     setMoreBelow((current) => (current === next ? current : next));
   }, []);
 
-  // Every rebuild may change what fits, so the band is re-measured after each one.
-  useLayoutEffect(updateMoreBelow);
+  // What fits changes with the list's size or its content's height, never on a render alone.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const rows = content.current;
+    updateMoreBelow();
+    if (list === null || rows === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(updateMoreBelow);
+    observer.observe(list);
+    observer.observe(rows);
+    return () => observer.disconnect();
+  }, [updateMoreBelow]);
 
   return (
     <div className="kds-card__items-wrap">
       <div className="kds-card__items" ref={scroller} onScroll={updateMoreBelow}>
-        {shown.map((item) => renderRow(item))}
-        {folded && (
-          <button type="button" className="kds-card__fold" onClick={() => setExpanded(true)}>
-            {`还有 ${items.length - limit + 1} 道（点开）`}
-            <KdsIcon name="chevronDown" size="1.1em" />
-          </button>
-        )}
-        {expanded && (
-          <button type="button" className="kds-card__fold" onClick={() => setExpanded(false)}>
-            收起
-            <KdsIcon name="chevronUp" size="1.1em" />
-          </button>
-        )}
+        <div ref={content}>
+          {shown.map((item) => renderRow(item))}
+          {folded && (
+            <button type="button" className="kds-card__fold" onClick={() => setExpanded(true)}>
+              {`还有 ${items.length - limit + 1} 道（点开）`}
+              <KdsIcon name="chevronDown" size="1.1em" />
+            </button>
+          )}
+          {expanded && (
+            <button type="button" className="kds-card__fold" onClick={() => setExpanded(false)}>
+              收起
+              <KdsIcon name="chevronUp" size="1.1em" />
+            </button>
+          )}
+        </div>
       </div>
       {moreBelow && (
         <div

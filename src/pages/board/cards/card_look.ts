@@ -1,7 +1,4 @@
-import type { KdsCard } from '../../../data/card_grouping';
-import { WAIT_LEVELS, worseWaitLevel, type WaitLevel } from '../../../data/kds_rules';
-import { MakeState, type KdsItem } from '../../../data/models/board';
-import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import type { WaitLevel } from '../../../data/kds_rules';
 import { cssColor, roleColor } from '../../../theme/css_colors';
 import { KdsColors } from '../../../theme/kds_theme';
 import { onStatusColor } from '../../../theme/status_colors';
@@ -12,24 +9,6 @@ export type CardStyle = 0 | 1 | 2;
 
 export function cardStyleOf(setting: number): CardStyle {
   return setting === 1 || setting === 2 ? setting : 0;
-}
-
-/** The worst wait level of the card's items; voided items do not count. */
-export function cardLevel(card: KdsCard, effective: EffectiveSettings, now: Date): WaitLevel {
-  let level: WaitLevel = WAIT_LEVELS[0];
-  for (const item of card.items) {
-    if (item.makeState === MakeState.voided) continue;
-    level = worseWaitLevel(level, effective.levelOf(item, now));
-  }
-  return level;
-}
-
-/** The state the card shows for an item: the offline queue's when it holds one, else the item's own. */
-export function shownStateOf(
-  item: KdsItem,
-  effectiveStateOf: ((item: KdsItem) => number) | undefined,
-): number {
-  return effectiveStateOf === undefined ? item.makeState : effectiveStateOf(item);
 }
 
 export type CardFrame = {

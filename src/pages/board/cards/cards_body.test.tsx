@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsCard } from '../../../data/card_grouping';
 import { KdsSnapshot, type KdsItem } from '../../../data/models/board';
 import { LocalOverrides } from '../../../data/settings/local_overrides';
@@ -11,6 +11,12 @@ import { StatsBlock } from './stats_block';
 import { info } from '../../../data/session/toast';
 
 const NO_IDS: ReadonlySet<number> = new Set();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
 
 function ops() {
   return {
@@ -27,10 +33,10 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
   return {
     config,
     effective: settings(config),
-    now: NOW,
     portrait: false,
     snapshot: KdsSnapshot.empty,
     visibleCards: cards,
+    levels: new Map(),
     filter: 'all',
     onShowAll: vi.fn(),
     selectedIndex: undefined,
@@ -40,9 +46,8 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
     effectiveStateOf: undefined,
     recent: {
       items: [],
-      stats: undefined,
+      statsAt: () => undefined,
       overrides: LocalOverrides.defaults,
-      now: NOW,
       revertWindowSec: 120,
       readonly: false,
       onRevert: vi.fn(),
@@ -101,13 +106,11 @@ describe('CardsBody card actions', () => {
     expect(props.ops.batchAct).not.toHaveBeenCalled();
   });
 
-  it('sends nothing for a card finished offline, and the whole card through batchAct otherwise', () => {
+  it('offers nothing on a card finished offline, and finishes the whole card through batchAct otherwise', () => {
     const items = [kdsItem({ make_state: 2 }), kdsItem({ make_state: 2 })];
     const offline = body([kdsCard(items)], { effectiveStateOf: finishedOffline(...items) });
     const { unmount } = render(<CardsBody {...offline} />);
-    fireEvent.click(screen.getByRole('button', { name: '出品' }));
-    expect(offline.ops.act).not.toHaveBeenCalled();
-    expect(offline.ops.batchAct).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: '出品' })).toBeNull();
     unmount();
 
     const online = body([kdsCard(items)]);
@@ -182,22 +185,13 @@ describe('recent list', () => {
   it('counts the revert window down and drops the button when it has run out', () => {
     const done = kdsItem({ goods_name: '水煮鱼', done_time: secondsAgo(100) });
     const onRevert = vi.fn();
-    const at = (seconds: number) => (
-      <RecentItem
-        item={done}
-        now={new Date(NOW.getTime() + seconds * 1000)}
-        revertWindowSec={120}
-        readonly={false}
-        onRevert={onRevert}
-      />
-    );
-    const { rerender } = render(at(0));
+    render(<RecentItem item={done} revertWindowSec={120} readonly={false} onRevert={onRevert} />);
     fireEvent.click(screen.getByRole('button', { name: '撤回（00:20 内）' }));
     expect(onRevert).toHaveBeenCalledWith(done);
 
-    rerender(at(19));
+    act(() => vi.advanceTimersByTime(19_000));
     expect(screen.getByRole('button', { name: '撤回（00:01 内）' })).toBeTruthy();
-    rerender(at(20));
+    act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -212,7 +206,7 @@ describe('recent list', () => {
     },
   ])('statistics block $case', ({ stats, showStats, text }) => {
     const { container } = render(
-      <StatsBlock stats={stats} overrides={LocalOverrides.fromJson({ show_stats: showStats })} />,
+      <StatsBlock statsAt={() => stats} overrides={LocalOverrides.fromJson({ show_stats: showStats })} />,
     );
     expect(container.textContent === '' ? null : container.textContent).toBe(text);
   });

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import type { CardFilter, KdsCard } from '../../../data/card_grouping';
+import { ownMakeState, type CardFilter, type KdsCard } from '../../../data/card_grouping';
+import { levelOfCard, type CardLevels } from '../card_levels';
 import { fontScaleFactor } from '../../../data/kds_rules';
 import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
 import type { KdsConfigBundle } from '../../../data/models/config';
@@ -18,11 +19,11 @@ import type { KdsToast } from '../../../data/session/toast';
 export type CardsBodyProps = {
   readonly config: KdsConfigBundle;
   readonly effective: EffectiveSettings;
-  readonly now: Date;
   readonly portrait: boolean;
   readonly snapshot: KdsSnapshot;
   /** The board's cards after the tab filter. */
   readonly visibleCards: readonly KdsCard[];
+  readonly levels: CardLevels;
   readonly filter: CardFilter;
   readonly onShowAll: () => void;
   /** Index of the keyboard-selected card in `visibleCards`. */
@@ -39,16 +40,19 @@ export type CardsBodyProps = {
   readonly onOpenActionSheet: (item: KdsItem) => void;
 };
 
-function ownState(item: KdsItem): number {
-  return item.makeState;
+const NO_IDS: ReadonlySet<number> = new Set();
+
+/** The pending set for a card with a pending item, else one shared empty set, so other cards stay memoised. */
+function pendingOf(card: KdsCard, pendingIds: ReadonlySet<number>): ReadonlySet<number> {
+  return pendingIds.size > 0 && card.items.some((item) => pendingIds.has(item.itemId)) ? pendingIds : NO_IDS;
 }
 
 /** The production board in the cards view: grid or empty state, waiting strip and, in landscape, the side panel. */
 export function CardsBody(props: CardsBodyProps) {
-  const { config, effective, now, snapshot, visibleCards, ops, showToast, effectiveStateOf } = props;
+  const { config, effective, snapshot, visibleCards, ops, showToast, effectiveStateOf } = props;
   const readonly = config.config.readonlyMirror === FLAG_YES;
   const fontFactor = fontScaleFactor(effective.fontScale);
-  const stateOf = effectiveStateOf ?? ownState;
+  const stateOf = effectiveStateOf ?? ownMakeState;
   const showStallNames = config.config.stallBindings.length > 1;
   const configuredColumns =
     effective.overrides.columnNum >= 1 ? effective.overrides.columnNum : config.config.columnNum;
@@ -68,7 +72,7 @@ export function CardsBody(props: CardsBodyProps) {
   const renderCard = (card: KdsCard, index: number) => (
     <KdsCardView
       card={card}
-      now={now}
+      level={levelOfCard(props.levels, card)}
       effective={effective}
       showFields={config.storeConfig.showFields}
       highlight={card.items.some((item) => props.highlightIds.has(item.itemId))}
@@ -78,7 +82,7 @@ export function CardsBody(props: CardsBodyProps) {
       stallNameOf={stallNameOf}
       effectiveStateOf={effectiveStateOf}
       soldOutGoodsIds={props.soldOutGoodsIds}
-      pendingIds={props.pendingIds}
+      pendingIds={pendingOf(card, props.pendingIds)}
       onTapItem={onTapItem}
       onLongPressItem={readonly ? undefined : props.onOpenActionSheet}
       onStartCard={onStartCard}
@@ -104,7 +108,6 @@ export function CardsBody(props: CardsBodyProps) {
         {snapshot.waiting.length > 0 && (
           <WaitingStrip
             items={snapshot.waiting}
-            now={now}
             readonly={readonly}
             onPrepare={onPrepare}
             showToast={showToast}

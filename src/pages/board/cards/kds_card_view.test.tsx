@@ -11,7 +11,7 @@ function props(items: readonly KdsItem[], changes: Partial<KdsCardViewProps> = {
   const config = configBundle();
   return {
     card: kdsCard(items),
-    now: NOW,
+    level: 'none',
     effective: settings(config),
     showFields: config.storeConfig.showFields,
     highlight: false,
@@ -42,7 +42,10 @@ function cardElement(): HTMLElement {
   return screen.getByRole('article');
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
 afterEach(() => vi.useRealTimers());
 
 describe('KdsCardView item list', () => {
@@ -103,7 +106,7 @@ describe('KdsCardView urge bar and frame', () => {
   it('fills the head with the level colour in the filled-head style, and with panel2 without a level', () => {
     const effective = settings(configBundle(), { card_style: 2, color_normal: 0xff00ff00 });
     const { rerender, container } = render(
-      <KdsCardView {...props([kdsItem({ fire_time: secondsAgo(60) })], { effective })} />,
+      <KdsCardView {...props([kdsItem({ fire_time: secondsAgo(60) })], { effective, level: 'normal' })} />,
     );
     const head = () => container.querySelector<HTMLElement>('.kds-card__head');
     expect(head()?.style.background).toBe('rgb(0, 255, 0)');

@@ -1,5 +1,12 @@
-import type { KdsCard } from '../../../data/card_grouping';
-import { fontScaleFactor, formatWait, waitSeconds } from '../../../data/kds_rules';
+import { memo, useCallback } from 'react';
+import {
+  isOpenState,
+  isUrgedOpen,
+  ownMakeState,
+  type ItemStateOf,
+  type KdsCard,
+} from '../../../data/card_grouping';
+import { fontScaleFactor, type WaitLevel } from '../../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../../data/models/board';
 import type { ShowFields } from '../../../data/models/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
@@ -10,7 +17,9 @@ import { CardFoot } from './card_foot';
 import { CardHead } from './card_head';
 import { CardItemList } from './card_item_list';
 import { CardItemRow } from './card_item_row';
-import { cardFrame, cardLevel, cardStyleOf, headFillOf, shownStateOf } from './card_look';
+import { cardFrame, cardStyleOf, headFillOf } from './card_look';
+import { useSteadyItems } from './use_steady_items';
+import { UrgeWaitText } from './waiting_time';
 import './kds_card_view.css';
 import { FLAG_YES } from '../../../data/models/coercion';
 
@@ -18,8 +27,8 @@ const SPEC_HIGHLIGHT_OFF = 2;
 
 export type KdsCardViewProps = {
   readonly card: KdsCard;
-  /** Server-aligned time of this rebuild. */
-  readonly now: Date;
+  /** The card's wait level (over its open dishes). */
+  readonly level: WaitLevel;
   readonly effective: EffectiveSettings;
   readonly showFields: ShowFields;
   /** Some item of the card changed a moment ago. */
@@ -40,29 +49,39 @@ export type KdsCardViewProps = {
   readonly onDoneCard: (card: KdsCard) => void;
 };
 
-function urgeTextOf(card: KdsCard, waitSecs: number, effectiveStateOf: KdsCardViewProps['effectiveStateOf']) {
-  const rejected = card.items.some(
-    (item) => item.isRejected && shownStateOf(item, effectiveStateOf) === MakeState.making,
-  );
-  if (rejected) return '驳回重做 · 传菜屏退回';
-  return waitSecs < 0 ? '催菜 · 加急' : `催菜 · 客人已等 ${formatWait(waitSecs)}`;
+function hasRejectedInProgress(card: KdsCard, stateOf: ItemStateOf): boolean {
+  return card.items.some((item) => item.isRejected && stateOf(item) === MakeState.making);
 }
 
-/** One order card of the production board. */
-export function KdsCardView(props: KdsCardViewProps) {
-  const { card, now, effective, effectiveStateOf, pendingIds } = props;
+/** The card's look as data: what its items' shown states and its wait level make of it. */
+function cardStanding(card: KdsCard, effective: EffectiveSettings, stateOf: ItemStateOf) {
+  const open = card.items.filter((item) => isOpenState(stateOf(item)));
+  const queued = open.filter((item) => stateOf(item) === MakeState.queued);
+  return {
+    urged: isUrgedOpen(card, stateOf),
+    open,
+    startable: queued.length > 0 && card.items.some((item) => effective.startStepEnabledOf(item.stallKey)),
+  };
+}
+
+/**
+ * One order card of the production board. Memoised: it re-renders when its card, its level or what it
+ * shows of the session changes; only its waiting-time texts follow the clock.
+ */
+export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
+  const { card, level, effective, effectiveStateOf, pendingIds } = props;
+  const stateOf = effectiveStateOf ?? ownMakeState;
   const overrides = effective.overrides;
   const fontFactor = fontScaleFactor(effective.fontScale);
   const style = cardStyleOf(overrides.cardStyle);
-  const level = cardLevel(card, effective, now);
-  const waitSecs = waitSeconds(card.earliestFire, now);
+  const { urged, open, startable } = cardStanding(card, effective, stateOf);
   const urgeArgb = urgeColorOf(overrides);
   const levelArgb = statusColorOf(level, overrides);
   const urgeColor = cssColor(urgeArgb);
   const levelColor = cssColor(levelArgb);
   const frame = cardFrame({
     style,
-    urged: card.urged,
+    urged,
     level,
     urgeColor,
     levelColor,
@@ -70,12 +89,14 @@ export function KdsCardView(props: KdsCardViewProps) {
     selected: props.selected,
   });
   const working = pendingIds.size > 0 && card.activeItems.some((item) => pendingIds.has(item.itemId));
-  const startable =
-    card.queueItems.length > 0 && card.items.some((item) => effective.startStepEnabledOf(item.stallKey));
   const specHighlight = overrides.specHighlight !== SPEC_HIGHLIGHT_OFF;
+  const { shown, hold } = useSteadyItems(card.items);
+  const { onStartCard, onDoneCard } = props;
+  const onStart = useCallback(() => onStartCard(card), [onStartCard, card]);
+  const onDone = useCallback(() => onDoneCard(card), [onDoneCard, card]);
 
   const renderRow = (item: KdsItem) => {
-    const state = shownStateOf(item, effectiveStateOf);
+    const state = stateOf(item);
     return (
       <CardItemRow
         key={item.itemId}
@@ -100,8 +121,9 @@ export function KdsCardView(props: KdsCardViewProps) {
       aria-label={`订单卡 ${card.first.cardIdLabel}`}
       data-card-key={card.key}
       data-level={level}
-      data-urged={card.urged}
+      data-urged={urged}
       data-selected={props.selected}
+      onPointerDownCapture={hold}
       style={{
         '--f': fontFactor,
         borderColor: frame.borderColor,
@@ -110,40 +132,44 @@ export function KdsCardView(props: KdsCardViewProps) {
         boxShadow: frame.glow,
       }}
     >
-      {style === 1 && !card.urged && (
+      {style === 1 && !urged && (
         <div
           className="kds-card__strip"
           style={{ background: level === 'none' ? roleColor('line2') : levelColor }}
         />
       )}
-      {card.urged && (
+      {urged && (
         <div
           className="kds-card__urge"
           style={{ background: urgeColor, color: cssColor(onStatusColor(urgeArgb)) }}
         >
           <KdsIcon name="urge" size="1.1em" />
-          {urgeTextOf(card, waitSecs, effectiveStateOf)}
+          {hasRejectedInProgress(card, stateOf) ? (
+            '驳回重做 · 传菜屏退回'
+          ) : (
+            <UrgeWaitText since={card.earliestFire} />
+          )}
         </div>
       )}
       <CardHead
         card={card}
-        waitSecs={waitSecs}
+        urged={urged}
         level={level}
         urgeColor={urgeColor}
         levelColor={levelColor}
-        fill={headFillOf(style, card.urged, level, urgeArgb, levelArgb)}
+        fill={headFillOf(style, urged, level, urgeArgb, levelArgb)}
         showBatch={props.showFields.batch}
       />
-      <CardItemList items={card.items} fontFactor={fontFactor} renderRow={renderRow} />
-      {!props.readonly && card.activeItems.length > 0 && (
+      <CardItemList items={shown} fontFactor={fontFactor} renderRow={renderRow} />
+      {!props.readonly && open.length > 0 && (
         <CardFoot
           working={working}
           startable={startable}
           confirmDone={overrides.confirmBatchDone === FLAG_YES}
-          onStart={() => props.onStartCard(card)}
-          onDone={() => props.onDoneCard(card)}
+          onStart={onStart}
+          onDone={onDone}
         />
       )}
     </article>
   );
-}
+});

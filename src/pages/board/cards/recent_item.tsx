@@ -1,14 +1,15 @@
+import { memo } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { formatWait } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../data/models/board';
 import { wholeSecondsBetween } from '../../../data/rules/wait_time';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
+import { useServerNow } from '../../common/second_clock';
 import { clockHm } from '../clock_text';
 
 type RecentItemProps = {
   readonly item: KdsItem;
-  readonly now: Date;
   /** The store's take-back window in seconds. */
   readonly revertWindowSec: number;
   readonly readonly: boolean;
@@ -21,9 +22,29 @@ export function revertRemainSeconds(item: KdsItem, now: Date, revertWindowSec: n
   return revertWindowSec - wholeSecondsBetween(item.doneTime, now);
 }
 
+/** The take-back button while the window lasts; it follows the clock. */
+function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps, 'readonly'>) {
+  const remain = revertRemainSeconds(item, useServerNow(), revertWindowSec);
+  if (remain <= 0) return null;
+  return (
+    <KdsButton
+      variant="outlined"
+      tone={roleColor('yellow')}
+      className="kds-recent__revert"
+      onClick={() => onRevert(item)}
+    >
+      {`撤回（${formatWait(remain)} 内）`}
+    </KdsButton>
+  );
+}
+
 /** A recently finished item; it can be taken back while the window lasts. */
-export function RecentItem({ item, now, revertWindowSec, readonly, onRevert }: RecentItemProps) {
-  const remain = revertRemainSeconds(item, now, revertWindowSec);
+export const RecentItem = memo(function RecentItem({
+  item,
+  revertWindowSec,
+  readonly,
+  onRevert,
+}: RecentItemProps) {
   const id = cardIdOf(item);
   return (
     <li className="kds-recent__item">
@@ -32,16 +53,7 @@ export function RecentItem({ item, now, revertWindowSec, readonly, onRevert }: R
         <span>{`${id.kind} ${id.value}`}</span>
         {item.doneTime !== undefined && <span>{clockHm(item.doneTime)}</span>}
       </span>
-      {remain > 0 && !readonly && (
-        <KdsButton
-          variant="outlined"
-          tone={roleColor('yellow')}
-          className="kds-recent__revert"
-          onClick={() => onRevert(item)}
-        >
-          {`撤回（${formatWait(remain)} 内）`}
-        </KdsButton>
-      )}
+      {!readonly && <RevertButton item={item} revertWindowSec={revertWindowSec} onRevert={onRevert} />}
     </li>
   );
-}
+});

@@ -6,19 +6,19 @@ import { StatsBlock } from './stats_block';
 
 export type RecentPanelContentProps = {
   readonly items: readonly KdsItem[];
-  readonly stats: StationStats | undefined;
+  /** The output statistics at the time asked; read once a second by the block that shows them. */
+  readonly statsAt: () => StationStats | undefined;
   readonly overrides: LocalOverrides;
-  readonly now: Date;
   readonly revertWindowSec: number;
   readonly readonly: boolean;
   readonly onRevert: (item: KdsItem) => void;
 };
 
 /** The statistics and the recently finished items, shared by the side panel and the portrait drawer. */
-export function RecentPanelContent({ items, stats, overrides, ...itemProps }: RecentPanelContentProps) {
+export function RecentPanelContent({ items, statsAt, overrides, ...itemProps }: RecentPanelContentProps) {
   return (
     <>
-      <StatsBlock stats={stats} overrides={overrides} />
+      <StatsBlock statsAt={statsAt} overrides={overrides} />
       {items.length === 0 ? (
         <p className="kds-recent__empty">暂无出品记录</p>
       ) : (

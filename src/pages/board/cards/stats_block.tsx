@@ -2,16 +2,20 @@ import { formatWait, type StationStats } from '../../../data/kds_rules';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';
 import { cssColor, roleColor } from '../../../theme/css_colors';
 import { statusColorOf } from '../../../theme/status_colors';
+import { useServerNow } from '../../common/second_clock';
 
 const STATS_HIDDEN = 2;
 
 type StatsBlockProps = {
-  readonly stats: StationStats | undefined;
+  readonly statsAt: () => StationStats | undefined;
   readonly overrides: LocalOverrides;
 };
 
 /** The station's output of the last 30 minutes; absent when switched off or when nothing was finished. */
-export function StatsBlock({ stats, overrides }: StatsBlockProps) {
+export function StatsBlock({ statsAt, overrides }: StatsBlockProps) {
+  // The last 30 minutes move on with the clock.
+  useServerNow();
+  const stats = statsAt();
   if (stats === undefined || overrides.showStats === STATS_HIDDEN) return null;
   const lateColor = stats.latePct === 0 ? roleColor('green') : cssColor(statusColorOf('late', overrides));
   return (

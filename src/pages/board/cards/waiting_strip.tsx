@@ -4,6 +4,7 @@ import type { KdsItem } from '../../../data/models/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
+import { useServerNow } from '../../common/second_clock';
 import { FLAG_YES } from '../../../data/models/coercion';
 import { info, type KdsToast } from '../../../data/session/toast';
 
@@ -11,15 +12,19 @@ export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活
 
 type WaitingStripProps = {
   readonly items: readonly KdsItem[];
-  readonly now: Date;
   readonly readonly: boolean;
   readonly onPrepare: (item: KdsItem, prepared: boolean) => void;
   readonly showToast: (toast: KdsToast) => void;
 };
 
+/** "落单3分 " once a minute has passed since the item was ordered; follows the clock. */
+function WaitingSince({ since }: { readonly since: Date | undefined }) {
+  const minutes = waitingSinceMinutes(since, useServerNow());
+  return minutes > 0 ? <span>{`落单${minutes}分 `}</span> : null;
+}
+
 function WaitingChip({
   item,
-  now,
   readonly,
   onPrepare,
   showToast,
@@ -28,12 +33,11 @@ function WaitingChip({
 }) {
   const id = cardIdOf(item);
   const prepared = item.isPrepared === FLAG_YES;
-  const minutes = waitingSinceMinutes(item.createTime, now);
   return (
     <div className="kds-waiting__chip" role="listitem" onClick={() => showToast(info(WAITING_CHIP_TOAST))}>
       <b style={{ color: roleColor('label') }}>{`${id.kind}${id.value}`}</b>
       <span>{` · ${item.goodsName}×${item.num} `}</span>
-      {minutes > 0 && <span>{`落单${minutes}分 `}</span>}
+      <WaitingSince since={item.createTime} />
       {prepared ? (
         <KdsTag color={roleColor('green')} background={roleColor('greenBg')} outlined>
           已备

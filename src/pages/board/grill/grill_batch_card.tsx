@@ -5,7 +5,7 @@ import { roleColor } from '../../../theme/css_colors';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
 import { useServerNow } from '../../common/second_clock';
-import { useServerTimeValue } from '../../common/server_time_value';
+import { useServerTimeValue } from '../../common/use_server_time_value';
 import { clockHm } from '../clock_text';
 import { batchTimingAt } from './batch_timing';
 

@@ -1,0 +1,34 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { steadyOrder } from './steady_order';
+
+/** How long after the last touch of a card its dishes keep their places. */
+export const STEADY_MS = 4_000;
+
+/**
+ * The card's dishes in the order to show: their own order, or, until `STEADY_MS` after the last `hold`
+ * (called at each touch of the card), the order they stood in at the first touch.
+ */
+export function useSteadyItems<T extends { readonly itemId: number }>(
+  items: readonly T[],
+): { readonly shown: readonly T[]; readonly hold: () => void } {
+  const [heldOrder, setHeldOrder] = useState<readonly number[] | undefined>(undefined);
+  const shownIds = useRef<readonly number[]>([]);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shown = useMemo(
+    () => (heldOrder === undefined ? items : steadyOrder(heldOrder, items)),
+    [heldOrder, items],
+  );
+
+  useLayoutEffect(() => {
+    shownIds.current = shown.map((item) => item.itemId);
+  }, [shown]);
+  useEffect(() => () => clearTimeout(release.current), []);
+
+  const hold = useCallback(() => {
+    const touched = shownIds.current;
+    setHeldOrder((current) => current ?? touched);
+    clearTimeout(release.current);
+    release.current = setTimeout(() => setHeldOrder(undefined), STEADY_MS);
+  }, []);
+  return { shown, hold };
+}
