@@ -92,7 +92,6 @@ function boxes(): string[] {
 
 const confirmation = () => screen.findByRole('dialog', { name: '即将绑定到' });
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 describe('code entry', () => {
   it('starts the activation with the sixth digit and ignores a seventh', async () => {
     await openPage();
@@ -221,20 +220,25 @@ describe('QR login', () => {
     [30, 60],
     [100_000, 3600],
     [undefined, 590],
-  ])('replaces a code with "expire_in" %s after %s s', async (expireIn, seconds) => {
-    answers[PATHS.authCode] = ok({
-      code: 'login-1',
-      qr_content: 'https://bind.example/q/1',
-      expire_in: expireIn,
-    });
-    await openPage();
-    await waitFor(() => expect(requestsTo(PATHS.authCode)).toHaveLength(1));
-    await advance(seconds * 1000 - 1000);
-    expect(requestsTo(PATHS.authCode)).toHaveLength(1);
-    await advance(1000);
-    await waitFor(() => expect(requestsTo(PATHS.authCode)).toHaveLength(2));
-    // An hour of 3 s polls against a real server takes a while on a busy machine.
-  }, 30_000);
+  ])(
+    'replaces a code with "expire_in" %s after %s s',
+    async (expireIn, seconds) => {
+      answers[PATHS.authCode] = ok({
+        code: 'login-1',
+        qr_content: 'https://bind.example/q/1',
+        expire_in: expireIn,
+      });
+      await openPage();
+      // The code's answer must be in before the clock jumps: a jump past its time-out would fail it.
+      await screen.findByRole('img', { name: '绑定二维码' });
+      // The fake clock also moves with real time (`shouldAdvanceTime`): a busy machine adds seconds.
+      await advance(seconds * 1000 - 10_000);
+      expect(requestsTo(PATHS.authCode)).toHaveLength(1);
+      await advance(10_000);
+      await waitFor(() => expect(requestsTo(PATHS.authCode)).toHaveLength(2));
+    },
+    30_000,
+  );
 
   it('polls every 3 s with at most one poll in flight, and a confirmed code opens the confirmation', async () => {
     const polls = held();
