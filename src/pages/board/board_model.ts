@@ -30,6 +30,8 @@ export type BoardModel = {
   /** Device time of the last snapshot applied. */
   readonly boardUpdatedAt: number | undefined;
   readonly refreshFailing: boolean;
+  /** Some queued operations could not be written to storage. */
+  readonly offlineUnsaved: boolean;
   readonly selloutBanners: readonly SelloutBanner[];
   readonly highlightIds: ReadonlySet<number>;
   readonly pendingIds: ReadonlySet<number>;

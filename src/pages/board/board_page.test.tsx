@@ -295,6 +295,21 @@ describe('BoardPage banners', () => {
     expect(banner?.textContent ?? null).toBe(text);
   });
 
+  it('keeps saying that queued operations are not saved while storage refuses them', () => {
+    showBoard();
+    act(() => {
+      seam(session).outputs.online.value = false;
+      seam(session).outputs.offlineCount.value = 2;
+      seam(session).outputs.offlineUnsaved.value = true;
+    });
+    const strips = [...document.querySelectorAll('.kds-banner')].map((strip) => strip.textContent);
+    expect(strips).toContain('离线记录无法保存（存储空间不足） · 请勿刷新或重启本屏，联网后将自动同步');
+    act(() => {
+      seam(session).outputs.offlineUnsaved.value = false;
+    });
+    expect(document.querySelectorAll('.kds-banner')).toHaveLength(1);
+  });
+
   it('reconnects by hand from a banner', () => {
     const resumed = vi.spyOn(session, 'onAppResumed');
     showBoard();

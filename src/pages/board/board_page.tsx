@@ -76,6 +76,7 @@ function useBoardValues(session: KdsSession) {
     selloutGoodsIds: useObservable(session.selloutGoodsIds),
     boardUpdatedAt: useObservable(session.boardUpdatedAt),
     refreshFailing: useObservable(session.refreshFailing),
+    offlineUnsaved: useObservable(session.offlineUnsaved),
   };
 }
 
@@ -177,6 +178,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     offlineCount,
     boardUpdatedAt: values.boardUpdatedAt,
     refreshFailing: values.refreshFailing,
+    offlineUnsaved: values.offlineUnsaved,
     selloutBanners: values.selloutBanners,
     highlightIds: values.highlightIds,
     pendingIds: values.pendingIds,

@@ -10,7 +10,7 @@ import { CardTabs } from './card_tabs';
 import type { CardOperations } from './cards/card_actions';
 import { CardsBody } from './cards/cards_body';
 import type { RecentPanelContentProps } from './cards/recent_panel_content';
-import { ConnectionBanner } from './connection_banner';
+import { ConnectionBanner, QueueNotSavedBanner } from './connection_banner';
 import { PortraitSummaryStrip } from './portrait_summary_strip';
 import { SelloutBannerArea } from './sellout_banner_area';
 import { SummaryBody, type SummaryOperations } from './summary/summary_body';
@@ -148,6 +148,7 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
         refreshFailing={model.refreshFailing}
         onReconnect={actions.reconnect}
       />
+      {model.offlineUnsaved && <QueueNotSavedBanner />}
       <SelloutBannerArea
         banners={model.selloutBanners}
         expanded={state.selloutExpanded}

@@ -1,5 +1,6 @@
 import { roleColor } from '../../theme/css_colors';
 import { useDeviceNow } from '../common/second_clock';
+import { QUEUE_NOT_SAVED } from '../../data/session/offline';
 import { StatusBanner } from '../common/status_banner';
 import { dataAgeText, staleBoardText } from './data_age';
 
@@ -29,6 +30,18 @@ function PollingBanner({
     <StatusBanner color={roleColor('yellow')} icon="sync" action={reconnect}>
       实时推送已断开 · 轮询兜底中（恢复后自动对齐）
       {age !== undefined && <b className="kds-banner__age">{` · ${age}`}</b>}
+    </StatusBanner>
+  );
+}
+
+/**
+ * Kept up while queued operations are only in memory: a reload would lose them, so the kitchen must know
+ * before anyone restarts the screen.
+ */
+export function QueueNotSavedBanner() {
+  return (
+    <StatusBanner color={roleColor('red')} icon="noNetwork">
+      {`${QUEUE_NOT_SAVED} · 请勿刷新或重启本屏，联网后将自动同步`}
     </StatusBanner>
   );
 }
