@@ -1,8 +1,8 @@
 import { AUTO_DISPLAY_SCALE, autoDisplayScale, DISPLAY_SCALE_STEPS } from '../../data/settings/display_scale';
 import { platform } from '../../platform/platform';
-import { SegmentedChoice, type SegmentOption } from '../common/segmented_choice';
+import type { SegmentOption } from '../common/segmented_choice';
 import type { OverridesProps } from './overrides_props';
-import { ColorChoice } from './settings_controls';
+import { ChoiceRow, ColorChoice } from './settings_controls';
 import { SettingsRow, SettingsSection } from './settings_layout';
 import { ThemeCards } from './theme_cards';
 
@@ -45,33 +45,38 @@ function scaleHint(): string {
   return `整屏放大，远距离看的大屏选 150 % 或 200 %；自动=按屏幕宽度与像素密度（本屏为 ${auto} %）`;
 }
 
+/** The rows of the display section: each a segmented choice saved into its field. */
+function displayRows() {
+  return [
+    {
+      label: '卡片列数',
+      hint: '跟随=服务端配置（0 为按分辨率自适应）；小屏大字号自动降列防溢出',
+      options: COLUMN_OPTIONS,
+      field: 'columnNum',
+    },
+    {
+      label: '字号（后厨远距离）',
+      hint: '「超大」为本屏专属档，适合老花眼，小屏下自动减列',
+      options: FONT_OPTIONS,
+      field: 'fontScale',
+    },
+    { label: '界面缩放', hint: scaleHint(), options: SCALE_OPTIONS, field: 'displayScale' },
+  ] as const;
+}
+
 export function DisplaySection({ overrides, save }: OverridesProps) {
   return (
     <SettingsSection title="显示与视图">
-      <SettingsRow label="卡片列数" hint="跟随=服务端配置（0 为按分辨率自适应）；小屏大字号自动降列防溢出">
-        <SegmentedChoice
-          label="卡片列数"
-          options={COLUMN_OPTIONS}
-          selected={overrides.columnNum}
-          onSelect={(columnNum) => save({ columnNum })}
+      {displayRows().map(({ label, hint, options, field }) => (
+        <ChoiceRow
+          key={field}
+          label={label}
+          hint={hint}
+          options={options}
+          selected={overrides[field]}
+          onSelect={(value) => save({ [field]: value })}
         />
-      </SettingsRow>
-      <SettingsRow label="字号（后厨远距离）" hint="「超大」为本屏专属档，适合老花眼，小屏下自动减列">
-        <SegmentedChoice
-          label="字号（后厨远距离）"
-          options={FONT_OPTIONS}
-          selected={overrides.fontScale}
-          onSelect={(fontScale) => save({ fontScale })}
-        />
-      </SettingsRow>
-      <SettingsRow label="界面缩放" hint={scaleHint()}>
-        <SegmentedChoice
-          label="界面缩放"
-          options={SCALE_OPTIONS}
-          selected={overrides.displayScale}
-          onSelect={(displayScale) => save({ displayScale })}
-        />
-      </SettingsRow>
+      ))}
     </SettingsSection>
   );
 }
@@ -82,14 +87,13 @@ export function AppearanceSection({ overrides, save }: OverridesProps) {
       <SettingsRow label="主题色" hint="深色/浅色/高对比，切换立即全屏生效" wide>
         <ThemeCards />
       </SettingsRow>
-      <SettingsRow label="卡片状态样式" hint="色条/铺满卡头对色彩分辨力下降更友好（制作屏卡片视图）">
-        <SegmentedChoice
-          label="卡片状态样式"
-          options={CARD_STYLE_OPTIONS}
-          selected={overrides.cardStyle}
-          onSelect={(cardStyle) => save({ cardStyle })}
-        />
-      </SettingsRow>
+      <ChoiceRow
+        label="卡片状态样式"
+        hint="色条/铺满卡头对色彩分辨力下降更友好（制作屏卡片视图）"
+        options={CARD_STYLE_OPTIONS}
+        selected={overrides.cardStyle}
+        onSelect={(cardStyle) => save({ cardStyle })}
+      />
       {STATUS_COLOR_ROWS.map(({ label, field }) => (
         <SettingsRow key={field} label={label}>
           <ColorChoice label={label} value={overrides[field]} onChange={(argb) => save({ [field]: argb })} />

@@ -1,26 +1,21 @@
-import { SegmentedChoice } from '../common/segmented_choice';
 import type { OverridesProps } from './overrides_props';
-import { MinuteStepper } from './settings_controls';
-import { SettingsRow, SettingsSection } from './settings_layout';
+import { ChoiceRow, StepperRow } from './settings_controls';
+import { SettingsSection } from './settings_layout';
 import { OFF_ON_OPTIONS, offUnlessOn, onUnlessOff } from './switch_choices';
 
 export function ThresholdSection({ overrides, save }: OverridesProps) {
   return (
     <SettingsSection title="超时阈值（本屏覆盖，跟随=屏级→档口→门店三层继承）">
-      <SettingsRow label="预警阈值（分钟）">
-        <MinuteStepper
-          label="预警阈值（分钟）"
-          value={overrides.warnMinutes}
-          onChange={(warnMinutes) => save({ warnMinutes })}
-        />
-      </SettingsRow>
-      <SettingsRow label="超时阈值（分钟）">
-        <MinuteStepper
-          label="超时阈值（分钟）"
-          value={overrides.timeoutMinutes}
-          onChange={(timeoutMinutes) => save({ timeoutMinutes })}
-        />
-      </SettingsRow>
+      <StepperRow
+        label="预警阈值（分钟）"
+        value={overrides.warnMinutes}
+        onChange={(warnMinutes) => save({ warnMinutes })}
+      />
+      <StepperRow
+        label="超时阈值（分钟）"
+        value={overrides.timeoutMinutes}
+        onChange={(timeoutMinutes) => save({ timeoutMinutes })}
+      />
     </SettingsSection>
   );
 }
@@ -50,23 +45,22 @@ export function ServingRulesSection({ overrides, save }: OverridesProps) {
   return (
     <SettingsSection title="划菜规则与屏幕（本机生效）">
       {SWITCH_ROWS.map(({ label, hint, field, shown }) => (
-        <SettingsRow key={field} label={label} hint={hint}>
-          <SegmentedChoice
-            label={label}
-            options={OFF_ON_OPTIONS}
-            selected={shown(overrides[field])}
-            onSelect={(value) => save({ [field]: value })}
-          />
-        </SettingsRow>
-      ))}
-      <SettingsRow label="空闲屏保（防烧屏）" hint="无单且无操作 N 分钟后显示全屏时钟，来单即醒；0=关闭">
-        <MinuteStepper
-          label="空闲屏保（防烧屏）"
-          value={overrides.screensaverMinutes}
-          zeroLabel="关闭"
-          onChange={(screensaverMinutes) => save({ screensaverMinutes })}
+        <ChoiceRow
+          key={field}
+          label={label}
+          hint={hint}
+          options={OFF_ON_OPTIONS}
+          selected={shown(overrides[field])}
+          onSelect={(value) => save({ [field]: value })}
         />
-      </SettingsRow>
+      ))}
+      <StepperRow
+        label="空闲屏保（防烧屏）"
+        hint="无单且无操作 N 分钟后显示全屏时钟，来单即醒；0=关闭"
+        value={overrides.screensaverMinutes}
+        zeroLabel="关闭"
+        onChange={(screensaverMinutes) => save({ screensaverMinutes })}
+      />
     </SettingsSection>
   );
 }

@@ -2,28 +2,50 @@ import { cssColor } from '../../theme/css_colors';
 import { onStatusColor } from '../../theme/status_colors';
 import { KdsButton } from '../common/kds_button';
 import { KdsIcon } from '../common/kds_icon';
+import { SegmentedChoice, type SegmentOption } from '../common/segmented_choice';
+import { SettingsRow } from './settings_layout';
 import { clampMinutes, stepperText } from './settings_texts';
+
+type ChoiceRowProps = {
+  readonly label: string;
+  readonly hint?: string;
+  readonly options: readonly SegmentOption<number>[];
+  readonly selected: number;
+  readonly onSelect: (value: number) => void;
+};
+
+/** A setting row whose control is one segmented choice, named like the row. */
+export function ChoiceRow({ label, hint, options, selected, onSelect }: ChoiceRowProps) {
+  return (
+    <SettingsRow label={label} hint={hint}>
+      <SegmentedChoice label={label} options={options} selected={selected} onSelect={onSelect} />
+    </SettingsRow>
+  );
+}
 
 type MinuteStepperProps = {
   readonly label: string;
+  readonly hint?: string;
   readonly value: number;
   /** How 0 is shown; "跟随" unless the row says otherwise. */
   readonly zeroLabel?: string;
   readonly onChange: (value: number) => void;
 };
 
-/** "−", the value, "＋"; every tap saves, within 0–60. */
-export function MinuteStepper({ label, value, zeroLabel, onChange }: MinuteStepperProps) {
+/** A setting row with "−", the value and "＋"; every tap saves, within 0–60. */
+export function StepperRow({ label, hint, value, zeroLabel, onChange }: MinuteStepperProps) {
   return (
-    <div className="settings-stepper" role="group" aria-label={label}>
-      <KdsButton variant="quiet" title="减少" onClick={() => onChange(clampMinutes(value - 1))}>
-        −
-      </KdsButton>
-      <output className="settings-stepper__value">{stepperText(value, zeroLabel)}</output>
-      <KdsButton variant="quiet" title="增加" onClick={() => onChange(clampMinutes(value + 1))}>
-        ＋
-      </KdsButton>
-    </div>
+    <SettingsRow label={label} hint={hint}>
+      <div className="settings-stepper" role="group" aria-label={label}>
+        <KdsButton variant="quiet" title="减少" onClick={() => onChange(clampMinutes(value - 1))}>
+          −
+        </KdsButton>
+        <output className="settings-stepper__value">{stepperText(value, zeroLabel)}</output>
+        <KdsButton variant="quiet" title="增加" onClick={() => onChange(clampMinutes(value + 1))}>
+          ＋
+        </KdsButton>
+      </div>
+    </SettingsRow>
   );
 }
 

@@ -12,8 +12,15 @@ import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { PlainVault } from '../../platform/secret_vault';
 import { openMemoryStorage } from '../../test_support/memory_storage';
-import { networkFailure, type ScriptedBackend } from '../../test_support/scripted_backend';
-import { BOUND, configOf, settle, startRig } from '../../test_support/session_fixture';
+import { networkFailure } from '../../test_support/scripted_backend';
+import {
+  BOUND,
+  configOf,
+  settle,
+  startRig,
+  storedOfflineQueue,
+  withoutReplayTriggers,
+} from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
 import { routes } from '../navigator';
 import { SettingsPage } from './settings_page';
@@ -249,21 +256,6 @@ function fieldKey(field: 'warnMinutes' | 'timeoutMinutes' | 'screensaverMinutes'
   }[field];
 }
 
-function storedQueue(count: number): Record<string, string> {
-  const ops = Array.from({ length: count }, (_, i) => ({
-    item_id: i + 1,
-    action: 'done',
-    client_seq: `seq-${i + 1}`,
-    acted_at: '2024-05-01 12:00:00',
-  }));
-  return { [StorageKeys.offlineOps]: JSON.stringify(ops) };
-}
-
-/** The start's own replay triggers (snapshot and heartbeat successes) never come. */
-function withoutTriggers(backend: ScriptedBackend): void {
-  backend.handle('snapshot', () => new Promise(() => {})).handle('heartbeat', () => new Promise(() => {}));
-}
-
 function dialog(): HTMLElement {
   return screen.getByRole('alertdialog');
 }
@@ -277,7 +269,10 @@ async function press(name: string, within_: HTMLElement = document.body): Promis
 
 describe('SettingsPage unbinding', () => {
   it('replays three queued operations first and, with the network down, asks again naming 3', async () => {
-    const rig = await startRig(withoutTriggers, { ...storedQueue(3), [StorageKeys.themePreset]: '2' });
+    const rig = await startRig(withoutReplayTriggers, {
+      ...storedOfflineQueue(3),
+      [StorageKeys.themePreset]: '2',
+    });
     rig.backend.failAll = networkFailure();
     openScreenRoutes();
     showPage(rig.session);
@@ -301,7 +296,7 @@ describe('SettingsPage unbinding', () => {
   });
 
   it('unbinds without a second question once the replay has sent everything', async () => {
-    const rig = await startRig(withoutTriggers, storedQueue(3));
+    const rig = await startRig(withoutReplayTriggers, storedOfflineQueue(3));
     openScreenRoutes();
     showPage(rig.session);
     await press('解除绑定（回到激活页）');
@@ -312,7 +307,7 @@ describe('SettingsPage unbinding', () => {
   });
 
   it.each(['取消', 'Escape'])('closes the dialog by %s and changes nothing', async (way) => {
-    const rig = await startRig(withoutTriggers, storedQueue(3));
+    const rig = await startRig(withoutReplayTriggers, storedOfflineQueue(3));
     rig.backend.failAll = networkFailure();
     openScreenRoutes();
     showPage(rig.session);

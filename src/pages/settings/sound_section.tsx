@@ -4,6 +4,7 @@ import { KdsButton } from '../common/kds_button';
 import { KdsIcon } from '../common/kds_icon';
 import { SegmentedChoice } from '../common/segmented_choice';
 import type { OverridesProps } from './overrides_props';
+import { ChoiceRow } from './settings_controls';
 import { SettingsRow, SettingsSection } from './settings_layout';
 import { soundNoteText } from './settings_texts';
 import { OFF_ON_OPTIONS, offUnlessOn, STORE_ON_OFF_OPTIONS, storeUnlessSet } from './switch_choices';
@@ -48,14 +49,13 @@ export function SoundSection({ overrides, save, config, sound }: SoundSectionPro
           </div>
         </SettingsRow>
       ))}
-      <SettingsRow label="等叫单落单提醒" hint="默认关=等叫菜「起菜」进排队才响；开=落单立即响新单音">
-        <SegmentedChoice
-          label="等叫单落单提醒"
-          options={OFF_ON_OPTIONS}
-          selected={offUnlessOn(overrides.soundWaitingNew)}
-          onSelect={(soundWaitingNew) => save({ soundWaitingNew })}
-        />
-      </SettingsRow>
+      <ChoiceRow
+        label="等叫单落单提醒"
+        hint="默认关=等叫菜「起菜」进排队才响；开=落单立即响新单音"
+        options={OFF_ON_OPTIONS}
+        selected={offUnlessOn(overrides.soundWaitingNew)}
+        onSelect={(soundWaitingNew) => save({ soundWaitingNew })}
+      />
       <p className="settings-note">{soundNoteText(config?.storeConfig.sound.muteRanges ?? [])}</p>
     </SettingsSection>
   );
