@@ -54,7 +54,8 @@ export function SettingsPage({
 }: SettingsPageProps) {
   const overrides = useObservable(session.overrides);
   const config = useObservable(session.config);
-  const demo = AppStorage.demoMode;
+  // Read once: unbinding removes the flag while this page is still drawn.
+  const [demo] = useState(() => AppStorage.demoMode);
   const [flow] = useState(
     () =>
       new UnbindFlow({

@@ -5,6 +5,9 @@ import { KDS_PALETTES } from '../../theme/palettes';
 import { KdsIcon } from '../common/kds_icon';
 import { useObservable } from '../use_observable';
 
+/** The normal, warning and late colours, as dots on each card. */
+const STATUS_ROLES = ['green', 'yellow', 'red'] as const;
+
 /** A preset shown in its own colours (not the screen's), so the staff see what they would get. */
 function ThemeCard({
   palette,
@@ -15,7 +18,6 @@ function ThemeCard({
   readonly chosen: boolean;
   readonly onChoose: () => void;
 }) {
-  const color = (argb: number) => cssColor(argb);
   return (
     <button
       type="button"
@@ -23,24 +25,24 @@ function ThemeCard({
       aria-pressed={chosen}
       aria-label={palette.name}
       style={{
-        background: color(palette.bg),
-        color: color(palette.txt),
-        borderColor: chosen ? color(palette.primary) : color(palette.line2),
+        background: cssColor(palette.bg),
+        color: cssColor(palette.txt),
+        borderColor: chosen ? cssColor(palette.primary) : cssColor(palette.line2),
       }}
       onClick={onChoose}
     >
       <span className="settings-theme__dots">
         <span
           className="settings-theme__dot settings-theme__dot--accent"
-          style={{ background: color(palette.primary) }}
+          style={{ background: cssColor(palette.primary) }}
         />
-        {[palette.green, palette.yellow, palette.red].map((argb) => (
-          <span key={argb} className="settings-theme__dot" style={{ background: color(argb) }} />
+        {STATUS_ROLES.map((role) => (
+          <span key={role} className="settings-theme__dot" style={{ background: cssColor(palette[role]) }} />
         ))}
       </span>
       <span className="settings-theme__name">{palette.name}</span>
       {chosen && (
-        <span className="settings-theme__check" style={{ color: color(palette.primary) }}>
+        <span className="settings-theme__check" style={{ color: cssColor(palette.primary) }}>
           <KdsIcon name="check" size={18} />
         </span>
       )}
