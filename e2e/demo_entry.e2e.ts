@@ -103,7 +103,17 @@ describe('a newcomer tries the demo', () => {
     await drink.waitFor({ state: 'detached' });
     await recentEntry(page, FIRST_DRINK.recent).waitFor();
     await page.locator('.kds-banner').waitFor({ state: 'detached' });
-    // Leaving the demo ("退出演示模式") is the settings page's; the test ends here until that page is built.
+
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: '退出演示模式' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '退出演示模式？' });
+    await dialog.getByText('本地模拟数据将被清空，回到激活页。').waitFor();
+    await dialog.getByRole('button', { name: '退出演示' }).click();
+    await page.locator('[data-page="ActivationPage"]').waitFor();
+    expect(await page.evaluate(() => window.kdsDemo)).toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem('kds_demo_mode'))).toBeNull();
+    // Nothing of the simulated kitchen is left running behind the activation page.
+    expect(await page.locator('.kds-route[data-route="/board"]').count()).toBe(0);
     await context.close();
   });
 });

@@ -1,12 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../core/app_storage';
 import { KdsSession } from '../data/kds_session';
+import { LocalOverrides } from '../data/settings/local_overrides';
 import { routes } from '../pages/navigator';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
+import { restartStorage } from '../test_support/memory_storage';
+import { seam } from '../test_support/session_seam';
 import { KdsTheme } from '../theme/kds_theme';
 import { KdsApp } from './kds_app';
 import { startUp } from './start_up';
@@ -76,5 +79,54 @@ describe('KdsApp', () => {
     expect(root.style.getPropertyValue('--kds-txt')).toBe('rgba(26, 34, 48, 1)');
     expect(root.style.getPropertyValue('--kds-onPrimary')).toBe('rgba(255, 255, 255, 1)');
     expect(memory.preferences.snapshot()[StorageKeys.themePreset]).toBe('2');
+  });
+});
+
+describe('KdsApp with the settings page', () => {
+  beforeEach(() => {
+    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+  });
+
+  it('opens the settings page once for two pushes and returns to the living board on Escape', async () => {
+    await boot({ [StorageKeys.demoMode]: 'true' });
+    act(() => screen.getByRole('button', { name: 'board taps 0' }).click());
+    act(() => {
+      routes.push('/settings');
+      routes.push('/settings');
+    });
+    expect(visibleRoutes()).toEqual(['/board (hidden)', '/settings']);
+
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(visibleRoutes()).toEqual(['/board']);
+    expect(screen.getByRole('button', { name: 'board taps 1' })).toBeTruthy();
+  });
+
+  it('recolours the whole screen from a theme card', async () => {
+    await boot({ [StorageKeys.demoMode]: 'true' });
+    act(() => routes.push('/settings'));
+    const card = screen.getByRole('button', { name: '浅色明亮' });
+    await act(async () => card.click());
+    expect(document.documentElement.style.getPropertyValue('--kds-bg')).toBe('rgba(238, 241, 245, 1)');
+    expect(card.getAttribute('aria-pressed')).toBe('true');
+    expect(memory.preferences.snapshot()[StorageKeys.themePreset]).toBe('2');
+  });
+
+  it('keeps a display scale of 150 % across a restart, before the session has started', async () => {
+    const view = await boot({ [StorageKeys.demoMode]: 'true' });
+    const scaled = () => document.querySelector<HTMLElement>('.kds-zoom');
+    expect(scaled()?.style.zoom).toBe('1');
+    act(() => routes.push('/settings'));
+    const choice = screen.getByRole('group', { name: '界面缩放' });
+    await act(async () => within(choice).getByRole('button', { name: '150 %' }).click());
+    expect(scaled()?.style.zoom).toBe('1.5');
+    view.unmount();
+
+    // A new process: the same disk, a session that has not loaded anything yet.
+    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+    memory = await restartStorage(memory);
+    routes.entries.value = [];
+    render(<KdsApp />);
+    expect(scaled()?.style.zoom).toBe('1.5');
+    expect(scaled()?.dataset.displayScale).toBe('150');
   });
 });

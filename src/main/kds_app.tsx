@@ -10,6 +10,7 @@ import { useObservable } from '../pages/use_observable';
 import { platform } from '../platform/platform';
 import { applyPalette } from '../theme/css_colors';
 import { KdsTheme } from '../theme/kds_theme';
+import { useDisplayScale } from './display_scale';
 import { ErrorBoundary } from './error_boundary';
 import { initialRoute } from './start_up';
 
@@ -19,10 +20,11 @@ const PAGES: Record<RouteName, ComponentType> = {
   '/settings': SettingsPage,
 };
 
-/** The root view: palette, route stack and the return to the foreground. */
+/** The root view: palette, display scale, route stack and the return to the foreground. */
 export function KdsApp() {
   const presetIndex = useObservable(KdsTheme.presetIndex);
   const stack = useObservable(routes.entries);
+  const scale = useDisplayScale();
 
   // Decided on every render; only the first one, with an empty stack, takes effect.
   routes.initialise(initialRoute());
@@ -42,8 +44,10 @@ export function KdsApp() {
   );
 
   const entries = stack.length > 0 ? stack : [{ key: 0, name: initialRoute() }];
+  // CSS zoom lays every page out in a viewport smaller by the scale (a 1920-pixel screen at 150 % is
+  // 1280 units wide), so widths that are measured, fixed layers and pointer positions stay consistent.
   return (
-    <>
+    <div className="kds-zoom" data-display-scale={scale} style={{ zoom: scale / 100 }}>
       {entries.map((entry, index) => {
         const Page = PAGES[entry.name];
         const onTop = index === entries.length - 1;
@@ -58,6 +62,6 @@ export function KdsApp() {
         );
       })}
       {entries.at(-1)?.name === '/board' && <SoundUnlockHint />}
-    </>
+    </div>
   );
 }

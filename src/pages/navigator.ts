@@ -21,7 +21,9 @@ export class RouteStack {
     if (this.entries.value.length === 0) this.entries.value = [this.entry(name)];
   }
 
+  /** A page that is already on top is not opened a second time (a double tap on the gear). */
   push(name: RouteName): void {
+    if (this.top?.name === name) return;
     this.entries.value = [...this.entries.value, this.entry(name)];
   }
 

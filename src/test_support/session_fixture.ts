@@ -110,3 +110,21 @@ export function dish(itemId: number, more: Record<string, unknown> = {}): Record
     ...more,
   };
 }
+
+/** `count` finishes queued while offline, as storage holds them: items 1…count, "seq-1"…. */
+export function storedOfflineQueue(count: number): Record<string, string> {
+  const ops = Array.from({ length: count }, (_, i) => ({
+    item_id: i + 1,
+    action: 'done',
+    client_seq: `seq-${i + 1}`,
+    acted_at: '2024-05-01 12:00:00',
+  }));
+  return { [StorageKeys.offlineOps]: JSON.stringify(ops) };
+}
+
+/** The start's own replay triggers (snapshot and heartbeat successes) never come. */
+export function withoutReplayTriggers(backend: ScriptedBackend): ScriptedBackend {
+  return backend
+    .handle('snapshot', () => new Promise(() => {}))
+    .handle('heartbeat', () => new Promise(() => {}));
+}

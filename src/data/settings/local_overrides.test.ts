@@ -19,6 +19,7 @@ const KEYS_IN_ORDER = [
   'color_urge',
   'spec_highlight',
   'show_stats',
+  'display_scale',
 ];
 
 describe('LocalOverrides.fromJson', () => {
@@ -41,6 +42,7 @@ describe('LocalOverrides.fromJson', () => {
       colorUrge: 0,
       specHighlight: 1,
       showStats: 1,
+      displayScale: 100,
     };
     for (const json of [{}, null, [1, 2], 'text'])
       expect({ ...LocalOverrides.fromJson(json) }).toEqual(expected);
@@ -69,11 +71,12 @@ describe('LocalOverrides.fromJson', () => {
 });
 
 describe('LocalOverrides.toJson and copyWith', () => {
-  it('writes all seventeen keys in order and reads back the same record', () => {
+  it('writes every key in order and reads back the same record', () => {
     const record = LocalOverrides.defaults.copyWith({
       columnNum: 4,
       colorUrge: 0x00123456,
       screensaverMinutes: 0,
+      displayScale: 0,
     });
     const json = record.toJson();
     expect(Object.keys(json)).toEqual(KEYS_IN_ORDER);

@@ -29,6 +29,8 @@ export type LocalOverridesFields = {
   readonly specHighlight: number;
   /** 2: the output statistics bar is hidden. */
   readonly showStats: number;
+  /** Size of everything on screen in per cent (100, 125, 150, 200); 0 chosen from the screen. */
+  readonly displayScale: number;
 };
 
 type FieldName = keyof LocalOverridesFields;
@@ -52,6 +54,7 @@ const JSON_FIELDS: readonly (readonly [FieldName, string, number])[] = [
   ['colorUrge', 'color_urge', 0],
   ['specHighlight', 'spec_highlight', 1],
   ['showStats', 'show_stats', 1],
+  ['displayScale', 'display_scale', 100],
 ];
 
 const DEFAULT_FIELDS = Object.fromEntries(
@@ -87,6 +90,7 @@ export class LocalOverrides implements LocalOverridesFields {
   declare readonly colorUrge: number;
   declare readonly specHighlight: number;
   declare readonly showStats: number;
+  declare readonly displayScale: number;
 
   private constructor(fields: LocalOverridesFields) {
     Object.assign(this, fields);
@@ -101,7 +105,7 @@ export class LocalOverrides implements LocalOverridesFields {
     return new LocalOverrides(fields);
   }
 
-  /** All seventeen keys, in their fixed order. */
+  /** Every key, in its fixed order. */
   toJson(): Record<string, number> {
     return Object.fromEntries(JSON_FIELDS.map(([field, key]) => [key, this[field]]));
   }

@@ -6,6 +6,7 @@ import type { ScreenApi } from '../../core/net/screen_api';
 import { ScreenApiException } from '../../core/net/screen_api_exception';
 import { isServerUrl } from '../../core/net/server_url';
 import { asInt, asStr } from '../../data/models/coercion';
+import { BACK_KEYS } from '../common/back_keys';
 import { encodeQr, type QrImage } from './qr_image';
 
 export type ActivationApi = Pick<ScreenApi, 'authCode' | 'authRes' | 'activate' | 'resolveHost'>;
@@ -48,7 +49,6 @@ function digitOf({ code }: KeyPress): string | undefined {
 }
 
 const ACCEPT_KEYS = new Set(['Enter', 'Select']);
-const REJECT_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 export interface PendingBinding {
   readonly activation: ScreenActivation;
@@ -147,7 +147,7 @@ export class ActivationController {
     if (hostDialogOpen) return;
     if (pending) {
       if (ACCEPT_KEYS.has(press.key)) void this.acceptBinding();
-      else if (REJECT_KEYS.has(press.key)) this.rejectBinding();
+      else if (BACK_KEYS.has(press.key)) this.rejectBinding();
       return;
     }
     const digit = digitOf(press);

@@ -19,6 +19,9 @@ const browserDisplay: DisplayInfo = {
     if (!window.screen || !window.screen.width || !window.screen.height) return undefined;
     return { width: window.screen.width * ratio, height: window.screen.height * ratio };
   },
+  pixelRatio() {
+    return window.devicePixelRatio || 1;
+  },
 };
 
 interface NetworkInformation extends EventTarget {

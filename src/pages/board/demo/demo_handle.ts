@@ -42,3 +42,8 @@ function demoHandle(backend: DemoBackend, session: KdsSession): KdsDemoHandle {
     onSnapshot: (listener) => session.snapshot.subscribe(() => listener()),
   };
 }
+
+/** Takes `window.kdsDemo` away when the screen leaves demo mode. */
+export function uninstallDemoHandle(): void {
+  delete window.kdsDemo;
+}
