@@ -37,7 +37,7 @@ import { SessionOutputs } from './session/session_outputs';
 import { SessionRun, type SessionHost } from './session/session_run';
 import type { KdsToast } from './session/toast';
 import type { EffectiveSettings } from './settings/effective_settings';
-import type { LocalOverrides } from './settings/local_overrides';
+import { LocalOverrides } from './settings/local_overrides';
 
 /** The services a session uses; tests pass fakes, the process-wide session the shared instances. */
 export interface KdsSessionOptions {
@@ -273,6 +273,11 @@ export class KdsSession {
   }
 
   // Settings.
+
+  /** The screen's stored settings, published before any start so every page is drawn with them. */
+  restoreOverrides(): void {
+    this.out.overrides.value = LocalOverrides.fromJson(AppStorage.localOverrides);
+  }
 
   saveOverrides(next: LocalOverrides): Promise<void> {
     return saveOverrides(this.out, this.run, next);

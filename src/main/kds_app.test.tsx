@@ -121,9 +121,10 @@ describe('KdsApp with the settings page', () => {
     expect(scaled()?.style.zoom).toBe('1.5');
     view.unmount();
 
-    // A new process: the same disk, a session that has not loaded anything yet.
+    // A new process: the same disk, a session that has not loaded anything yet, and start-up again.
     seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
     memory = await restartStorage(memory);
+    await startUp(() => {});
     routes.entries.value = [];
     render(<KdsApp />);
     expect(scaled()?.style.zoom).toBe('1.5');

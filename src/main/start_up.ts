@@ -54,6 +54,7 @@ export async function startUp(logSink: DebugLogSink, options: StartUpOptions = {
   // Never rejects: a failed preparation is logged and tried again at the next play.
   void SoundService.instance.init();
   await adoptProvisionedHost();
+  KdsSession.instance.restoreOverrides();
   KdsSession.instance.onKicked = () => routes.replaceAll('/activate');
   platform().host.enterImmersive();
 }
