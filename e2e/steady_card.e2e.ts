@@ -55,7 +55,8 @@ function stateOf(page: Page, itemId: string): Promise<string | null> {
 
 describe('a card under the finger', () => {
   it('starts and finishes three dishes tapped at the spots they stood at when the card was shown', async () => {
-    const { context, page } = await openDemoBoard(browser);
+    // A fixed seed: the orders that come in, and so the card under test, are the same in every run.
+    const { context, page } = await openDemoBoard(browser, undefined, 7);
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     const { cardKey, spots } = await cardWithThreeDishes(page);
     const tapped = new Set(spots.map((spot) => spot.itemId));
