@@ -118,7 +118,7 @@ export class KdsSession {
     return this.out.isExpo;
   }
 
-  /** Built on every read: read it once per pass over many items. None before a configuration is known. */
+  /** The same object until the configuration or the overrides change; none before a configuration is known. */
   get effective(): EffectiveSettings | undefined {
     return this.out.effective;
   }

@@ -52,6 +52,7 @@ export class SessionOutputs {
   /** Snapshot requests keep failing (two or more in a row) although the screen may still count as online. */
   readonly refreshFailing = new Observable<boolean>(false);
 
+  private settings: EffectiveSettings | undefined;
   private cards: { snapshot: KdsSnapshot; config: KdsConfigBundle | undefined; cards: readonly KdsCard[] } = {
     snapshot: KdsSnapshot.empty,
     config: undefined,
@@ -63,10 +64,19 @@ export class SessionOutputs {
     return config !== undefined && isExpoConfig(config);
   }
 
-  /** Built on every read: read it once per pass over many items. */
+  /**
+   * The same object until the configuration or the overrides change, so its per-stall caches serve every
+   * check of the one-second tick.
+   */
   get effective(): EffectiveSettings | undefined {
     const config = this.config.value;
-    return config === undefined ? undefined : new EffectiveSettings(config, this.overrides.value);
+    if (config === undefined) return undefined;
+    const overrides = this.overrides.value;
+    const memo = this.settings;
+    if (memo === undefined || memo.config !== config || memo.overrides !== overrides) {
+      this.settings = new EffectiveSettings(config, overrides);
+    }
+    return this.settings;
   }
 
   get isRobotEnabled(): boolean {
