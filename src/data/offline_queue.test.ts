@@ -130,10 +130,37 @@ describe('OfflineQueue', () => {
   it.each([
     { queued: [], finished: undefined },
     { queued: [[7, 'start']], finished: undefined },
-    { queued: [[7, 'done'], [8, 'done']], finished: 8 },
-    { queued: [[7, 'done'], [8, 'done'], [8, 'revert']], finished: 7 },
-    { queued: [[7, 'done'], [7, 'revert'], [7, 'done']], finished: 7 },
-    { queued: [[7, 'done'], [8, 'start'], [7, 'revert']], finished: undefined },
+    {
+      queued: [
+        [7, 'done'],
+        [8, 'done'],
+      ],
+      finished: 8,
+    },
+    {
+      queued: [
+        [7, 'done'],
+        [8, 'done'],
+        [8, 'revert'],
+      ],
+      finished: 7,
+    },
+    {
+      queued: [
+        [7, 'done'],
+        [7, 'revert'],
+        [7, 'done'],
+      ],
+      finished: 7,
+    },
+    {
+      queued: [
+        [7, 'done'],
+        [8, 'start'],
+        [7, 'revert'],
+      ],
+      finished: undefined,
+    },
   ] as const)('gives $finished as the newest finish still standing in $queued', ({ queued, finished }) => {
     const { queue } = recordingQueue();
     for (const [itemId, action] of queued) queue.add(op(itemId, action));
