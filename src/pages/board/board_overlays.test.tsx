@@ -1,33 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStorage, StorageKeys } from '../../core/app_storage';
-import { KdsSession } from '../../data/kds_session';
+import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../data/models/board';
 import { GrillPool } from '../../data/models/grill';
 import { KdsActResult } from '../../data/models/results';
 import { LocalOverrides } from '../../data/settings/local_overrides';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
 import { RouteActiveContext } from '../common/route_activity';
 import { routes } from '../navigator';
 import { BoardPage } from './board_page';
-import { configBundle, NOW, secondsAgo } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
 
 let session: KdsSession;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  installPlatform(
-    createMemoryPlatform({ preferences: new MemoryPreferences({ [StorageKeys.deviceSn]: 'KDS7Q2' }) }),
-  );
-  await AppStorage.init();
-  // Without a binding the session does not start: each test sets the values the board draws.
-  session = new KdsSession();
+  session = await unboundBoardSession();
 });
 
 afterEach(() => {
