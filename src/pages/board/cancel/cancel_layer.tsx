@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
 import type { KdsItem } from '../../../data/models/board';
 import { KdsButton } from '../../common/kds_button';
@@ -73,7 +74,13 @@ function CancelDialog({ first, count, confirming, onDefer, onConfirm }: CancelDi
 }
 
 /** The cancellations the guest made: a dialog on a working screen, a reminder strip on a mirror. */
-export function CancelLayer({ cancelPending, deferred, readonly, pendingIds, ops }: CancelLayerProps) {
+export const CancelLayer = memo(function CancelLayer({
+  cancelPending,
+  deferred,
+  readonly,
+  pendingIds,
+  ops,
+}: CancelLayerProps) {
   const open = openCancels(cancelPending, deferred.ids);
   const [first] = open;
   if (first === undefined) return null;
@@ -88,4 +95,4 @@ export function CancelLayer({ cancelPending, deferred, readonly, pendingIds, ops
       onConfirm={() => void ops.confirmCancel(first.itemId)}
     />
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { KdsItem } from '../../../data/models/board';
 import { roleColor } from '../../../theme/css_colors';
 import { StatusBanner } from '../../common/status_banner';
@@ -9,7 +10,10 @@ type CancelPendingBarProps = {
 };
 
 /** While every pending cancellation has been put off: a red reminder whose tap brings the dialog back. */
-export function CancelPendingBar({ cancelPending, deferred }: CancelPendingBarProps) {
+export const CancelPendingBar = memo(function CancelPendingBar({
+  cancelPending,
+  deferred,
+}: CancelPendingBarProps) {
   const allPutOff = cancelPending.length > 0 && cancelPending.every((item) => deferred.ids.has(item.itemId));
   if (!allPutOff) return null;
   return (
@@ -17,4 +21,4 @@ export function CancelPendingBar({ cancelPending, deferred }: CancelPendingBarPr
       {`有 ${cancelPending.length} 条退菜待确认（点击处理）`}
     </StatusBanner>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { shouldEnterScreensaver } from '../../../data/kds_rules';
 import { useRouteActive } from '../../common/route_activity';
 import { secondClock, secondTicksWhile } from '../../common/second_clock';
@@ -46,7 +46,13 @@ function useSaverDue(tracker: IdleTracker, busy: boolean, minutes: number): bool
  * The idle screensaver over the board while it is due. A touch that wakes the board keeps the saver up
  * until its gesture ends, so the tap that follows lands on the saver and not on the button beneath it.
  */
-export function SaverHost({ tracker, busy, minutes, deviceName, warning }: SaverHostProps) {
+export const SaverHost = memo(function SaverHost({
+  tracker,
+  busy,
+  minutes,
+  deviceName,
+  warning,
+}: SaverHostProps) {
   const due = useSaverDue(tracker, busy, minutes);
   const [waking, setWaking] = useState(false);
   const wake = useCallback(() => setWaking(true), []);
@@ -61,4 +67,4 @@ export function SaverHost({ tracker, busy, minutes, deviceName, warning }: Saver
       onClick={woken}
     />
   );
-}
+});
