@@ -16,6 +16,7 @@ import { debugLog } from '../platform/debug_log';
 import type { KdsCard } from './card_grouping';
 import type { StationStats } from './kds_rules';
 import type { KdsItem, KdsSnapshot } from './models/board';
+import { asTime } from './models/coercion';
 import type { KdsConfigBundle, KdsStall } from './models/config';
 import type { ExpoSnapshot } from './models/expo';
 import type { GrillPool } from './models/grill';
@@ -140,6 +141,16 @@ export class KdsSession {
   /** The make state the board shows: what a queued offline operation made of it, or its own. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
     return this.run?.queue.effectiveMakeState(item) ?? item.makeState;
+  }
+
+  /**
+   * The newest finish still waiting in the offline queue, with the server-aligned time of the tap: the
+   * snapshot does not show it yet, so a take-back of "the last finished dish" must look here too.
+   */
+  lastFinishedOffline(): { readonly itemId: number; readonly at: Date } | undefined {
+    const op = this.run?.queue.lastFinished();
+    const at = op === undefined ? undefined : asTime(op.actedAt);
+    return op === undefined || at === undefined ? undefined : { itemId: op.itemId, at };
   }
 
   // Lifecycle.

@@ -127,6 +127,46 @@ describe('OfflineQueue', () => {
     expect(queue.effectiveMakeState({ itemId: 7, makeState: 1 })).toBe(shown);
   });
 
+  it.each([
+    { queued: [], finished: undefined },
+    { queued: [[7, 'start']], finished: undefined },
+    {
+      queued: [
+        [7, 'done'],
+        [8, 'done'],
+      ],
+      finished: 8,
+    },
+    {
+      queued: [
+        [7, 'done'],
+        [8, 'done'],
+        [8, 'revert'],
+      ],
+      finished: 7,
+    },
+    {
+      queued: [
+        [7, 'done'],
+        [7, 'revert'],
+        [7, 'done'],
+      ],
+      finished: 7,
+    },
+    {
+      queued: [
+        [7, 'done'],
+        [8, 'start'],
+        [7, 'revert'],
+      ],
+      finished: undefined,
+    },
+  ] as const)('gives $finished as the newest finish still standing in $queued', ({ queued, finished }) => {
+    const { queue } = recordingQueue();
+    for (const [itemId, action] of queued) queue.add(op(itemId, action));
+    expect(queue.lastFinished()?.itemId).toBe(finished);
+  });
+
   it("forgets an item's queued state only once its last operation is removed", () => {
     const { queue } = recordingQueue();
     queue.add(op(7, 'start'));

@@ -199,6 +199,15 @@ export class OfflineQueue {
     return this.queuedPerItem.has(itemId);
   }
 
+  /** The newest queued finish that no later operation of its item took back; none without one. */
+  lastFinished(): OfflineOp | undefined {
+    for (let index = this.list.length - 1; index >= 0; index--) {
+      const op = this.list[index]?.op;
+      if (op?.action === 'done' && this.last.get(op.itemId) === 'done') return op;
+    }
+    return undefined;
+  }
+
   /** The make state the board shows: the queued action's result, or the item's own state. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
     switch (this.last.get(item.itemId)) {

@@ -120,3 +120,22 @@ describe('replaying now', () => {
     expect(await rig.session.replayOfflineNow()).toBe(0);
   });
 });
+
+describe('the newest finish in the queue', () => {
+  it('names the dish finished last offline, at the time of the tap, until the replay takes it', async () => {
+    const rig = await startRig(withoutTriggers);
+    expect(rig.session.lastFinishedOffline()).toBeUndefined();
+    seam(rig.session).outputs.online.value = false;
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 5));
+    await rig.session.act(5, 'done');
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 9));
+    await rig.session.act(6, 'done');
+    await rig.session.act(7, 'start');
+    const last = rig.session.lastFinishedOffline();
+    expect(last?.itemId).toBe(6);
+    expect(last?.at.getTime()).toBe(new Date(2024, 4, 1, 12, 0, 9).getTime());
+
+    await seam(rig.session).replay();
+    expect(rig.session.lastFinishedOffline()).toBeUndefined();
+  });
+});

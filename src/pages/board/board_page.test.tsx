@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStorage, StorageKeys } from '../../core/app_storage';
-import { KdsSession } from '../../data/kds_session';
+import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../data/models/board';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences';
 import { routes } from '../navigator';
 import { BoardPage } from './board_page';
-import { configBundle, NOW, secondsAgo } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
 import { seam } from '../../test_support/session_seam';
 import { setViewport } from '../../test_support/viewport';
 import { failure, success, type KdsToast } from '../../data/session/toast';
@@ -16,14 +12,7 @@ import { failure, success, type KdsToast } from '../../data/session/toast';
 let session: KdsSession;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  installPlatform(
-    createMemoryPlatform({ preferences: new MemoryPreferences({ [StorageKeys.deviceSn]: 'KDS7Q2' }) }),
-  );
-  await AppStorage.init();
-  // Without a binding the session does not start, so each test sets the values the board draws.
-  session = new KdsSession();
+  session = await unboundBoardSession();
 });
 
 afterEach(() => {

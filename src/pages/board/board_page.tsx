@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStorage } from '../../core/app_storage';
 import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import { KdsSession } from '../../data/kds_session';
@@ -9,6 +9,15 @@ import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
 import { ActionSheetLayer } from './action_sheet/action_sheet_layer';
+import { CancelLayer } from './cancel/cancel_layer';
+import { useDeferredCancels } from './cancel/deferred_cancels';
+import { GridScroll, GridScrollContext } from './keyboard/grid_scroll';
+import { useBoardKeys } from './keyboard/use_board_keys';
+import { boardBusy } from './screensaver/board_busy';
+import { IdleTracker } from './screensaver/idle_tracker';
+import { SaverHost } from './screensaver/saver_host';
+import { useActivity } from './screensaver/use_activity';
+import { screensaverWarning } from '../../data/kds_rules';
 import type { BoardModel } from './board_model';
 import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
@@ -66,6 +75,11 @@ function useBoardValues(session: KdsSession) {
     overrides: useObservable(session.overrides),
     snapshot: useObservable(session.snapshot),
     expoSnapshot: useObservable(session.expoSnapshot),
+    summary: useObservable(session.summary),
+    grillPool: useObservable(session.grillPool),
+    robotConfig: useObservable(session.robotConfig),
+    robotServeFeed: useObservable(session.robotServeFeed),
+    robotCallingIds: useObservable(session.robotCallingIds),
     view: useObservable(session.view),
     online: useObservable(session.online),
     realtimeConnected: useObservable(session.realtimeConnected),
@@ -97,6 +111,11 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const station = useStationState();
   // The item whose action sheet is asked for; the sheet's layer reads it.
   const [actionItem, setActionItem] = useState<KdsItem | undefined>(undefined);
+  const deferredCancels = useDeferredCancels(values.snapshot.cancelPending);
+  // Activity is kept out of React state: a key or a touch renders nothing unless it wakes the saver.
+  const [idleTracker] = useState(() => new IdleTracker(Date.now()));
+  const [gridScroll] = useState(() => new GridScroll());
+  const bumpBarReceiver = useRef<HTMLDivElement>(null);
 
   const { config, overrides, offlineCount } = values;
   // A new object whenever either input changes, as the settings' caches require; stable between ticks.
@@ -146,6 +165,28 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     }),
     [values.snapshot.doneRecent, statsAt, overrides, revertWindowSec, readonlyMirror, onRevert],
   );
+  const { clearReject } = station;
+  const closeSheets = useCallback(() => {
+    setActionItem(undefined);
+    clearReject();
+  }, [clearReject]);
+  useActivity(idleTracker, bumpBarReceiver, effective !== undefined);
+  useBoardKeys({
+    ops: session,
+    config,
+    isExpo: session.isExpo,
+    view: values.view,
+    overrides,
+    snapshot: values.snapshot,
+    visibleCards: board.visibleCards,
+    selected: kbSelected,
+    select: setKbSelected,
+    sheetOpen: actionItem !== undefined || station.rejectTarget !== undefined,
+    closeSheets,
+    gridScroll,
+    showToast,
+    stateOf: effectiveStateOf,
+  });
   const toggleSellout = useCallback(() => setSelloutExpanded((expanded) => !expanded), []);
   const openRecentDrawer = useCallback(() => setRecentDrawerOpen(true), []);
   const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
@@ -202,18 +243,44 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     onOpenActionSheet: setActionItem,
     recent,
     station,
+    deferredCancels,
   };
 
   // Layers stack in document order, bottom to top, and none sets a z-index: the cancel, action and reject
   // sheets go between the toast and the recent drawer, the robot drawer, screensaver and demo panel after it.
+  // The page is the bump bar's focus receiver; its keys are heard on the whole document while on top.
   return (
-    <div className="board-page" data-page="BoardPage">
-      <BoardWorkbench model={model} state={state} actions={actions} />
+    <div
+      className="board-page"
+      data-page="BoardPage"
+      data-focus="kds-bumpbar"
+      tabIndex={-1}
+      ref={bumpBarReceiver}
+    >
+      <GridScrollContext.Provider value={gridScroll}>
+        <BoardWorkbench model={model} state={state} actions={actions} />
+      </GridScrollContext.Provider>
       {toast !== null && <ToastView toast={toast} />}
+      {!isExpo && (
+        <CancelLayer
+          cancelPending={values.snapshot.cancelPending}
+          deferred={deferredCancels}
+          readonly={readonly}
+          pendingIds={values.pendingIds}
+          ops={session}
+        />
+      )}
       <ActionSheetLayer model={model} item={actionItem} onItemChange={setActionItem} ops={session} />
       <RejectSheetLayer session={session} station={station} />
       {portrait && recentDrawerOpen && <RecentDrawer {...recent} onClose={closeRecentDrawer} />}
       {portrait && <RobotDrawer session={session} station={station} readOnly={readonly} />}
+      <SaverHost
+        tracker={idleTracker}
+        busy={boardBusy(isExpo, values.snapshot, values.expoSnapshot, values.grillPool)}
+        minutes={overrides.screensaverMinutes}
+        deviceName={config.device.name}
+        warning={screensaverWarning(offlineCount, values.online)}
+      />
       {model.demo && <DemoControlPanel showToast={showToast} />}
     </div>
   );

@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStorage, StorageKeys } from '../../core/app_storage';
-import { KdsSession } from '../../data/kds_session';
+import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../data/models/board';
 import { KdsActResult } from '../../data/models/results';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences';
 import {
   configOf,
   dish,
@@ -19,7 +15,7 @@ import { seam } from '../../test_support/session_seam';
 import { BoardPage } from './board_page';
 import { channelBadge } from './cards/channel_badge';
 import type * as ChannelBadgeModule from './cards/channel_badge';
-import { configBundle, NOW, secondsAgo } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
 
 // Every render of a card draws its head, and the head asks for the channel badge of the card's first dish.
 vi.mock('./cards/channel_badge', async (importOriginal) => {
@@ -56,13 +52,7 @@ describe('the board without a run: what the tick and the banners redraw', () => 
   let session: KdsSession;
 
   beforeEach(async () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    installPlatform(
-      createMemoryPlatform({ preferences: new MemoryPreferences({ [StorageKeys.deviceSn]: 'KDS7Q2' }) }),
-    );
-    await AppStorage.init();
-    session = new KdsSession();
+    session = await unboundBoardSession();
   });
 
   function showBoard(snapshot: Record<string, unknown>): void {

@@ -6,6 +6,8 @@ import { ExpoCounterChips, ProductionCounterChips } from './counter_chips';
 import { connectionStateOf } from './connection_state';
 import type { BoardModel } from './board_model';
 import { boardSubtitle, boardTitle } from './board_titles';
+import { CancelPendingBar } from './cancel/cancel_pending_bar';
+import type { DeferredCancels } from './cancel/deferred_cancels';
 import { CardTabs } from './card_tabs';
 import type { CardOperations } from './cards/card_actions';
 import { CardsBody } from './cards/cards_body';
@@ -35,6 +37,7 @@ export type WorkbenchState = {
   readonly onOpenActionSheet: (item: KdsItem) => void;
   readonly recent: RecentPanelContentProps;
   readonly station: StationState;
+  readonly deferredCancels: DeferredCancels;
 };
 
 /** What the workbench's controls ask of the session and the page. */
@@ -155,6 +158,9 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
         onToggle={state.onToggleSellout}
         onDismiss={actions.dismissSellout}
       />
+      {!isExpo && (
+        <CancelPendingBar cancelPending={model.snapshot.cancelPending} deferred={state.deferredCancels} />
+      )}
       <div className="board-body-row">
         <BoardBody model={model} state={state} actions={actions} />
         {!portrait && (

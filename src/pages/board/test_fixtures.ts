@@ -1,9 +1,15 @@
 /** Records for the board's component tests, built through the same decoders as the back end's answers. */
+import { vi } from 'vitest';
+import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { KdsCard } from '../../data/card_grouping';
+import { KdsSession } from '../../data/kds_session';
 import { KdsItem } from '../../data/models/board';
 import { KdsConfigBundle } from '../../data/models/config';
 import { EffectiveSettings } from '../../data/settings/effective_settings';
 import { LocalOverrides } from '../../data/settings/local_overrides';
+import { createMemoryPlatform } from '../../platform/memory/memory_platform';
+import { installPlatform } from '../../platform/platform';
+import { MemoryPreferences } from '../../platform/preferences';
 
 /** A Monday noon, local time. */
 export const NOW = new Date(2024, 2, 18, 12, 0, 0);
@@ -61,4 +67,18 @@ export function settings(
   overrides: Record<string, unknown> = {},
 ): EffectiveSettings {
   return new EffectiveSettings(config, LocalOverrides.fromJson(overrides));
+}
+
+/**
+ * An unbound screen at `NOW` under fake timers, with a session that does not start: a component test sets
+ * the values the board draws through the session's seam.
+ */
+export async function unboundBoardSession(): Promise<KdsSession> {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  installPlatform(
+    createMemoryPlatform({ preferences: new MemoryPreferences({ [StorageKeys.deviceSn]: 'KDS7Q2' }) }),
+  );
+  await AppStorage.init();
+  return new KdsSession();
 }

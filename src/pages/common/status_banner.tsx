@@ -12,10 +12,12 @@ type StatusBannerProps = {
   readonly action?: { readonly text: string; readonly onTap: () => void };
   /** Controls of their own at the right end (a close icon), for strips without an action. */
   readonly trailing?: ReactNode;
+  /** Makes the whole strip the tap target without an action text at its end. */
+  readonly onTap?: () => void;
 };
 
 /** A full-width strip in one status colour. */
-export function StatusBanner({ color, icon, children, action, trailing }: StatusBannerProps) {
+export function StatusBanner({ color, icon, children, action, trailing, onTap }: StatusBannerProps) {
   const style = { color, background: withAlpha(color, 0.14), borderColor: withAlpha(color, 0.35) };
   const body = (
     <>
@@ -23,7 +25,8 @@ export function StatusBanner({ color, icon, children, action, trailing }: Status
       <span className="kds-banner__message">{children}</span>
     </>
   );
-  if (action === undefined) {
+  const tap = action?.onTap ?? onTap;
+  if (tap === undefined) {
     return (
       <div className="kds-banner" role="status" style={style}>
         {body}
@@ -32,12 +35,14 @@ export function StatusBanner({ color, icon, children, action, trailing }: Status
     );
   }
   return (
-    <button type="button" className="kds-banner kds-banner--action" style={style} onClick={action.onTap}>
+    <button type="button" className="kds-banner kds-banner--action" style={style} onClick={tap}>
       {body}
-      <span className="kds-banner__action">
-        <KdsIcon name="refresh" size={14} />
-        {action.text}
-      </span>
+      {action !== undefined && (
+        <span className="kds-banner__action">
+          <KdsIcon name="refresh" size={14} />
+          {action.text}
+        </span>
+      )}
     </button>
   );
 }

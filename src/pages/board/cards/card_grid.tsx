@@ -4,6 +4,7 @@ import { cardColumns } from '../../../data/kds_rules';
 import { KdsIcon } from '../../common/kds_icon';
 import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
+import { useGridScrollTarget } from '../keyboard/grid_scroll';
 import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
 
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
@@ -32,6 +33,7 @@ export function CardGrid({
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
   const { below, onScreen } = useGridWatch(grid, cards);
+  useGridScrollTarget(grid);
   const routeActive = useRouteActive();
   const columns = cardColumns(configuredColumns, portrait, fontFactor, width);
   const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
