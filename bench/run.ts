@@ -6,6 +6,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { discardSink, setDebugLogSink } from '../src/platform/debug_log';
 import { printFigures, type Figure } from './figures';
 
 type Bench = { run: () => Promise<Figure[] | void> | Figure[] | void };
@@ -15,6 +16,9 @@ const filter = process.argv[2] ?? '';
 const files = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
   .sort();
+
+// The reference back end's diagnostic lines (a socket reset while it stops) are not bench output.
+setDebugLogSink(discardSink);
 
 const figures: Figure[] = [];
 for (const name of files) {
