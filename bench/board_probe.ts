@@ -6,10 +6,11 @@
  *   (function, class, forward-ref and simple memo components; a subtree whose children were not
  *   reconciled is skipped). It counts only while `benchProbe.counting` is set, so the timing runs pay
  *   nothing for it;
- * - the arrival time of every real-time message (`benchProbe.lastMessageAt`, performance.now()).
+ * - the arrival time of every real-time message (`benchProbe.lastMessageAt`, performance.now()), and when
+ *   each real-time socket was created and opened (`benchProbe.sockets`).
  */
 export const BOARD_PROBE_SCRIPT = `(() => {
-  const probe = { counting: false, renders: 0, commits: 0, lastMessageAt: 0, ticks: 0 };
+  const probe = { counting: false, renders: 0, commits: 0, lastMessageAt: 0, ticks: 0, sockets: [] };
   window.benchProbe = probe;
   const RENDERING_TAGS = new Set([0, 1, 11, 15]);
   const PERFORMED_WORK = 1;
@@ -45,6 +46,9 @@ export const BOARD_PROBE_SCRIPT = `(() => {
   window.WebSocket = class extends NativeWebSocket {
     constructor(...args) {
       super(...args);
+      const socket = { createdAt: performance.now(), openedAt: null };
+      probe.sockets.push(socket);
+      this.addEventListener('open', () => { socket.openedAt = performance.now(); });
       this.addEventListener('message', () => { probe.lastMessageAt = performance.now(); });
     }
   };
@@ -59,11 +63,13 @@ export const TICK_COUNTER_SCRIPT = `(() => {
 })();`;
 
 /**
- * Resolves with the milliseconds from the last real-time message to the frame after a new card entered
- * the grid (a requestAnimationFrame, then a message task, which runs once that frame is painted); null
- * when no new card came within 3 s. Stored as `benchPaint` so that the order can be placed afterwards.
+ * Resolves with the time (performance.now()) of the frame after a new card entered the grid (a
+ * requestAnimationFrame, then a message task, which runs once that frame is painted) and of the last
+ * real-time message before it; null when no new card came within `giveUpMs`. Stored as `benchPaint` so
+ * that the order can be placed afterwards.
  */
-export const AWAIT_NEW_CARD_SCRIPT = `(() => {
+export function awaitNewCardScript(giveUpMs = 3_000): string {
+  return `(() => {
   window.benchPaint = new Promise((resolve) => {
     const grid = document.querySelector('.kds-grid');
     const keys = () => Array.from(document.querySelectorAll('[data-card-key]'), (card) => card.getAttribute('data-card-key'));
@@ -75,12 +81,32 @@ export const AWAIT_NEW_CARD_SCRIPT = `(() => {
       const pushedAt = window.benchProbe.lastMessageAt;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - pushedAt);
+        channel.port1.onmessage = () => resolve({ paintedAt: performance.now(), pushedAt });
         channel.port2.postMessage(null);
       });
     });
     observer.observe(grid, { childList: true, subtree: true });
-    const giveUp = setTimeout(() => { observer.disconnect(); resolve(null); }, 3000);
+    const giveUp = setTimeout(() => { observer.disconnect(); resolve(null); }, ${giveUpMs});
+  });
+})();`;
+}
+
+/**
+ * Installed before the screen's scripts: `benchFirstCard` resolves with the time (performance.now(), so
+ * from the navigation's start) of the frame after the first order card entered the document.
+ */
+export const FIRST_CARD_SCRIPT = `(() => {
+  window.benchFirstCard = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-card-key]') === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
 })();`;
 
@@ -92,7 +118,9 @@ declare global {
       commits: number;
       lastMessageAt: number;
       ticks: number;
+      sockets: { createdAt: number; openedAt: number | null }[];
     };
-    benchPaint?: Promise<number | null>;
+    benchPaint?: Promise<{ paintedAt: number; pushedAt: number } | null>;
+    benchFirstCard?: Promise<number>;
   }
 }

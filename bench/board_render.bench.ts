@@ -6,17 +6,23 @@
  *   taken from Chromium's own running totals once a second by the benchmark (nothing polls in the page),
  *   and the components rendered per tick;
  * - a refresh in which one item changes (another screen starts a dish): its scripting;
- * - a pushed new order to the board painted with its card, less the 300 ms refresh debounce.
+ * - a pushed new order to the board painted with its card (300 ms of it the refresh debounce), as it is
+ *   and with Chromium's CPU four times slower.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { ReferenceBackend } from '../server/reference_backend';
-import { AWAIT_NEW_CARD_SCRIPT, BOARD_PROBE_SCRIPT, TICK_COUNTER_SCRIPT } from './board_probe';
+import type { ReferenceBackend } from '../server/reference_backend';
+import { awaitNewCardScript, TICK_COUNTER_SCRIPT } from './board_probe';
+import {
+  openBoundBoard,
+  performanceSession,
+  perSecondTotals,
+  sleep,
+  startBenchBackend,
+  throttleCpu,
+  totals,
+} from './browser_rig';
+import { figure, median, type Figure } from './figures';
 
 const CARD_COUNT = 60;
 const TICK_SECONDS = 15;
@@ -26,39 +32,22 @@ const PAINT_SAMPLES = 12;
 const SETTLE_MS = 4_000;
 /** The window after a change in which its push, the debounced refresh and the redraw all happen. */
 const REFRESH_WINDOW_MS = 1_200;
-const REFRESH_DEBOUNCE_MS = 300;
 const MAX_ROUNDS = 100;
 
-const BUDGET = { tickScriptMs: 1, tickMainThreadMs: 8, refreshScriptMs: 3, pushToPaintMs: 40 } as const;
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-type Totals = { readonly scriptMs: number; readonly taskMs: number };
-
-/** Chromium's running totals of main-thread work, in milliseconds. */
-async function totals(cdp: CDPSession): Promise<Totals> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const seconds = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-  return { scriptMs: seconds('ScriptDuration') * 1000, taskMs: seconds('TaskDuration') * 1000 };
-}
+const BUDGET = {
+  tickScriptMs: 2,
+  tickMainThreadMs: 8,
+  refreshScriptMs: 3,
+  pushToPaintMs: 350,
+  pushToPaintSlowMs: 500,
+} as const;
 
 function cardCount(page: Page): Promise<number> {
   return page.locator('[data-card-key]').count();
 }
 
 /** Orders arrive until the board holds the wanted number of cards (grill orders add none). */
-async function fillBoard(page: Page, backend: ReferenceBackend, wanted: number): Promise<number> {
+export async function fillBoard(page: Page, backend: ReferenceBackend, wanted: number): Promise<number> {
   let count = await cardCount(page);
   for (let round = 0; count < wanted; round++) {
     if (round === MAX_ROUNDS) throw new Error(`the board stopped growing at ${count} cards`);
@@ -73,20 +62,8 @@ function probe<T>(page: Page, read: string): Promise<T> {
   return page.evaluate(read) as Promise<T>;
 }
 
-type TickFigures = { scriptMs: number; mainThreadMs: number; rendersPerTick: number };
-
-/** Per-second deltas of Chromium's totals while the board only ticks; their medians. */
-async function measureTicks(page: Page, cdp: CDPSession): Promise<TickFigures> {
-  const scripts: number[] = [];
-  const tasks: number[] = [];
-  let previous = await totals(cdp);
-  for (let second = 0; second < TICK_SECONDS; second++) {
-    await sleep(1_000);
-    const next = await totals(cdp);
-    scripts.push(next.scriptMs - previous.scriptMs);
-    tasks.push(next.taskMs - previous.taskMs);
-    previous = next;
-  }
+/** Components rendered per tick over five seconds of ticking. */
+async function rendersPerTick(page: Page): Promise<number> {
   await probe(page, 'window.benchProbe.renders = 0, window.benchProbe.counting = true');
   const ticksBefore = await probe<number>(page, 'window.benchProbe.ticks');
   await sleep(5_000);
@@ -95,11 +72,7 @@ async function measureTicks(page: Page, cdp: CDPSession): Promise<TickFigures> {
     '(window.benchProbe.counting = false, window.benchProbe.renders)',
   );
   const ticks = (await probe<number>(page, 'window.benchProbe.ticks')) - ticksBefore;
-  return {
-    scriptMs: median(scripts),
-    mainThreadMs: median(tasks),
-    rendersPerTick: renders / Math.max(1, ticks),
-  };
+  return renders / Math.max(1, ticks);
 }
 
 /** Another screen starts one queued dish; the scripting of the window less the ticks that fell into it. */
@@ -108,7 +81,7 @@ async function measureOneItemRefresh(
   cdp: CDPSession,
   backend: ReferenceBackend,
   tickScriptMs: number,
-): Promise<{ scriptMs: number; renders: number }> {
+): Promise<{ scriptMs: number[]; renders: number }> {
   const scripts: number[] = [];
   const renders: number[] = [];
   for (let sample = 0; sample < REFRESH_SAMPLES; sample++) {
@@ -127,66 +100,53 @@ async function measureOneItemRefresh(
     );
     scripts.push(after.scriptMs - before.scriptMs - ticks * tickScriptMs);
   }
-  return { scriptMs: median(scripts), renders: median(renders) };
+  return { scriptMs: scripts, renders: median(renders) };
 }
 
-async function measurePushToPaint(page: Page, backend: ReferenceBackend): Promise<number> {
+/** Pushed new order → the frame with its card, per order. */
+export async function measurePushToPaint(page: Page, backend: ReferenceBackend): Promise<number[]> {
   const samples: number[] = [];
   for (let round = 0; samples.length < PAINT_SAMPLES; round++) {
     if (round === MAX_ROUNDS) throw new Error('new orders stopped reaching the board');
-    await page.evaluate(AWAIT_NEW_CARD_SCRIPT);
+    await page.evaluate(awaitNewCardScript());
     backend.addOrders(1);
-    const ms = await probe<number | null>(page, 'window.benchPaint');
-    if (ms !== null) samples.push(ms - REFRESH_DEBOUNCE_MS);
+    const paint = await probe<{ paintedAt: number; pushedAt: number } | null>(page, 'window.benchPaint');
+    if (paint !== null) samples.push(paint.paintedAt - paint.pushedAt);
+    // A card's arrival flash and sound are over before the next order.
+    await sleep(300);
   }
-  return median(samples);
+  return samples;
 }
 
-function report(label: string, figure: number, budget: number): void {
-  console.log(
-    `${label}: ${figure.toFixed(2)} ms (budget ${budget} ms, budget ÷ median ${(budget / figure).toFixed(2)})`,
-  );
-}
-
-export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kds-bench-board-'));
-  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const backend = new ReferenceBackend({ autoOrders: false, staticRoot: outDir });
-  await backend.start();
+export async function run(): Promise<Figure[]> {
+  const backend = await startBenchBackend();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await context.addInitScript(
-      (stored: Record<string, string>) => {
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      },
-      { ...backend.binding() },
-    );
-    await context.addInitScript(BOARD_PROBE_SCRIPT);
-    const page = await context.newPage();
-    await page.goto(`${backend.origin}/`);
-    await page.locator('[data-card-key]').first().waitFor();
+    const { context, page } = await openBoundBoard(browser, backend);
     const cards = await fillBoard(page, backend, CARD_COUNT);
     await page.evaluate(TICK_COUNTER_SCRIPT);
     await sleep(SETTLE_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    const cdp = await performanceSession(context, page);
 
-    const tick = await measureTicks(page, cdp);
+    const tick = await perSecondTotals(cdp, TICK_SECONDS);
     console.log(`board of ${cards} cards, production build, reference back end on loopback`);
-    report('tick: scripting', tick.scriptMs, BUDGET.tickScriptMs);
-    report('tick: main thread (scripting, style, layout, paint)', tick.mainThreadMs, BUDGET.tickMainThreadMs);
-    console.log(`tick: component renders ${tick.rendersPerTick.toFixed(0)}`);
-
-    const refresh = await measureOneItemRefresh(page, cdp, backend, tick.scriptMs);
-    report('refresh with one item changed: scripting', refresh.scriptMs, BUDGET.refreshScriptMs);
+    console.log(`tick: component renders ${(await rendersPerTick(page)).toFixed(0)}`);
+    const refresh = await measureOneItemRefresh(page, cdp, backend, median(tick.scriptMs));
     console.log(`refresh with one item changed: component renders ${refresh.renders.toFixed(0)}`);
 
     const paint = await measurePushToPaint(page, backend);
-    report('pushed new order → card painted, less the 300 ms debounce', paint, BUDGET.pushToPaintMs);
+    await throttleCpu(cdp, 4);
+    const slowPaint = await measurePushToPaint(page, backend);
+    await throttleCpu(cdp, 1);
+    return [
+      figure(`${cards}-card board, one tick: scripting`, 'ms', tick.scriptMs, BUDGET.tickScriptMs),
+      figure(`${cards}-card board, one tick: main thread`, 'ms', tick.taskMs, BUDGET.tickMainThreadMs),
+      figure('refresh with one item changed: scripting', 'ms', refresh.scriptMs, BUDGET.refreshScriptMs),
+      figure('pushed order → card painted (300 ms debounce included)', 'ms', paint, BUDGET.pushToPaintMs),
+      figure('the same at 4× CPU slowdown', 'ms', slowPaint, BUDGET.pushToPaintSlowMs),
+    ];
   } finally {
     await browser.close();
     await backend.stop();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,17 +1,16 @@
 import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { KdsSession } from '../data/kds_session';
-import { ActivationPage } from '../pages/activate/activate_page';
 import { BoardPage } from '../pages/board/board_page';
 import { RouteActiveContext } from '../pages/common/route_activity';
 import { SoundUnlockHint } from '../pages/common/sound_unlock_hint';
 import { routes, type RouteName } from '../pages/navigator';
-import { SettingsPage } from '../pages/settings/settings_page';
 import { useObservable } from '../pages/use_observable';
 import { platform } from '../platform/platform';
 import { applyPalette } from '../theme/css_colors';
 import { KdsTheme } from '../theme/kds_theme';
 import { useDisplayScale } from './display_scale';
 import { ErrorBoundary } from './error_boundary';
+import { ActivationPage, SettingsPage } from './lazy_pages';
 import { initialRoute } from './start_up';
 
 const PAGES: Record<RouteName, ComponentType> = {

@@ -5,10 +5,13 @@ import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';
 import { installDemoHandle } from '../pages/board/demo/demo_handle';
+import { preloadLazyViews } from '../pages/common/lazy_view';
 import { KdsApp } from './kds_app';
 import { StartupFailure } from './startup_failure';
 import { errorText, installUncaughtErrorLog, startUp } from './start_up';
 import './app.css';
+
+const PRELOAD_DELAY_MS = 3_000;
 
 /** Development builds, and any build opened with ?debug=1, keep the debug log on the console. */
 function debugSink(params: URLSearchParams) {
@@ -37,6 +40,8 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<KdsApp />);
+  // Once the first page is up, the views that come as chunks of their own are fetched too.
+  setTimeout(preloadLazyViews, PRELOAD_DELAY_MS);
 }
 
 main().catch((error: unknown) => debugLog(`[fatal-zone] ${errorText(error)}`));

@@ -1,6 +1,5 @@
 import { AppStorage } from '../core/app_storage';
 import { DeviceInfo } from '../core/device_info';
-import { ApkInject } from '../core/inject/apk_inject';
 import { SoundService } from '../core/sound/sound_service';
 import { KdsSession } from '../data/kds_session';
 import { routes } from '../pages/navigator';
@@ -26,6 +25,8 @@ export function installUncaughtErrorLog(): () => void {
 async function adoptProvisionedHost(): Promise<void> {
   if (AppStorage.host !== '') return;
   try {
+    // Only a screen without a host reads the package, so the reader is not part of the first load.
+    const { ApkInject } = await import('../core/inject/apk_inject');
     const provisioned = await ApkInject.read();
     if (!provisioned) return;
     await AppStorage.saveHost(provisioned.host);

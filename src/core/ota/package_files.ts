@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '../../platform/platform';
 
 /** Update packages live in "ota" under the support directory: "update_<build>.apk", ".part" while loading. */
@@ -17,6 +15,11 @@ export function partPath(build: number): string {
 
 /** Lower-case hexadecimal MD5 of a file, read a chunk at a time so a large package never sits in memory. */
 export async function fileMd5(path: string): Promise<string> {
+  // The hash code is loaded with the first package to check, not with the screen.
+  const [{ md5 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/legacy.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const file = await platform().files.openRead(path);
   try {
     const hash = md5.create();

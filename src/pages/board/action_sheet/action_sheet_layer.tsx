@@ -2,7 +2,13 @@ import { useEffect } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
 import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
 import type { BoardModel } from '../board_model';
-import { ItemActionSheet } from './item_action_sheet';
+import { lazyView } from '../../common/lazy_view';
+
+// Opened by a long press; its code comes with the first one.
+const ItemActionSheet = lazyView(
+  'ItemActionSheet',
+  async () => (await import('./item_action_sheet')).ItemActionSheet,
+);
 
 /** What the sheet's choices ask of the session. */
 export type ActionSheetOperations = Pick<

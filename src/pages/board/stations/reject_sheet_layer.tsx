@@ -2,10 +2,12 @@ import { useEffect } from 'react';
 import type { KdsItem } from '../../../data/models/board';
 import type { ExpoOrder, ExpoSnapshot } from '../../../data/models/expo';
 import { useRouteActive } from '../../common/route_activity';
-import { RejectSheet } from '../../expo/reject_sheet';
+import { lazyView } from '../../common/lazy_view';
 import { useObservable } from '../../use_observable';
 import type { StationSession } from './station_session';
 import type { RejectTarget, StationState } from './station_state';
+
+const RejectSheet = lazyView('RejectSheet', async () => (await import('../../expo/reject_sheet')).RejectSheet);
 
 type RejectSheetLayerProps = {
   readonly session: StationSession;

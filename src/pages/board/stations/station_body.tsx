@@ -1,9 +1,12 @@
 import type { KdsToast } from '../../../data/session/toast';
 import type { BoardModel } from '../board_model';
-import { GrillHost } from '../grill/grill_host';
-import { ExpoHost } from './expo_host';
+import { lazyView } from '../../common/lazy_view';
 import type { StationSession } from './station_session';
 import type { StationState } from './station_state';
+
+// Production screens in the cards view never draw these; their code comes when first shown.
+const ExpoHost = lazyView('ExpoHost', async () => (await import('./expo_host')).ExpoHost);
+const GrillHost = lazyView('GrillHost', async () => (await import('../grill/grill_host')).GrillHost);
 
 type StationBodyProps = {
   readonly model: BoardModel;

@@ -4,7 +4,10 @@ import type { KdsSession } from '../../../data/kds_session';
 import { success, type KdsToast } from '../../../data/session/toast';
 import { useObservable } from '../../use_observable';
 import type { BoardModel } from '../board_model';
-import { SummaryView } from './summary_view';
+import { lazyView } from '../../common/lazy_view';
+
+// The cards view is what a screen opens on; the summary's code comes when it is first shown.
+const SummaryView = lazyView('SummaryView', async () => (await import('./summary_view')).SummaryView);
 
 /** What the summary body reads from and asks of the session. */
 export type SummaryOperations = Pick<KdsSession, 'summary' | 'batchAct' | 'refreshSummary'>;

@@ -1,0 +1,46 @@
+/**
+ * A budgeted figure of the benchmarks: its samples (one per run), the budget and the ratio budget ÷ median
+ * (1 or more is within budget). `npm run bench` collects every bench's figures and prints them as one table.
+ */
+export type Figure = {
+  readonly label: string;
+  readonly unit: 'ms' | 'KB' | '×';
+  readonly samples: readonly number[];
+  readonly budget: number;
+};
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export function figure(label: string, unit: Figure['unit'], samples: readonly number[], budget: number): Figure {
+  if (samples.length === 0) throw new Error(`${label}: no samples`);
+  return { label, unit, samples, budget };
+}
+
+function digits(value: number): string {
+  return Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
+}
+
+/** One line: label, min / median / max, budget and ratio. */
+export function figureLine(entry: Figure): string {
+  const middle = median(entry.samples);
+  const low = Math.min(...entry.samples);
+  const high = Math.max(...entry.samples);
+  const ratio = entry.budget / middle;
+  const verdict = ratio >= 1 ? '' : '  ← over budget';
+  return (
+    `${entry.label}: ${digits(low)} / ${digits(middle)} / ${digits(high)} ${entry.unit} ` +
+    `(min / median / max of ${entry.samples.length}; budget ${entry.budget} ${entry.unit}; ` +
+    `budget ÷ median ${ratio.toFixed(2)})${verdict}`
+  );
+}
+
+export function printFigures(figures: readonly Figure[]): void {
+  for (const entry of figures) console.log(figureLine(entry));
+}

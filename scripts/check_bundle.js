@@ -1,0 +1,53 @@
+// Fails when the JavaScript a bound screen loads before its first paint grows past the budget: the entry
+// chunk and every chunk it imports statically, gzip-compressed as a web server sends them. Chunks behind a
+// dynamic import() (pages and views a bound board does not draw first, the demo backend) do not count.
+// Builds into a temporary folder of its own, so it needs no earlier build and leaves dist/ alone.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+/** Kilobytes of 1000 bytes, as the build's own report counts them. */
+const INITIAL_SCRIPT_BUDGET_KB = 130;
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The files of the entry chunks and of everything they import statically, each once. */
+function initialChunks(manifest) {
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...files];
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'kds-bundle-check-'));
+  try {
+    await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+    const chunks = initialChunks(manifest).map((file) => ({
+      file,
+      kb: gzipSync(readFileSync(join(outDir, file))).length / 1000,
+    }));
+    const total = chunks.reduce((sum, chunk) => sum + chunk.kb, 0);
+    for (const chunk of chunks) console.log(`bundle: ${chunk.file} ${chunk.kb.toFixed(1)} KB gzip`);
+    const verdict = `bundle: a bound screen's initial JavaScript is ${total.toFixed(1)} KB gzip (budget ${INITIAL_SCRIPT_BUDGET_KB} KB)`;
+    if (total > INITIAL_SCRIPT_BUDGET_KB) {
+      console.error(`${verdict}: over budget; move what the first paint does not need behind import()`);
+      process.exitCode = 1;
+    } else {
+      console.log(verdict);
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
