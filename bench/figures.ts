@@ -18,13 +18,22 @@ export function median(values: readonly number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-export function figure(label: string, unit: Figure['unit'], samples: readonly number[], budget: number): Figure {
+export function figure(
+  label: string,
+  unit: Figure['unit'],
+  samples: readonly number[],
+  budget: number,
+): Figure {
   if (samples.length === 0) throw new Error(`${label}: no samples`);
   return { label, unit, samples, budget };
 }
 
 function digits(value: number): string {
-  return Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
+  return Math.abs(value) >= 100
+    ? value.toFixed(0)
+    : Math.abs(value) >= 10
+      ? value.toFixed(1)
+      : value.toFixed(2);
 }
 
 /** One line: label, min / median / max, budget and ratio. */

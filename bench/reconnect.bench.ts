@@ -59,7 +59,8 @@ export async function run(): Promise<Figure[]> {
       await backend.start();
       const returnedAt = await page.evaluate(() => performance.now());
       const paint = await page.evaluate(() => window.benchPaint);
-      if (paint === null || paint === undefined) throw new Error('the order of the outage never reached the board');
+      if (paint === null || paint === undefined)
+        throw new Error('the order of the outage never reached the board');
       const connecting = (await sockets(page)).find(
         (socket) => socket.createdAt >= returnedAt && socket.openedAt !== null,
       );
@@ -72,7 +73,9 @@ export async function run(): Promise<Figure[]> {
         `${Math.min(...backoff).toFixed(0)} / ${median(backoff).toFixed(0)} / ${Math.max(...backoff).toFixed(0)} ms ` +
         '(min / median / max; 1, 2, 4 … s with jitter, by design)',
     );
-    return [figure('reconnection: connect, refresh and paint after the back-off', 'ms', rest, BUDGET_REST_MS)];
+    return [
+      figure('reconnection: connect, refresh and paint after the back-off', 'ms', rest, BUDGET_REST_MS),
+    ];
   } finally {
     await browser.close();
     await backend.stop();

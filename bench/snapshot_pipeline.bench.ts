@@ -36,7 +36,5 @@ export function run(): Figure[] {
   console.log(
     `${ITEM_COUNT} items → ${cardCount} cards; JSON.parse of the ${(text.length / 1024).toFixed(0)} KiB text: ${parseMs.toFixed(2)} ms`,
   );
-  return [
-    figure(`${ITEM_COUNT}-item snapshot: decode, build cards, filter`, 'ms', samples, BUDGET_MS),
-  ];
+  return [figure(`${ITEM_COUNT}-item snapshot: decode, build cards, filter`, 'ms', samples, BUDGET_MS)];
 }

@@ -18,7 +18,12 @@ const SETTLE_MS = 4_000;
 const BUDGET_MS = 2;
 const MAX_ROUNDS = 200;
 
-type PoolGroupJson = { group_key: string; goods_id: number; goods_name: string; items: { item_id: number }[] };
+type PoolGroupJson = {
+  group_key: string;
+  goods_id: number;
+  goods_name: string;
+  items: { item_id: number }[];
+};
 
 async function tickScripting(page: Page): Promise<number[]> {
   await sleep(SETTLE_MS);
@@ -45,7 +50,10 @@ async function expoTick(browser: Browser, backend: ReferenceBackend): Promise<nu
   backend.setWorkMode(backend.deviceSn, 2);
   const page = await openBoard(browser, backend);
   const cards = page.locator('.expo-card');
-  await page.waitForFunction((wanted) => document.querySelectorAll('.expo-card').length >= wanted, EXPO_ORDERS);
+  await page.waitForFunction(
+    (wanted) => document.querySelectorAll('.expo-card').length >= wanted,
+    EXPO_ORDERS,
+  );
   console.log(`expo board: ${await cards.count()} orders`);
   const samples = await tickScripting(page);
   await page.context().close();

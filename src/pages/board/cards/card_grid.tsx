@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import type { KdsCard } from '../../../data/card_grouping';
 import { cardColumns } from '../../../data/kds_rules';
 import { KdsIcon } from '../../common/kds_icon';
@@ -6,6 +6,7 @@ import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
 import { useGridScrollTarget } from '../keyboard/grid_scroll';
 import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
+import { GRID_GAP_PX, useGridWindow } from './use_grid_window';
 
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
 const CELL_RATIO = 0.82;
@@ -21,7 +22,17 @@ type CardGridProps = {
   readonly renderCard: (card: KdsCard, index: number) => ReactNode;
 };
 
-/** The visible cards in a vertically scrolling grid, with a band counting the cards below the visible part. */
+/** Pixels from one row of cells to the next: the cell's height by its width and ratio, and the gap. */
+function rowStrideOf(width: number, columns: number, ratio: number): number {
+  if (width <= 0) return 0;
+  const cellWidth = (width - GRID_GAP_PX * (columns - 1)) / columns;
+  return cellWidth / ratio + GRID_GAP_PX;
+}
+
+/**
+ * The visible cards in a vertically scrolling grid, with a band counting the cards below the visible part.
+ * A huge board draws only the rows near the visible part (`useGridWindow`).
+ */
 export function CardGrid({
   cards,
   hasMore,
@@ -32,11 +43,16 @@ export function CardGrid({
 }: CardGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
-  const { below, onScreen } = useGridWatch(grid, cards);
   useGridScrollTarget(grid);
   const routeActive = useRouteActive();
   const columns = cardColumns(configuredColumns, portrait, fontFactor, width);
-  const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
+  const ratio = CELL_RATIO / fontFactor;
+  const cellCount = cards.length + (hasMore ? 1 : 0);
+  const shown = useGridWindow(grid, cellCount, columns, rowStrideOf(width, columns, ratio));
+  const drawn = useMemo(() => cards.slice(shown.first, shown.end), [cards, shown.first, shown.end]);
+  const watch = useGridWatch(grid, drawn);
+  const below = watch.below + Math.max(0, cards.length - shown.end);
+  const cellStyle = { aspectRatio: ratio };
   const scrollOneView = (): void => {
     const element = grid.current;
     element?.scrollBy({ top: element.clientHeight, behavior: 'smooth' });
@@ -50,7 +66,8 @@ export function CardGrid({
         aria-label="订单卡片"
         style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       >
-        {cards.map((card, index) => (
+        {shown.spaceAbove > 0 && <GridSpace height={shown.spaceAbove} />}
+        {drawn.map((card, offset) => (
           <div
             key={card.key}
             className="kds-grid__cell"
@@ -59,16 +76,17 @@ export function CardGrid({
             {...{ [CARD_CELL_ATTRIBUTE]: card.key }}
           >
             {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
-            <RouteActiveContext.Provider value={routeActive && (onScreen?.has(card.key) ?? true)}>
-              {renderCard(card, index)}
+            <RouteActiveContext.Provider value={routeActive && (watch.onScreen?.has(card.key) ?? true)}>
+              {renderCard(card, shown.first + offset)}
             </RouteActiveContext.Provider>
           </div>
         ))}
-        {hasMore && (
+        {hasMore && shown.end === cellCount && (
           <div className="kds-grid__cell kds-grid__more" role="listitem" style={cellStyle}>
             {'还有更早的单\n完成部分出品后自动补入'}
           </div>
         )}
+        {shown.spaceBelow > 0 && <GridSpace height={shown.spaceBelow} />}
       </div>
       {below > 0 && (
         <button type="button" className="kds-grid__below" onClick={scrollOneView}>
@@ -78,4 +96,9 @@ export function CardGrid({
       )}
     </div>
   );
+}
+
+/** Holds the height of undrawn rows; the grid's gap after it belongs to the rows it stands for. */
+function GridSpace({ height }: { readonly height: number }) {
+  return <div className="kds-grid__space" aria-hidden="true" style={{ height: height - GRID_GAP_PX }} />;
 }

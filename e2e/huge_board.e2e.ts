@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { hugeSnapshot } from './support/huge_snapshot';
+import { openLiveBoard, startReferenceBackend } from './support/live_board';
+import { orderCards } from './support/board_locators';
+
+const ORDERS = 300;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('draws only the rows of a huge board near the visible part, counts the rest below and scrolls to its end', async () => {
+  const backend = await startReferenceBackend();
+  const answer = backend.world.snapshot.bind(backend.world);
+  backend.world.snapshot = () => hugeSnapshot(answer(), ORDERS, 4);
+  const { context, page } = await openLiveBoard(browser, backend);
+  try {
+    const drawn = await orderCards(page).count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    const band = page.getByRole('button', { name: /^下方还有 \d+ 单$/ });
+    const below = Number((await band.textContent())?.match(/\d+/)?.[0]);
+    expect(below).toBeGreaterThan(ORDERS - drawn);
+    expect(below).toBeLessThan(ORDERS);
+
+    await page.locator('.kds-grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+    await expect.poll(() => band.count()).toBe(0);
+    // The rows at the end are drawn in place of those at the top.
+    expect(await page.getByRole('article', { name: '订单卡 1000' }).count()).toBe(0);
+    const atEnd = await orderCards(page).count();
+    expect(atEnd).toBeGreaterThan(0);
+    expect(atEnd).toBeLessThan(60);
+  } finally {
+    await context.close();
+    await backend.stop();
+  }
+});
