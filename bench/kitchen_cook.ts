@@ -3,11 +3,10 @@
  * scripts. It works on the demo board through the page's own buttons, on the page's timers (so it follows
  * Chromium's virtual time): the line cook finishes the oldest card whenever more than a dozen are up, and
  * every ten minutes (at five past, a quarter past, …, never on the hour) the grill cook switches to the grill view, puts the whole pool on a grill, takes the
- * batches off, hands the skewers out and switches back to the cards; every three minutes a waiter carries
- * the finished dishes that wait for the robot by hand. `benchCook` counts what they did.
+ * batches off, hands the skewers out and switches back to the cards. `benchCook` counts what they did.
  */
 export const KITCHEN_COOK_SCRIPT = `(() => {
-  const cook = { cards: 0, grillRounds: 0, carried: 0 };
+  const cook = { cards: 0, grillRounds: 0 };
   window.benchCook = cook;
   const later = (ms, work) => setTimeout(work, ms);
   const all = (selector) => Array.from(document.querySelectorAll(selector));
@@ -25,12 +24,6 @@ export const KITCHEN_COOK_SCRIPT = `(() => {
     later(300, () => { if (done.isConnected && done.textContent.includes('再点一次')) done.click(); });
   }, 20_000);
 
-  setInterval(() => {
-    const waiting = all('.robot-item__manual');
-    waiting.forEach((button) => button.click());
-    cook.carried += waiting.length;
-  }, 180_000);
-
   const grillRound = () => {
     const grill = viewButton('烤炉');
     if (!grill) return;
@@ -47,6 +40,6 @@ export const KITCHEN_COOK_SCRIPT = `(() => {
 
 declare global {
   interface Window {
-    benchCook?: { cards: number; grillRounds: number; carried: number };
+    benchCook?: { cards: number; grillRounds: number };
   }
 }
