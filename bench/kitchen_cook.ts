@@ -3,7 +3,8 @@
  * scripts. It works on the demo board through the page's own buttons, on the page's timers (so it follows
  * Chromium's virtual time): the line cook finishes the oldest card whenever more than a dozen are up, and
  * every ten minutes (at five past, a quarter past, …, never on the hour) the grill cook switches to the grill view, puts the whole pool on a grill, takes the
- * batches off, hands the skewers out and switches back to the cards. `benchCook` counts what they did.
+ * batches off, hands the skewers out and switches back to the cards; every five minutes the front of house
+ * calls for the longest-held dishes ("起菜" on the demo panel). `benchCook` counts what they did.
  */
 export const KITCHEN_COOK_SCRIPT = `(() => {
   const cook = { cards: 0, grillRounds: 0 };
@@ -23,6 +24,14 @@ export const KITCHEN_COOK_SCRIPT = `(() => {
     // A card that asks for a second press gets it.
     later(300, () => { if (done.isConnected && done.textContent.includes('再点一次')) done.click(); });
   }, 20_000);
+
+  setInterval(() => {
+    document.querySelector('.demo-panel-chip')?.click();
+    later(500, () => {
+      all('.demo-panel__triggers button').find((button) => button.textContent.trim() === '起菜')?.click();
+      document.querySelector('.demo-panel__close')?.click();
+    });
+  }, 300_000);
 
   const grillRound = () => {
     const grill = viewButton('烤炉');
