@@ -1,9 +1,6 @@
 /** Card building for a busy board: 2,000 queued and in-progress items, a grill stall, the hot tab. */
-import { buildCards, excludeGrillItems, filterCards, type KdsCard } from '../src/data/card_grouping';
 import { KdsSnapshot } from '../src/data/models/board';
-import { KdsConfigBundle } from '../src/data/models/config';
-import { EffectiveSettings } from '../src/data/settings/effective_settings';
-import { LocalOverrides } from '../src/data/settings/local_overrides';
+import { boardCardsOf } from './board_cards';
 import { measure } from './measure';
 
 const ITEM_COUNT = 2000;
@@ -49,16 +46,9 @@ function snapshotOf(count: number): KdsSnapshot {
 export function run(): void {
   const snapshot = snapshotOf(ITEM_COUNT);
   const now = new Date(2024, 4, 1, 12, 0, 0);
-  const config = KdsConfigBundle.fromJson({});
   let cardCount = 0;
   const msPerRun = measure(() => {
-    // As the board does once per rebuild: one settings object, so the per-stall caches serve every card.
-    const settings = new EffectiveSettings(config, LocalOverrides.defaults);
-    const isLate = (card: KdsCard): boolean =>
-      card.items.some((item) => settings.levelOf(item, now) === 'late');
-    const cards = excludeGrillItems(buildCards(snapshot.queue, snapshot.making), GRILL_STALLS);
-    cardCount = cards.length;
-    filterCards(cards, 'hot', isLate);
+    cardCount = boardCardsOf(snapshot, GRILL_STALLS, now);
   });
   console.log(
     `buildCards + excludeGrillItems + filterCards(hot), ${ITEM_COUNT} items → ${cardCount} cards: ${msPerRun.toFixed(3)} ms per run`,

@@ -3,11 +3,11 @@
  * scripts. It works on the demo board through the page's own buttons, on the page's timers (so it follows
  * Chromium's virtual time): the line cook finishes the oldest card whenever more than a dozen are up, and
  * every ten minutes (at five past, a quarter past, …, never on the hour) the grill cook switches to the grill view, puts the whole pool on a grill, takes the
- * batches off, hands the skewers out and switches back to the cards; every three minutes a waiter carries
- * the finished dishes that wait for the robot by hand. `benchCook` counts what they did.
+ * batches off, hands the skewers out and switches back to the cards; every five minutes the front of house
+ * calls for the longest-held dishes ("起菜" on the demo panel). `benchCook` counts what they did.
  */
 export const KITCHEN_COOK_SCRIPT = `(() => {
-  const cook = { cards: 0, grillRounds: 0, carried: 0 };
+  const cook = { cards: 0, grillRounds: 0 };
   window.benchCook = cook;
   const later = (ms, work) => setTimeout(work, ms);
   const all = (selector) => Array.from(document.querySelectorAll(selector));
@@ -26,10 +26,12 @@ export const KITCHEN_COOK_SCRIPT = `(() => {
   }, 20_000);
 
   setInterval(() => {
-    const waiting = all('.robot-item__manual');
-    waiting.forEach((button) => button.click());
-    cook.carried += waiting.length;
-  }, 180_000);
+    document.querySelector('.demo-panel-chip')?.click();
+    later(500, () => {
+      all('.demo-panel__triggers button').find((button) => button.textContent.trim() === '起菜')?.click();
+      document.querySelector('.demo-panel__close')?.click();
+    });
+  }, 300_000);
 
   const grillRound = () => {
     const grill = viewButton('烤炉');
@@ -47,6 +49,6 @@ export const KITCHEN_COOK_SCRIPT = `(() => {
 
 declare global {
   interface Window {
-    benchCook?: { cards: number; grillRounds: number; carried: number };
+    benchCook?: { cards: number; grillRounds: number };
   }
 }

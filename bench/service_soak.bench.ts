@@ -2,7 +2,8 @@
  * Eight hours of service of the demo kitchen in Chromium, in virtual time (CDP
  * `Emulation.setVirtualTimePolicy`: the page's clock and timers run ahead as fast as the work allows):
  * automatic orders and urging, a line cook and a grill cook on the board's own buttons
- * (`kitchen_cook.ts`). At the end of every hour the heap after a forced collection, the DOM nodes and the
+ * (`kitchen_cook.ts`). The robot plug-in is off: the demo kitchen has no waiter, so the finished dishes
+ * waiting for delivery would pile up in the robot side bar all day. At the end of every hour the heap after a forced collection, the DOM nodes and the
  * event listeners; the eighth hour must stay within +10 % of the first.
  */
 import type { CDPSession } from 'playwright-core';
@@ -11,7 +12,7 @@ import { screenContext, sleep, startBenchBackend } from './browser_rig';
 import { figure, type Figure } from './figures';
 import { KITCHEN_COOK_SCRIPT } from './kitchen_cook';
 
-const HOURS = 3;
+const HOURS = 8;
 const HOUR_MS = 3_600_000;
 /** Virtual time runs in slices, so that no single CDP call carries an hour of work. */
 const SLICE_MS = 300_000;
@@ -46,6 +47,7 @@ export async function run(): Promise<Figure[]> {
     const page = await context.newPage();
     await page.goto(`${backend.origin}/`);
     await page.locator('[data-card-key]').first().waitFor();
+    await page.evaluate(() => window.kdsDemo?.setRobotPluginEnabled(false));
     // The lazy views' chunks arrive before the clock runs ahead.
     await sleep(4_000);
     const cdp = await context.newCDPSession(page);

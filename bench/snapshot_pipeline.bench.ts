@@ -3,11 +3,8 @@
  * answer into records, the cards built (the grill stall's dishes left out) and the hot tab's filter. The
  * browser's JSON.parse of the answer's text (done by `fetch` off the budget) is printed beside it.
  */
-import { buildCards, excludeGrillItems, filterCards, type KdsCard } from '../src/data/card_grouping';
 import { KdsSnapshot } from '../src/data/models/board';
-import { KdsConfigBundle } from '../src/data/models/config';
-import { EffectiveSettings } from '../src/data/settings/effective_settings';
-import { LocalOverrides } from '../src/data/settings/local_overrides';
+import { boardCardsOf } from './board_cards';
 import { figure, type Figure } from './figures';
 import { measure } from './measure';
 import { ITEM_COUNT, snapshotText } from './snapshot_fixture';
@@ -18,18 +15,11 @@ const GRILL_STALLS: ReadonlySet<string> = new Set(['STORE_OWN#53']);
 
 export function run(): Figure[] {
   const text = snapshotText();
-  const config = KdsConfigBundle.fromJson({});
   const now = new Date(2024, 2, 5, 9, 0, 0);
   let cardCount = 0;
   const parsed: unknown = JSON.parse(text);
   const pipeline = () => {
-    const snapshot = KdsSnapshot.fromJson(parsed);
-    const settings = new EffectiveSettings(config, LocalOverrides.defaults);
-    const isLate = (card: KdsCard): boolean =>
-      card.items.some((item) => settings.levelOf(item, now) === 'late');
-    const cards = excludeGrillItems(buildCards(snapshot.queue, snapshot.making), GRILL_STALLS);
-    cardCount = cards.length;
-    filterCards(cards, 'hot', isLate);
+    cardCount = boardCardsOf(KdsSnapshot.fromJson(parsed), GRILL_STALLS, now);
   };
   const samples = Array.from({ length: SAMPLES }, () => measure(pipeline, 200));
   const parseMs = measure(() => JSON.parse(text), 500);
