@@ -3,14 +3,9 @@
  * short run goes with every test run; `KDS_CAMPAIGN=long` runs the full one.
  */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppStorage, StorageKeys } from '../src/core/app_storage';
-import { KdsApi } from '../src/core/net/kds_api';
-import { RealKdsBackend } from '../src/core/net/real_kds_backend';
-import { KdsSession } from '../src/data/kds_session';
-import { setDebugLogSink } from '../src/platform/debug_log';
-import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
-import { installPlatform } from '../src/platform/platform';
+import type { KdsSession } from '../src/data/kds_session';
 import { ReferenceBackend } from './reference_backend';
+import { liveSession, storeBindingOf } from './test_support';
 
 const LONG = process.env.KDS_CAMPAIGN === 'long';
 const RESTARTS = LONG ? 100 : 8;
@@ -22,20 +17,10 @@ let reference: ReferenceBackend;
 let session: KdsSession;
 
 beforeEach(async () => {
-  setDebugLogSink(() => {});
-  const platform = createMemoryPlatform();
-  installPlatform(platform);
-  await AppStorage.init();
   reference = new ReferenceBackend({ autoOrders: false });
   await reference.start();
-  await platform.preferences.setString(StorageKeys.deviceSn, reference.deviceSn);
-  await AppStorage.saveHost(reference.origin);
-  await AppStorage.saveScreenActivation(JSON.parse(reference.binding().screen_activation));
-  session = new KdsSession({
-    backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
-    sound: { play: () => {} },
-    updates: { start: () => {}, stop: () => {} },
-  });
+  await storeBindingOf(reference);
+  session = liveSession();
 });
 
 afterEach(async () => {

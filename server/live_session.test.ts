@@ -2,15 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { connect, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppStorage, StorageKeys } from '../src/core/app_storage';
-import { KdsApi } from '../src/core/net/kds_api';
-import { RealKdsBackend } from '../src/core/net/real_kds_backend';
-import { KdsSession } from '../src/data/kds_session';
-import { setDebugLogSink } from '../src/platform/debug_log';
-import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
-import { installPlatform } from '../src/platform/platform';
+import type { KdsSession } from '../src/data/kds_session';
 import { seam } from '../src/test_support/session_seam';
 import { ReferenceBackend } from './reference_backend';
+import { liveSession, storeBindingOf } from './test_support';
 
 type Groups = Record<'queue' | 'making' | 'done_recent', { item_id: number; order_id: number }[]>;
 
@@ -114,26 +109,16 @@ let session: KdsSession;
 
 /** A screen bound to the reference back end through the proxy; started. */
 async function startScreen(): Promise<KdsSession> {
-  session = new KdsSession({
-    backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
-    sound: { play: () => {} },
-    updates: { start: () => {}, stop: () => {} },
-  });
+  session = liveSession();
   await session.start();
   return session;
 }
 
 beforeEach(async () => {
-  setDebugLogSink(() => {});
-  const platform = createMemoryPlatform();
-  installPlatform(platform);
-  await AppStorage.init();
   reference = new ReferenceBackend({ autoOrders: false });
   await reference.start();
   proxy = await FaultyProxy.start(reference.origin);
-  await platform.preferences.setString(StorageKeys.deviceSn, reference.deviceSn);
-  await AppStorage.saveHost(proxy.origin);
-  await AppStorage.saveScreenActivation(JSON.parse(reference.binding().screen_activation));
+  await storeBindingOf(reference, proxy.origin);
 });
 
 afterEach(async () => {

@@ -1,4 +1,11 @@
 import WebSocket from 'ws';
+import { AppStorage, StorageKeys } from '../src/core/app_storage';
+import { KdsApi } from '../src/core/net/kds_api';
+import { RealKdsBackend } from '../src/core/net/real_kds_backend';
+import { KdsSession } from '../src/data/kds_session';
+import { setDebugLogSink } from '../src/platform/debug_log';
+import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
+import { installPlatform } from '../src/platform/platform';
 import type { ReferenceBackend } from './reference_backend';
 
 /** A raw POST to the back end, as any client (or a misbehaving one) sends it. */
@@ -37,5 +44,28 @@ export function openChannel(
       resolve({ outcome: response.statusCode ?? 0, socket }),
     );
     socket.once('error', () => resolve({ outcome: 0, socket }));
+  });
+}
+
+/**
+ * Fresh storage on a memory platform holding the pre-bound screen of `backend`, reached at `host` (the
+ * back end itself, or a proxy in front of it). Diagnostic lines are dropped.
+ */
+export async function storeBindingOf(backend: ReferenceBackend, host = backend.origin): Promise<void> {
+  setDebugLogSink(() => {});
+  const platform = createMemoryPlatform();
+  installPlatform(platform);
+  await AppStorage.init();
+  await platform.preferences.setString(StorageKeys.deviceSn, backend.deviceSn);
+  await AppStorage.saveHost(host);
+  await AppStorage.saveScreenActivation(JSON.parse(backend.binding().screen_activation));
+}
+
+/** A session on the live backend (HTTP and the real-time channel), without sound or updates. */
+export function liveSession(): KdsSession {
+  return new KdsSession({
+    backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
+    sound: { play: () => {} },
+    updates: { start: () => {}, stop: () => {} },
   });
 }
