@@ -33,8 +33,9 @@ async function firstPaint(
 
 export async function run(): Promise<Figure[]> {
   const backend = await startBenchBackend();
-  const answer = backend.world.snapshot.bind(backend.world);
-  backend.world.snapshot = () => hugeSnapshot(answer(), ORDERS, DISHES_PER_ORDER);
+  // Built once: what is measured is the screen, not the bench's copying of 30,000 dishes per request.
+  const huge = hugeSnapshot(backend.world.snapshot(), ORDERS, DISHES_PER_ORDER);
+  backend.world.snapshot = () => huge;
   const browser = await launchChromium();
   try {
     const paints: number[] = [];

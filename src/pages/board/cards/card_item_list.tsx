@@ -38,12 +38,16 @@ export function CardItemList({ items, fontFactor, renderRow }: CardItemListProps
     setMoreBelow((current) => (current === next ? current : next));
   }, []);
 
-  // What fits changes with the list's size or its content's height, never on a render alone.
+  // What fits changes with the list's size or its content's height, never on a render alone. The
+  // observer's first report comes after the browser's own layout, so a thousand cards mounting read no
+  // layout that was not already done.
   useLayoutEffect(() => {
     const list = scroller.current;
     const rows = content.current;
-    updateMoreBelow();
-    if (list === null || rows === null || typeof ResizeObserver === 'undefined') return undefined;
+    if (list === null || rows === null || typeof ResizeObserver === 'undefined') {
+      updateMoreBelow();
+      return undefined;
+    }
     const observer = new ResizeObserver(updateMoreBelow);
     observer.observe(list);
     observer.observe(rows);
