@@ -25,6 +25,8 @@ function _earliestFireOf(items: readonly KdsItem[]): Date | undefined {
 
 /** The items of one batch of one order: the order's first submission, or one of its add-on batches. */
 export class KdsCard {
+  /** Identifies the card across snapshots; kept, since the board and the alarm read it every second. */
+  readonly key: string;
   readonly urged: boolean;
   readonly earliestFire: Date | undefined;
   private queueCache: readonly KdsItem[] | undefined;
@@ -36,12 +38,9 @@ export class KdsCard {
     readonly items: readonly KdsItem[],
   ) {
     if (items.length === 0) throw new RangeError('a card holds at least one item');
+    this.key = cardKeyOf(orderId, batchNo);
     this.urged = items.some((item) => item.isUrged === FLAG_YES);
     this.earliestFire = _earliestFireOf(items);
-  }
-
-  get key(): string {
-    return cardKeyOf(this.orderId, this.batchNo);
   }
 
   /** The card's head, identifier and channel come from it. */
@@ -95,6 +94,9 @@ export function isUrgedOpen(card: KdsCard, stateOf: ItemStateOf = ownMakeState):
   return card.items.some((item) => item.isUrged === FLAG_YES && isOpenState(stateOf(item)));
 }
 
+/** A card's level and the moment (epoch ms) it next changes; Infinity while it cannot change. */
+export type CardLevelSpan = { readonly level: WaitLevel; readonly until: number };
+
 /**
  * The worst wait level of the card's open dishes: dishes finished (also offline) or cancelled do not
  * count. The board's frames, tabs and counts and the timeout alarm all read a card's level through it.
@@ -105,13 +107,27 @@ export function cardLevelAt(
   stateOf: ItemStateOf,
   now: Date,
 ): WaitLevel {
+  return cardLevelSpanAt(card, effective, stateOf, now).level;
+}
+
+/** The card's level at `now` and how long it holds: until the first open dish crosses a threshold. */
+export function cardLevelSpanAt(
+  card: KdsCard,
+  effective: EffectiveSettings,
+  stateOf: ItemStateOf,
+  now: Date,
+): CardLevelSpan {
   const worst = WAIT_LEVELS[WAIT_LEVELS.length - 1];
   let level: WaitLevel = WAIT_LEVELS[0];
+  let until = Infinity;
   for (const item of card.items) {
-    if (isOpenState(stateOf(item))) level = worseWaitLevel(level, effective.levelOf(item, now));
-    if (level === worst) break;
+    if (!isOpenState(stateOf(item))) continue;
+    level = worseWaitLevel(level, effective.levelOf(item, now));
+    // Nothing is worse than late, and a late card stays late while its dishes stay open.
+    if (level === worst) return { level, until: Infinity };
+    until = Math.min(until, effective.levelChangeAfter(item, now));
   }
-  return level;
+  return { level, until };
 }
 
 type PlacedCard = { readonly card: KdsCard; readonly position: number };

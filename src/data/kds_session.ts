@@ -13,7 +13,7 @@ import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
 import { debugLog } from '../platform/debug_log';
-import type { KdsCard } from './card_grouping';
+import { ownMakeState, type ItemStateOf, type KdsCard } from './card_grouping';
 import type { StationStats } from './kds_rules';
 import type { KdsItem, KdsSnapshot } from './models/board';
 import { asTime } from './models/coercion';
@@ -141,6 +141,11 @@ export class KdsSession {
   /** The make state the board shows: what a queued offline operation made of it, or its own. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
     return this.run?.queue.effectiveMakeState(item) ?? item.makeState;
+  }
+
+  /** `effectiveMakeState` as a function that is replaced on every change of the offline queue. */
+  get effectiveStateOf(): ItemStateOf {
+    return this.run?.queue.stateOf ?? ownMakeState;
   }
 
   /**

@@ -90,6 +90,7 @@ export class OfflineQueue {
   /** Queued operations per item, so dropping the replayed head keeps `lastAction` right in O(batch). */
   private readonly queuedPerItem = new Map<number, number>();
   private readonly last = new Map<number, KdsItemAction>();
+  private stateOfMemo: ((item: Pick<KdsItem, 'itemId' | 'makeState'>) => number) | undefined;
 
   /** `onChange` hears of every change of the queue or of what is on disk. */
   constructor(
@@ -149,6 +150,7 @@ export class OfflineQueue {
     this.unsavedCount = 0;
     this.queuedPerItem.clear();
     this.last.clear();
+    this.stateOfMemo = undefined;
     for (const record of stored) {
       this.nextOrder = Math.max(this.nextOrder, record.order + 1);
       const op = OfflineOp.fromJson(record.value);
@@ -173,6 +175,7 @@ export class OfflineQueue {
   removeFirst(n: number): void {
     if (n < 1) return;
     const removed = this.list.splice(0, n);
+    this.stateOfMemo = undefined;
     const keys: number[] = [];
     for (const entry of removed) {
       const left = (this.queuedPerItem.get(entry.op.itemId) ?? 1) - 1;
@@ -208,6 +211,15 @@ export class OfflineQueue {
     return undefined;
   }
 
+  /**
+   * `effectiveMakeState` as a function that is replaced whenever the queue changes, so a cache of what it
+   * gave (the cards' wait levels) can tell by its identity whether it still holds.
+   */
+  get stateOf(): (item: Pick<KdsItem, 'itemId' | 'makeState'>) => number {
+    this.stateOfMemo ??= (item) => this.effectiveMakeState(item);
+    return this.stateOfMemo;
+  }
+
   /** The make state the board shows: the queued action's result, or the item's own state. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
     switch (this.last.get(item.itemId)) {
@@ -222,6 +234,7 @@ export class OfflineQueue {
   }
 
   private count(op: OfflineOp): void {
+    this.stateOfMemo = undefined;
     this.queuedPerItem.set(op.itemId, (this.queuedPerItem.get(op.itemId) ?? 0) + 1);
     this.last.set(op.itemId, op.action);
   }

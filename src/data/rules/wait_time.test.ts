@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   expoServeOverdue,
   formatWait,
   grillRemainSeconds,
+  nextWaitLevelChange,
   waitingSinceMinutes,
   waitLevel,
   waitSeconds,
@@ -97,5 +99,32 @@ describe('expoServeOverdue', () => {
     ['at the threshold', fire, 5, 300_000, true],
   ])('%s', (_name, allDone, minutes, elapsedMs, expected) => {
     expect(expoServeOverdue(allDone, after(elapsedMs), minutes)).toBe(expected);
+  });
+});
+
+describe('nextWaitLevelChange', () => {
+  const minutes = fc.oneof(fc.integer({ min: -2, max: 30 }), fc.double({ min: -1, max: 30, noNaN: true }));
+
+  it('names the first moment at which the level differs, and the level holds until then', () => {
+    fc.assert(
+      fc.property(
+        minutes,
+        minutes,
+        fc.integer({ min: -120_000, max: 2_000_000 }),
+        fc.integer({ min: 0, max: 2_000_000 }),
+        (timeout, warn, nowMs, laterMs) => {
+          const now = after(nowMs);
+          const next = nextWaitLevelChange(fire, now, timeout, warn);
+          const level = waitLevel(fire, now, timeout, warn);
+          const probe = Math.min(now.getTime() + laterMs, next - 1);
+          expect(waitLevel(fire, new Date(probe), timeout, warn)).toBe(level);
+          if (Number.isFinite(next)) expect(waitLevel(fire, new Date(next), timeout, warn)).not.toBe(level);
+        },
+      ),
+    );
+  });
+
+  it('never changes without a fire time', () => {
+    expect(nextWaitLevelChange(undefined, fire, 10, 5)).toBe(Infinity);
   });
 });

@@ -31,6 +31,27 @@ export function waitLevel(
   return 'warn';
 }
 
+/**
+ * The moment (epoch ms) after `now` at which `waitLevel` with the same thresholds next gives another
+ * level; Infinity when it never will. A level only ever gets worse with time, so until that moment the
+ * level at `now` holds.
+ */
+export function nextWaitLevelChange(
+  fire: Date | undefined,
+  now: Date,
+  timeoutMinutes: number,
+  warnMinutes: number,
+): number {
+  if (fire === undefined) return Infinity;
+  // Waits are whole seconds, so a threshold of a part second is crossed at the next whole one.
+  const crossing = (minutes: number) => fire.getTime() + Math.ceil(minutes * 60) * 1000;
+  const lateAt = timeoutMinutes >= 1 ? crossing(timeoutMinutes) : Infinity;
+  // A warning threshold past the timeout never shows: the dish is late by then.
+  const warnAt = warnMinutes > 0 && crossing(warnMinutes) < lateAt ? crossing(warnMinutes) : Infinity;
+  const at = now.getTime();
+  return Math.min(warnAt > at ? warnAt : Infinity, lateAt > at ? lateAt : Infinity);
+}
+
 /** The worse of two levels. */
 export function worseWaitLevel(a: WaitLevel, b: WaitLevel): WaitLevel {
   return WAIT_LEVELS.indexOf(a) >= WAIT_LEVELS.indexOf(b) ? a : b;

@@ -4,9 +4,7 @@
  */
 import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
-import { cardLevelAt } from '../card_grouping';
 import { inMuteRanges } from '../kds_rules';
-import type { KdsItem } from '../models/board';
 import type { EffectiveSettings } from '../settings/effective_settings';
 import { checkExpoServeTimeoutSound } from './expo';
 import type { SessionRun } from './session_run';
@@ -48,15 +46,18 @@ export function checkTimeoutSound(run: SessionRun): void {
   if (settings === undefined) return;
   const { queue, making } = out.snapshot.value;
   if (queue.length === 0 && making.length === 0) return;
-  const now = ServerClock.now();
-  // The level the board shows: a dish finished offline no longer makes its card late.
-  const stateOf = (item: KdsItem): number => run.queue.effectiveMakeState(item);
+  // The levels the board shows: a dish finished offline no longer makes its card late.
+  const levels = run.alerts.cardLevels.levelsAt(
+    out.boardCards,
+    settings,
+    run.queue.stateOf,
+    ServerClock.now(),
+  );
+  if (levels === run.alerts.checkedLevels) return;
+  run.alerts.checkedLevels = levels;
   let becameLate = false;
-  for (const card of out.boardCards) {
-    if (run.alerts.lateCards.has(card.key)) continue;
-    if (cardLevelAt(card, settings, stateOf, now) !== 'late') continue;
-    run.alerts.lateCards.claim(card.key);
-    becameLate = true;
+  for (const [key, level] of levels) {
+    if (level === 'late' && run.alerts.lateCards.claim(key)) becameLate = true;
   }
   if (becameLate) playSound(run, KdsSound.timeout, (effective) => effective.soundTimeout);
 }

@@ -1,4 +1,4 @@
-import { waitLevel, type WaitLevel } from '../rules/wait_time';
+import { nextWaitLevelChange, waitLevel, type WaitLevel } from '../rules/wait_time';
 import type { KdsItem } from '../models/board';
 import { KdsStallSetting, type KdsConfigBundle } from '../models/config';
 import type { LocalOverrides } from './local_overrides';
@@ -57,6 +57,16 @@ export class EffectiveSettings {
 
   levelOf(item: KdsItem, now: Date): WaitLevel {
     return waitLevel(item.fireTime, now, this.timeoutMinutesOf(item.stallKey), this.warnMinutesForItem(item));
+  }
+
+  /** When `levelOf(item, …)` next changes after `now` (epoch ms; Infinity for never). */
+  levelChangeAfter(item: KdsItem, now: Date): number {
+    return nextWaitLevelChange(
+      item.fireTime,
+      now,
+      this.timeoutMinutesOf(item.stallKey),
+      this.warnMinutesForItem(item),
+    );
   }
 
   /** Screen, then stall, then store: the first level that says 1 or 2 decides; none deciding means yes. */

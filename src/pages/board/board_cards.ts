@@ -10,7 +10,7 @@ import {
 } from '../../data/card_grouping';
 import type { KdsItem } from '../../data/models/board';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
-import type { CardLevels } from './card_levels';
+import type { CardLevels } from '../../data/card_levels';
 import { useCardLevels } from './use_card_levels';
 
 /** The board's cards with what the tabs, counters and frames read of them. */

@@ -6,7 +6,7 @@ import type { ExpoSnapshot } from '../../data/models/expo';
 import type { BoardView } from '../../data/session/board_view';
 import type { SelloutBanner } from '../../data/session/sellout';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
-import type { CardLevels } from './card_levels';
+import type { CardLevels } from '../../data/card_levels';
 
 /**
  * Everything one rebuild of the board draws from. It holds no time: the views that show one read the

@@ -123,10 +123,8 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     () => (config === undefined ? undefined : new EffectiveSettings(config, overrides)),
     [config, overrides],
   );
-  const effectiveStateOf = useMemo(
-    () => (offlineCount > 0 ? (item: KdsItem) => session.effectiveMakeState(item) : undefined),
-    [session, offlineCount],
-  );
+  // A new function on every change of the offline queue; none while it is empty.
+  const effectiveStateOf = offlineCount > 0 ? session.effectiveStateOf : undefined;
   const actions = useMemo<WorkbenchActions>(
     () => ({
       ops: session,

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { ItemStateOf, KdsCard } from '../../data/card_grouping';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
 import { useServerTimeValue } from '../common/use_server_time_value';
-import { CardLevelWatch, type CardLevels } from './card_levels';
+import { CardLevelWatch, type CardLevels } from '../../data/card_levels';
 
 const NO_LEVELS: CardLevels = new Map();
 

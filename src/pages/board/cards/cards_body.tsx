@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ownMakeState, type CardFilter, type KdsCard } from '../../../data/card_grouping';
-import { levelOfCard, type CardLevels } from '../card_levels';
+import { levelOfCard, type CardLevels } from '../../../data/card_levels';
 import { fontScaleFactor } from '../../../data/kds_rules';
 import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
 import type { KdsConfigBundle } from '../../../data/models/config';

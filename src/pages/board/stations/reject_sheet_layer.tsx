@@ -7,7 +7,10 @@ import { useObservable } from '../../use_observable';
 import type { StationSession } from './station_session';
 import type { RejectTarget, StationState } from './station_state';
 
-const RejectSheet = lazyView('RejectSheet', async () => (await import('../../expo/reject_sheet')).RejectSheet);
+const RejectSheet = lazyView(
+  'RejectSheet',
+  async () => (await import('../../expo/reject_sheet')).RejectSheet,
+);
 
 type RejectSheetLayerProps = {
   readonly session: StationSession;
