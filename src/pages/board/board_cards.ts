@@ -41,13 +41,12 @@ export function useBoardCards(
     () => filterCards(cards, filter, isLate, stateOf),
     [cards, filter, isLate, stateOf],
   );
-  const tabCounts = useMemo(
-    () =>
-      Object.fromEntries(CARD_FILTERS.map((tab) => [tab, countCards(cards, tab, isLate, stateOf)])) as Record<
-        CardFilter,
-        number
-      >,
+  const counted = useMemo(
+    () => Object.fromEntries(CARD_FILTERS.map((tab) => [tab, countCards(cards, tab, isLate, stateOf)])),
     [cards, isLate, stateOf],
-  );
+  ) as Record<CardFilter, number>;
+  // The same object while the counts stay, so the tabs and the top bar skip a refresh that keeps them.
+  const { all, queue, making, hot } = counted;
+  const tabCounts = useMemo(() => ({ all, queue, making, hot }), [all, queue, making, hot]);
   return { cards, levels, isLate, visibleCards, tabCounts };
 }

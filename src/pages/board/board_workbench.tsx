@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import type { KdsItem } from '../../data/models/board';
 import type { BoardView } from '../../data/session/board_view';
@@ -63,11 +63,18 @@ const VIEW_HINTS: Record<Exclude<BoardView, 'cards'>, string> = {
   grill: '烤炉流水 · 待烤池 → 组炉 → 出炉分发',
 };
 
-function toolBarStart(model: BoardModel, state: WorkbenchState): ReactNode {
-  if (model.isExpo) return '按订单聚合 · 点已出品菜划传 · 长按驳回';
-  if (model.view !== 'cards') return VIEW_HINTS[model.view];
-  if (model.portrait) return null;
-  return <CardTabs filter={state.filter} counts={model.tabCounts} onSelect={state.onFilterChange} />;
+function toolBarStart(
+  isExpo: boolean,
+  view: BoardView,
+  portrait: boolean,
+  filter: CardFilter,
+  counts: Readonly<Record<CardFilter, number>>,
+  onFilterChange: (filter: CardFilter) => void,
+): ReactNode {
+  if (isExpo) return '按订单聚合 · 点已出品菜划传 · 长按驳回';
+  if (view !== 'cards') return VIEW_HINTS[view];
+  if (portrait) return null;
+  return <CardTabs filter={filter} counts={counts} onSelect={onFilterChange} />;
 }
 
 /** The body for the screen's mode and view; the expo, grill and summary bodies stand in their own slots. */
@@ -111,14 +118,36 @@ function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
 /** The board's column: header, tools, banners, body and, in portrait, the summary strip. */
 export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
   const { config, isExpo, portrait } = model;
-  const counters = portrait ? null : isExpo ? (
-    <ExpoCounterChips
-      expo={model.expoSnapshot}
-      serveTimeoutMinutes={config.storeConfig.serveTimeoutMinutes}
-    />
-  ) : (
-    <ProductionCounterChips counts={model.snapshot.counts} hotCount={model.tabCounts.hot} />
+  const counters = useMemo(
+    () =>
+      portrait ? null : isExpo ? (
+        <ExpoCounterChips
+          expo={model.expoSnapshot}
+          serveTimeoutMinutes={config.storeConfig.serveTimeoutMinutes}
+        />
+      ) : (
+        <ProductionCounterChips counts={model.snapshot.counts} hotCount={model.tabCounts.hot} />
+      ),
+    [portrait, isExpo, model.expoSnapshot, config, model.snapshot.counts, model.tabCounts.hot],
   );
+  const toolStart = useMemo(
+    () =>
+      toolBarStart(
+        model.isExpo,
+        model.view,
+        model.portrait,
+        state.filter,
+        model.tabCounts,
+        state.onFilterChange,
+      ),
+    [model.isExpo, model.view, model.portrait, state.filter, model.tabCounts, state.onFilterChange],
+  );
+  const { switchView } = actions;
+  const viewSwitch = useMemo(
+    () => (isExpo ? undefined : { view: model.view, hasGrill: config.hasGrillStall, onSwitch: switchView }),
+    [isExpo, model.view, config, switchView],
+  );
+  const openSummary = useCallback(() => switchView('summary'), [switchView]);
   const cardsView = !isExpo && model.view === 'cards';
   return (
     <div className="board-workbench">
@@ -131,12 +160,8 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
         demo={model.demo}
       />
       <ToolBar
-        start={toolBarStart(model, state)}
-        viewSwitch={
-          isExpo
-            ? undefined
-            : { view: model.view, hasGrill: config.hasGrillStall, onSwitch: actions.switchView }
-        }
+        start={toolStart}
+        viewSwitch={viewSwitch}
         robotChip={
           portrait && <RobotToolbarChip session={actions.stations} onOpen={state.station.openRobotDrawer} />
         }
@@ -168,7 +193,7 @@ export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
         )}
       </div>
       {portrait && cardsView && (
-        <PortraitSummaryStrip snapshot={model.snapshot} onOpenSummary={() => actions.switchView('summary')} />
+        <PortraitSummaryStrip snapshot={model.snapshot} onOpenSummary={openSummary} />
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { CARD_FILTERS, type CardFilter } from '../../data/card_grouping';
 import { roleColor } from '../../theme/css_colors';
 import { withAlpha } from '../common/paint';
@@ -35,7 +36,7 @@ function tabStyle(filter: CardFilter, selected: boolean) {
 }
 
 /** The card tabs with their counts; the hot tab always reads in red. */
-export function CardTabs({ filter, counts, onSelect }: CardTabsProps) {
+export const CardTabs = memo(function CardTabs({ filter, counts, onSelect }: CardTabsProps) {
   return (
     <div className="board-tabs" role="tablist" aria-label="卡片分类">
       {CARD_FILTERS.map((tab) => {
@@ -56,4 +57,4 @@ export function CardTabs({ filter, counts, onSelect }: CardTabsProps) {
       })}
     </div>
   );
-}
+});

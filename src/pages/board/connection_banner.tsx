@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { roleColor } from '../../theme/css_colors';
 import { useDeviceNow } from '../common/second_clock';
 import { QUEUE_NOT_SAVED } from '../../data/session/offline';
@@ -47,7 +48,7 @@ export function QueueNotSavedBanner() {
 }
 
 /** At most one strip about the connection: replaying, a board that stopped updating, polling, or offline. */
-export function ConnectionBanner({
+export const ConnectionBanner = memo(function ConnectionBanner({
   online,
   realtimeConnected,
   offlineCount,
@@ -79,4 +80,4 @@ export function ConnectionBanner({
         : `网络断开 · 已进入离线模式：可继续划菜（${offlineCount} 条待同步，恢复后自动回放）`}
     </StatusBanner>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { KdsCounts } from '../../data/models/board';
 import type { ExpoSnapshot } from '../../data/models/expo';
 import { CounterChip } from '../common/counter_chip';
@@ -9,7 +10,7 @@ function CounterChips({ counters }: { readonly counters: readonly CounterSpec[] 
   return counters.map((counter) => <CounterChip key={counter.label} {...counter} />);
 }
 
-export function ProductionCounterChips({
+export const ProductionCounterChips = memo(function ProductionCounterChips({
   counts,
   hotCount,
 }: {
@@ -17,10 +18,10 @@ export function ProductionCounterChips({
   readonly hotCount: number;
 }) {
   return <CounterChips counters={productionCounters(counts, hotCount)} />;
-}
+});
 
 /** The pass's counters; "齐菜超时" follows the clock. */
-export function ExpoCounterChips({
+export const ExpoCounterChips = memo(function ExpoCounterChips({
   expo,
   serveTimeoutMinutes,
 }: {
@@ -29,4 +30,4 @@ export function ExpoCounterChips({
 }) {
   const now = useServerNow();
   return <CounterChips counters={expoCounters(expo, now, serveTimeoutMinutes)} />;
-}
+});

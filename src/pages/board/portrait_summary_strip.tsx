@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { KdsSnapshot } from '../../data/models/board';
 
 export type GoodsTotal = { readonly goodsName: string; readonly total: number };
@@ -17,7 +18,10 @@ type PortraitSummaryStripProps = {
 };
 
 /** In portrait, what is still to be made, by goods; a tap opens the summary view. */
-export function PortraitSummaryStrip({ snapshot, onOpenSummary }: PortraitSummaryStripProps) {
+export const PortraitSummaryStrip = memo(function PortraitSummaryStrip({
+  snapshot,
+  onOpenSummary,
+}: PortraitSummaryStripProps) {
   const totals = pendingGoodsTotals(snapshot);
   if (totals.length === 0) return null;
   return (
@@ -30,4 +34,4 @@ export function PortraitSummaryStrip({ snapshot, onOpenSummary }: PortraitSummar
       </span>
     </button>
   );
-}
+});

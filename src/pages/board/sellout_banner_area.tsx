@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { SelloutBanner } from '../../data/session/sellout';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
@@ -65,7 +66,12 @@ function FoldBar({
 }
 
 /** One strip per newly sold-out goods; three or more fold into a single bar until unfolded. */
-export function SelloutBannerArea({ banners, expanded, onToggle, onDismiss }: SelloutBannerAreaProps) {
+export const SelloutBannerArea = memo(function SelloutBannerArea({
+  banners,
+  expanded,
+  onToggle,
+  onDismiss,
+}: SelloutBannerAreaProps) {
   if (banners.length === 0) return null;
   const folds = banners.length >= FOLD_FROM;
   if (folds && !expanded) {
@@ -89,4 +95,4 @@ export function SelloutBannerArea({ banners, expanded, onToggle, onDismiss }: Se
       {folds && <FoldBar text="收起估清横幅" arrow="chevronUp" onToggle={onToggle} />}
     </>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import type { BoardView } from '../../data/session/board_view';
 import { KdsButton } from '../common/kds_button';
@@ -29,7 +30,13 @@ const VIEWS: readonly SegmentOption<BoardView>[] = [
 ];
 const GRILL_VIEW: SegmentOption<BoardView> = { value: 'grill', label: '烤炉' };
 
-export function ToolBar({ start, robotChip, viewSwitch, onOpenHistory, onOpenSettings }: ToolBarProps) {
+export const ToolBar = memo(function ToolBar({
+  start,
+  robotChip,
+  viewSwitch,
+  onOpenHistory,
+  onOpenSettings,
+}: ToolBarProps) {
   return (
     <nav className="board-tools">
       <div className="board-tools__start">{start}</div>
@@ -52,4 +59,4 @@ export function ToolBar({ start, robotChip, viewSwitch, onOpenHistory, onOpenSet
       </KdsButton>
     </nav>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
@@ -28,7 +29,14 @@ const DOTS: Record<ConnectionState, { readonly label: string; readonly color: st
 };
 
 /** The board's header: badge, names, connection dot, counters and clock. */
-export function TopBar({ isExpo, title, subtitle, connection, counters, demo }: TopBarProps) {
+export const TopBar = memo(function TopBar({
+  isExpo,
+  title,
+  subtitle,
+  connection,
+  counters,
+  demo,
+}: TopBarProps) {
   const dot = DOTS[connection];
   return (
     <header className="board-top">
@@ -44,4 +52,4 @@ export function TopBar({ isExpo, title, subtitle, connection, counters, demo }: 
       <BoardClock demo={demo} />
     </header>
   );
-}
+});

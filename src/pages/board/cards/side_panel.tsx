@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import { roleColor } from '../../../theme/css_colors';
 import { RecentPanelContent, type RecentPanelContentProps } from './recent_panel_content';
 
 /** Beside the grid in landscape: statistics and the recent list. */
-export function SidePanel(props: RecentPanelContentProps) {
+export const SidePanel = memo(function SidePanel(props: RecentPanelContentProps) {
   return (
     <aside className="kds-side" aria-label="最近出品">
       <h2 className="kds-side__heading">
@@ -12,4 +13,4 @@ export function SidePanel(props: RecentPanelContentProps) {
       <RecentPanelContent {...props} />
     </aside>
   );
-}
+});

@@ -1,10 +1,11 @@
+import { memo, useCallback } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { waitingSinceMinutes } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../data/models/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
-import { useServerNow } from '../../common/second_clock';
+import { useServerTimeValue } from '../../common/use_server_time_value';
 import { FLAG_YES } from '../../../data/models/coercion';
 import { info, type KdsToast } from '../../../data/session/toast';
 
@@ -19,11 +20,11 @@ type WaitingStripProps = {
 
 /** "落单3分 " once a minute has passed since the item was ordered; follows the clock. */
 function WaitingSince({ since }: { readonly since: Date | undefined }) {
-  const minutes = waitingSinceMinutes(since, useServerNow());
+  const minutes = useServerTimeValue(useCallback((now: Date) => waitingSinceMinutes(since, now), [since]));
   return minutes > 0 ? <span>{`落单${minutes}分 `}</span> : null;
 }
 
-function WaitingChip({
+const WaitingChip = memo(function WaitingChip({
   item,
   readonly,
   onPrepare,
@@ -59,10 +60,10 @@ function WaitingChip({
       )}
     </div>
   );
-}
+});
 
 /** Items held until the front of house calls them, with their preparation marks. */
-export function WaitingStrip({ items, ...chipProps }: WaitingStripProps) {
+export const WaitingStrip = memo(function WaitingStrip({ items, ...chipProps }: WaitingStripProps) {
   return (
     <div className="kds-waiting" role="region" aria-label="等叫">
       <span className="kds-waiting__caption">{`等叫 (${items.length})`}</span>
@@ -73,4 +74,4 @@ export function WaitingStrip({ items, ...chipProps }: WaitingStripProps) {
       </div>
     </div>
   );
-}
+});
