@@ -3,20 +3,30 @@
  * the same values as one of the old, the old record is kept, so that object identity tells what changed.
  */
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return Object.is(a, b);
+function sameDate(a: unknown, b: unknown): boolean {
+  return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+}
+
+function sameKeys(a: object, b: object): boolean {
+  const left = Object.keys(a);
+  const right = Object.keys(b);
+  return left.length === right.length && left.every((key, index) => key === right[index]);
 }
 
 /** Records of one class whose own members are all equal (dates by their time, others by identity). */
 export function sameRecord<T extends object>(a: T, b: T): boolean {
   if (a === b) return true;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) =>
-    sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
+  // A class sets its members in one order, so its records' values line up; plain objects need their keys.
+  if (Object.getPrototypeOf(a) === Object.prototype && !sameKeys(a, b)) return false;
+  const left = Object.values(a);
+  const right = Object.values(b);
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index++) {
+    const value = left[index];
+    if (value !== right[index] && !sameDate(value, right[index])) return false;
+  }
+  return true;
 }
 
 /** `previous` itself when both lists hold the same elements in the same order. */
