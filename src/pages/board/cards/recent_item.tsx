@@ -16,15 +16,19 @@ type RecentItemProps = {
   readonly onRevert: (item: KdsItem) => void;
 };
 
-/** Seconds left to take the item back; 0 without a done time. */
-export function revertRemainSeconds(item: KdsItem, now: Date, revertWindowSec: number): number {
-  if (item.doneTime === undefined) return 0;
-  return revertWindowSec - wholeSecondsBetween(item.doneTime, now);
+/** Seconds left to take back a dish finished at `finishedAt`; 0 without a finish time. */
+export function revertRemainSeconds(
+  finishedAt: Date | undefined,
+  now: Date,
+  revertWindowSec: number,
+): number {
+  if (finishedAt === undefined) return 0;
+  return revertWindowSec - wholeSecondsBetween(finishedAt, now);
 }
 
 /** The take-back button while the window lasts; it follows the clock. */
 function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps, 'readonly'>) {
-  const remain = revertRemainSeconds(item, useServerNow(), revertWindowSec);
+  const remain = revertRemainSeconds(item.doneTime, useServerNow(), revertWindowSec);
   if (remain <= 0) return null;
   return (
     <KdsButton
