@@ -13,6 +13,8 @@ type RecentItemProps = {
   /** The store's take-back window in seconds. */
   readonly revertWindowSec: number;
   readonly readonly: boolean;
+  /** The offline queue holds a take-back of the dish: it is not offered again. */
+  readonly takenBackOffline: boolean;
   readonly onRevert: (item: KdsItem) => void;
 };
 
@@ -27,7 +29,11 @@ export function revertRemainSeconds(
 }
 
 /** The take-back button while the window lasts; it follows the clock. */
-function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps, 'readonly'>) {
+function RevertButton({
+  item,
+  revertWindowSec,
+  onRevert,
+}: Pick<RecentItemProps, 'item' | 'revertWindowSec' | 'onRevert'>) {
   const remain = revertRemainSeconds(item.doneTime, useServerNow(), revertWindowSec);
   if (remain <= 0) return null;
   return (
@@ -42,11 +48,12 @@ function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps,
   );
 }
 
-/** A recently finished item; it can be taken back while the window lasts. */
+/** A recently finished item; it can be taken back while the window lasts, once. */
 export const RecentItem = memo(function RecentItem({
   item,
   revertWindowSec,
   readonly,
+  takenBackOffline,
   onRevert,
 }: RecentItemProps) {
   const id = cardIdOf(item);
@@ -57,7 +64,13 @@ export const RecentItem = memo(function RecentItem({
         <span>{`${id.kind} ${id.value}`}</span>
         {item.doneTime !== undefined && <span>{clockHm(item.doneTime)}</span>}
       </span>
-      {!readonly && <RevertButton item={item} revertWindowSec={revertWindowSec} onRevert={onRevert} />}
+      {takenBackOffline ? (
+        <span className="kds-recent__synced" style={{ color: roleColor('blue') }}>
+          已撤回·待同步
+        </span>
+      ) : (
+        !readonly && <RevertButton item={item} revertWindowSec={revertWindowSec} onRevert={onRevert} />
+      )}
     </li>
   );
 });
