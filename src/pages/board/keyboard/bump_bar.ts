@@ -36,9 +36,9 @@ export type BumpBarEffects = {
 
 /**
  * The bump-bar protocol: digits select a card (0 clears), the arrows move the selection through the
- * grid, Enter finishes the selected one, Page Up/Down
- * page the grid, Backspace/Delete take back the last finished dish, Escape clears. It holds only the
- * pending Enter confirmation; the board's state and what the keys do come with each key.
+ * grid, Enter finishes the selected one, Page Up/Down page the grid, Backspace/Delete take back the last
+ * finished dish, Escape clears. It holds only the pending Enter confirmation; the board's state and what
+ * the keys do come with each key.
  */
 export class BumpBar {
   /** The card (order and batch) whose first Enter waits for the second. */
