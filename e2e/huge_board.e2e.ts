@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { hugeSnapshot } from './support/huge_snapshot';
@@ -17,12 +17,29 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('draws only the rows of a huge board near the visible part, counts the rest below and scrolls to its end', async () => {
+/** Runs `body` on a live board of `ORDERS` cards served by a reference back end of its own. */
+async function onHugeBoard(body: (page: Page) => Promise<void>): Promise<void> {
   const backend = await startReferenceBackend();
   const answer = backend.world.snapshot.bind(backend.world);
   backend.world.snapshot = () => hugeSnapshot(answer(), ORDERS, 4);
   const { context, page } = await openLiveBoard(browser, backend);
   try {
+    await body(page);
+  } finally {
+    await context.close();
+    await backend.stop();
+  }
+}
+
+/** The card's box lies wholly inside the grid's visible box. */
+async function wholeInView(page: Page, card: Locator): Promise<boolean> {
+  const [grid, box] = await Promise.all([page.locator('.kds-grid').boundingBox(), card.boundingBox()]);
+  if (grid === null || box === null) return false;
+  return box.y >= grid.y && box.y + box.height <= grid.y + grid.height + 0.5;
+}
+
+it('draws only the rows of a huge board near the visible part, counts the rest below and scrolls to its end', async () => {
+  await onHugeBoard(async (page) => {
     const drawn = await orderCards(page).count();
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(60);
@@ -38,8 +55,25 @@ it('draws only the rows of a huge board near the visible part, counts the rest b
     const atEnd = await orderCards(page).count();
     expect(atEnd).toBeGreaterThan(0);
     expect(atEnd).toBeLessThan(60);
-  } finally {
-    await context.close();
-    await backend.stop();
-  }
+  });
+});
+
+it('carries the bump bar selection far down the huge board and shows the selected card', async () => {
+  await onHugeBoard(async (page) => {
+    const selected = orderCards(page).and(page.locator('[data-selected="true"]'));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => selected.count()).toBe(1);
+    for (let row = 0; row < 40; row++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => wholeInView(page, selected)).toBe(true);
+    // Forty rows down: the grid has scrolled by more rows than a view holds, to the selected card.
+    const rowHeight = ((await selected.boundingBox())?.height ?? 0) + 10;
+    const scrolled = await page.locator('.kds-grid').evaluate((grid) => grid.scrollTop);
+    expect(scrolled).toBeGreaterThan(34 * rowHeight);
+    expect(await page.getByRole('article', { name: '订单卡 1000' }).count()).toBe(0);
+
+    await page.keyboard.press('Digit1');
+    await page.getByRole('article', { name: '订单卡 1000' }).waitFor();
+    await expect.poll(() => selected.getAttribute('aria-label')).toBe('订单卡 1000');
+    await expect.poll(() => wholeInView(page, selected)).toBe(true);
+  });
 });

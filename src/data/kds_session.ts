@@ -158,6 +158,15 @@ export class KdsSession {
     return op === undefined || at === undefined ? undefined : { itemId: op.itemId, at };
   }
 
+  /**
+   * When the dish's finish waiting in the offline queue was tapped (server-aligned); none when its newest
+   * queued operation is no finish. Its take-back window runs from then, as the replay tells the back end.
+   */
+  offlineFinishTime(itemId: number): Date | undefined {
+    const op = this.run?.queue.finishOf(itemId);
+    return op === undefined ? undefined : asTime(op.actedAt);
+  }
+
   // Lifecycle.
 
   /** Without a binding (and outside demo mode) the session stays stopped. */

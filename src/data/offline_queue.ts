@@ -220,6 +220,16 @@ export class OfflineQueue {
     return this.stateOfMemo;
   }
 
+  /** The item's queued finish when its newest queued operation is one; none otherwise. */
+  finishOf(itemId: number): OfflineOp | undefined {
+    if (this.last.get(itemId) !== 'done') return undefined;
+    for (let index = this.list.length - 1; index >= 0; index--) {
+      const op = this.list[index]?.op;
+      if (op?.itemId === itemId) return op;
+    }
+    return undefined;
+  }
+
   /** The make state the board shows: the queued action's result, or the item's own state. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
     switch (this.last.get(item.itemId)) {

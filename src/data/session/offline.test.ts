@@ -138,4 +138,20 @@ describe('the newest finish in the queue', () => {
     await seam(rig.session).replay();
     expect(rig.session.lastFinishedOffline()).toBeUndefined();
   });
+
+  it('gives the tap of a dish\u2019s queued finish until a take-back or the replay follows it', async () => {
+    const rig = await startRig(withoutTriggers);
+    seam(rig.session).outputs.online.value = false;
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 5));
+    await rig.session.act(5, 'done');
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 9));
+    await rig.session.act(6, 'done');
+    expect(rig.session.offlineFinishTime(5)?.getTime()).toBe(new Date(2024, 4, 1, 12, 0, 5).getTime());
+    expect(rig.session.offlineFinishTime(7)).toBeUndefined();
+
+    await rig.session.act(5, 'revert');
+    expect(rig.session.offlineFinishTime(5)).toBeUndefined();
+    await seam(rig.session).replay();
+    expect(rig.session.offlineFinishTime(6)).toBeUndefined();
+  });
 });

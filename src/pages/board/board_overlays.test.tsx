@@ -241,6 +241,67 @@ describe('the bump bar', () => {
     expect(acted.mock.calls).toEqual(reverted === undefined ? [] : [[reverted, 'revert']]);
   });
 
+  describe('on a board of a thousand cards, which draws only the rows near its view', () => {
+    const THOUSAND = {
+      groups: {
+        queue: Array.from({ length: 1_000 }, (_, i) => ({
+          item_id: i + 1,
+          order_id: i + 1,
+          table_code: `T${i + 1}`,
+          fire_time: secondsAgo(600),
+        })),
+      },
+    };
+    // At the standard text size a 1,000-pixel grid has four columns of 242.5-pixel cells, 0.82 as wide as
+    // high, 10 pixels apart.
+    const GRID = { width: 1_000, height: 700, columns: 4, rowStride: 242.5 / 0.82 + 10 };
+    let restoreLayout: () => void;
+
+    beforeEach(() => {
+      restoreLayout = layOutCardGrid(GRID.width, GRID.height);
+    });
+
+    afterEach(() => restoreLayout());
+
+    function grid(): HTMLElement {
+      return screen.getByRole('list', { name: '订单卡片' });
+    }
+
+    it.each([
+      {
+        case: 'the arrows carry the selection forty rows down',
+        swipeTo: 0,
+        keys: [['ArrowRight'], ...Array.from({ length: 40 }, () => ['ArrowDown']), ['ArrowRight']],
+        card: 162,
+      },
+      {
+        case: 'a number selects a card above the rows drawn after a swipe far down',
+        swipeTo: 60_000,
+        keys: [['3', 'Digit3']],
+        card: 3,
+      },
+      {
+        case: 'a first arrow after a swipe starts from the cards in view',
+        swipeTo: 200 * GRID.rowStride,
+        keys: [['ArrowDown']],
+        card: 801,
+      },
+    ])('$case, and the card is drawn, selected and in view', ({ swipeTo, keys, card }) => {
+      showBoard({ snapshot: THOUSAND, overrides: { font_scale: 1 } });
+      act(() => {
+        grid().scrollTop = swipeTo;
+      });
+      for (const [key, code] of keys) press(key as string, code);
+
+      expect(selectedCards()).toEqual([`订单卡 T${card}`]);
+      const rowTop = Math.floor((card - 1) / GRID.columns) * GRID.rowStride;
+      const { scrollTop } = grid();
+      expect(rowTop).toBeGreaterThanOrEqual(scrollTop);
+      expect(rowTop + GRID.rowStride - 10).toBeLessThanOrEqual(scrollTop + GRID.height);
+      expect(screen.getAllByRole('article').length).toBeLessThan(40);
+    });
+  });
+
   describe('where it must not act', () => {
     const RECENT = {
       groups: { done_recent: [{ item_id: 9, goods_name: '米饭', done_time: secondsAgo(10) }] },
@@ -404,3 +465,41 @@ describe('the focus of the bump bar', () => {
     outside.remove();
   });
 });
+
+/**
+ * jsdom lays nothing out: the card grid gets a size, and setting a scroll position reports a scroll, as a
+ * browser does. Gives back the function that takes the layout away again.
+ */
+function layOutCardGrid(width: number, height: number): () => void {
+  const scrollTops = new WeakMap<Element, number>();
+  const isGrid = (element: Element) => element.classList.contains('kds-grid');
+  Object.defineProperties(HTMLElement.prototype, {
+    clientWidth: {
+      configurable: true,
+      get(this: HTMLElement) {
+        return isGrid(this) ? width : 0;
+      },
+    },
+    clientHeight: {
+      configurable: true,
+      get(this: HTMLElement) {
+        return isGrid(this) ? height : 0;
+      },
+    },
+    scrollTop: {
+      configurable: true,
+      get(this: HTMLElement) {
+        return scrollTops.get(this) ?? 0;
+      },
+      set(this: HTMLElement, top: number) {
+        scrollTops.set(this, top);
+        this.dispatchEvent(new Event('scroll'));
+      },
+    },
+  });
+  return () => {
+    for (const name of ['clientWidth', 'clientHeight', 'scrollTop']) {
+      Reflect.deleteProperty(HTMLElement.prototype, name);
+    }
+  };
+}

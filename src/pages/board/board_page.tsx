@@ -159,9 +159,18 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
       overrides,
       revertWindowSec,
       readonly: readonlyMirror,
+      stateOf: effectiveStateOf,
       onRevert,
     }),
-    [values.snapshot.doneRecent, statsAt, overrides, revertWindowSec, readonlyMirror, onRevert],
+    [
+      values.snapshot.doneRecent,
+      statsAt,
+      overrides,
+      revertWindowSec,
+      readonlyMirror,
+      effectiveStateOf,
+      onRevert,
+    ],
   );
   const { clearReject } = station;
   const closeSheets = useCallback(() => {

@@ -13,7 +13,7 @@ const ItemActionSheet = lazyView(
 /** What the sheet's choices ask of the session. */
 export type ActionSheetOperations = Pick<
   KdsSession,
-  'act' | 'transferItem' | 'sellOutGoods' | 'restoreGoods' | 'effectiveMakeState'
+  'act' | 'transferItem' | 'sellOutGoods' | 'restoreGoods' | 'effectiveMakeState' | 'offlineFinishTime'
 >;
 
 type ActionSheetLayerProps = {
@@ -52,6 +52,7 @@ export function ActionSheetLayer({ model, item, onItemChange, ops }: ActionSheet
       key={`action-${current.itemId}`}
       item={current}
       state={ops.effectiveMakeState(current)}
+      queuedFinishAt={ops.offlineFinishTime(current.itemId)}
       effective={model.effective}
       config={model.config}
       soldOut={model.selloutGoodsIds.has(current.goodsId)}

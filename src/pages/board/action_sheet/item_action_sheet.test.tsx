@@ -19,6 +19,7 @@ function sheetProps(item: KdsItem, changes: Partial<ItemActionSheetProps> = {}) 
   return {
     item,
     state: item.makeState,
+    queuedFinishAt: undefined,
     effective: settings(config),
     config,
     soldOut: false,
@@ -215,6 +216,7 @@ describe('ActionSheetLayer', () => {
       sellOutGoods: vi.fn(async () => true),
       restoreGoods: vi.fn(async () => true),
       effectiveMakeState: vi.fn((item: Pick<KdsItem, 'makeState'>) => item.makeState),
+      offlineFinishTime: vi.fn((): Date | undefined => undefined),
     };
   }
 
@@ -266,5 +268,17 @@ describe('ActionSheetLayer', () => {
     const board = model({ groups: { queue: [dish] } });
     render(<ActionSheetLayer model={board} item={kdsItem(dish)} onItemChange={vi.fn()} ops={sessionOps} />);
     expect(rowTitles()).toEqual(['恢复供应（整店）', '撤销出品']);
+  });
+
+  it('lets a finish still waiting in the offline queue be taken back within the window of its tap', () => {
+    const sessionOps = ops();
+    sessionOps.effectiveMakeState.mockReturnValue(3);
+    sessionOps.offlineFinishTime.mockReturnValue(new Date(NOW.getTime() - 30_000));
+    const board = model({ groups: { making: [{ ...dish, make_state: 2 }] } });
+    render(<ActionSheetLayer model={board} item={kdsItem(dish)} onItemChange={vi.fn()} ops={sessionOps} />);
+    expect(sessionOps.offlineFinishTime).toHaveBeenCalledWith(41);
+    expect(row('撤销出品').textContent).toBe('撤销出品剩余可撤 01:30');
+    fireEvent.click(row('撤销出品'));
+    expect(sessionOps.act).toHaveBeenCalledExactlyOnceWith(41, 'revert');
   });
 });

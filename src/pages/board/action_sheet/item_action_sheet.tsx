@@ -18,6 +18,8 @@ export type ItemActionSheetProps = {
   readonly item: KdsItem;
   /** The state the board shows for the item: the offline queue's when it holds one. */
   readonly state: number;
+  /** The tap of the dish's finish that waits in the offline queue; none without one. */
+  readonly queuedFinishAt: Date | undefined;
   readonly effective: EffectiveSettings;
   readonly config: KdsConfigBundle;
   readonly soldOut: boolean;
@@ -129,6 +131,7 @@ export function ItemActionSheet(props: ItemActionSheetProps) {
         <UndoRow
           item={item}
           state={state}
+          queuedFinishAt={props.queuedFinishAt}
           revertWindowSec={config.storeConfig.revertWindowSec}
           onRevert={closingAfter(() => props.onAct('revert'))}
         />

@@ -24,10 +24,20 @@ export function sheetOfferOf(item: KdsItem, state: number, effective: EffectiveS
   };
 }
 
-/** Whole seconds left to take a finish back; 0 unless the item is done with a done time inside the window. */
-export function revertRemainOf(item: KdsItem, state: number, now: Date, revertWindowSec: number): number {
+/**
+ * Whole seconds left to take a finish back; 0 unless the item is done inside the window. A finish still
+ * in the offline queue counts from its tap (`queuedFinishAt`): the snapshot has no done time for it yet,
+ * and a take-back then queues behind it.
+ */
+export function revertRemainOf(
+  item: KdsItem,
+  state: number,
+  now: Date,
+  revertWindowSec: number,
+  queuedFinishAt: Date | undefined,
+): number {
   if (state !== MakeState.done) return 0;
-  const remain = revertRemainSeconds(item, now, revertWindowSec);
+  const remain = revertRemainSeconds(queuedFinishAt ?? item.doneTime, now, revertWindowSec);
   return remain >= 1 ? remain : 0;
 }
 

@@ -7,6 +7,8 @@ import { SheetRow } from './sheet_row';
 type UndoRowProps = {
   readonly item: KdsItem;
   readonly state: number;
+  /** The tap of the dish's finish that waits in the offline queue; none without one. */
+  readonly queuedFinishAt: Date | undefined;
   readonly revertWindowSec: number;
   readonly onRevert: () => void;
 };
@@ -17,9 +19,9 @@ function hintOf(remain: number, state: number): string {
 }
 
 /** Taking a finish back, with the time left; the one row that follows the clock. */
-export function UndoRow({ item, state, revertWindowSec, onRevert }: UndoRowProps) {
+export function UndoRow({ item, state, queuedFinishAt, revertWindowSec, onRevert }: UndoRowProps) {
   const now = useServerNow();
-  const remain = revertRemainOf(item, state, now, revertWindowSec);
+  const remain = revertRemainOf(item, state, now, revertWindowSec, queuedFinishAt);
   return (
     <SheetRow
       icon="history"

@@ -6,7 +6,8 @@ import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
 import { useGridScrollTarget } from '../keyboard/grid_scroll';
 import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
-import { GRID_GAP_PX, useGridWindow } from './use_grid_window';
+import { GRID_GAP_PX, rowStrideOf } from './grid_geometry';
+import { useGridWindow } from './use_grid_window';
 
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
 const CELL_RATIO = 0.82;
@@ -22,13 +23,6 @@ type CardGridProps = {
   readonly renderCard: (card: KdsCard, index: number) => ReactNode;
 };
 
-/** Pixels from one row of cells to the next: the cell's height by its width and ratio, and the gap. */
-function rowStrideOf(width: number, columns: number, ratio: number): number {
-  if (width <= 0) return 0;
-  const cellWidth = (width - GRID_GAP_PX * (columns - 1)) / columns;
-  return cellWidth / ratio + GRID_GAP_PX;
-}
-
 /**
  * The visible cards in a vertically scrolling grid, with a band counting the cards below the visible part.
  * A huge board draws only the rows near the visible part (`useGridWindow`).
@@ -43,12 +37,13 @@ export function CardGrid({
 }: CardGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
-  useGridScrollTarget(grid);
   const routeActive = useRouteActive();
   const columns = cardColumns(configuredColumns, portrait, fontFactor, width);
   const ratio = CELL_RATIO / fontFactor;
+  const rowStride = rowStrideOf(width, columns, ratio);
+  useGridScrollTarget(grid, columns, rowStride);
   const cellCount = cards.length + (hasMore ? 1 : 0);
-  const shown = useGridWindow(grid, cellCount, columns, rowStrideOf(width, columns, ratio));
+  const shown = useGridWindow(grid, cellCount, columns, rowStride);
   const drawn = useMemo(() => cards.slice(shown.first, shown.end), [cards, shown.first, shown.end]);
   const watch = useGridWatch(grid, drawn);
   const below = watch.below + Math.max(0, cards.length - shown.end);

@@ -7,6 +7,7 @@ import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../te
 import { WAITING_CALL_TOAST } from './card_actions';
 import { CardsBody, type CardsBodyProps } from './cards_body';
 import { RecentItem } from './recent_item';
+import { RecentPanelContent } from './recent_panel_content';
 import { StatsBlock } from './stats_block';
 import { info } from '../../../data/session/toast';
 
@@ -50,6 +51,7 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
       overrides: LocalOverrides.defaults,
       revertWindowSec: 120,
       readonly: false,
+      stateOf: undefined,
       onRevert: vi.fn(),
     },
     ops: ops(),
@@ -185,7 +187,15 @@ describe('recent list', () => {
   it('counts the revert window down and drops the button when it has run out', () => {
     const done = kdsItem({ goods_name: '水煮鱼', done_time: secondsAgo(100) });
     const onRevert = vi.fn();
-    render(<RecentItem item={done} revertWindowSec={120} readonly={false} onRevert={onRevert} />);
+    render(
+      <RecentItem
+        item={done}
+        revertWindowSec={120}
+        readonly={false}
+        takenBackOffline={false}
+        onRevert={onRevert}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: '撤回（00:20 内）' }));
     expect(onRevert).toHaveBeenCalledWith(done);
 
@@ -193,6 +203,18 @@ describe('recent list', () => {
     expect(screen.getByRole('button', { name: '撤回（00:01 内）' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('offers no second take-back of a dish the offline queue already took back', () => {
+    const soup = kdsItem({ goods_name: '汤', make_state: 3, done_time: secondsAgo(30) });
+    const rice = kdsItem({ goods_name: '米饭', make_state: 3, done_time: secondsAgo(20) });
+    const { recent } = body([]);
+    const takenBack = (item: KdsItem) => (item === rice ? 2 : item.makeState);
+    render(<RecentPanelContent {...recent} items={[soup, rice]} stateOf={takenBack} />);
+    const [soupEntry, riceEntry] = screen.getAllByRole('listitem');
+    expect(soupEntry?.querySelector('button')?.textContent).toBe('撤回（01:30 内）');
+    expect(riceEntry?.querySelector('button')).toBeNull();
+    expect(riceEntry?.textContent).toContain('已撤回·待同步');
   });
 
   it.each([

@@ -13,18 +13,28 @@ type RecentItemProps = {
   /** The store's take-back window in seconds. */
   readonly revertWindowSec: number;
   readonly readonly: boolean;
+  /** The offline queue holds a take-back of the dish: it is not offered again. */
+  readonly takenBackOffline: boolean;
   readonly onRevert: (item: KdsItem) => void;
 };
 
-/** Seconds left to take the item back; 0 without a done time. */
-export function revertRemainSeconds(item: KdsItem, now: Date, revertWindowSec: number): number {
-  if (item.doneTime === undefined) return 0;
-  return revertWindowSec - wholeSecondsBetween(item.doneTime, now);
+/** Seconds left to take back a dish finished at `finishedAt`; 0 without a finish time. */
+export function revertRemainSeconds(
+  finishedAt: Date | undefined,
+  now: Date,
+  revertWindowSec: number,
+): number {
+  if (finishedAt === undefined) return 0;
+  return revertWindowSec - wholeSecondsBetween(finishedAt, now);
 }
 
 /** The take-back button while the window lasts; it follows the clock. */
-function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps, 'readonly'>) {
-  const remain = revertRemainSeconds(item, useServerNow(), revertWindowSec);
+function RevertButton({
+  item,
+  revertWindowSec,
+  onRevert,
+}: Pick<RecentItemProps, 'item' | 'revertWindowSec' | 'onRevert'>) {
+  const remain = revertRemainSeconds(item.doneTime, useServerNow(), revertWindowSec);
   if (remain <= 0) return null;
   return (
     <KdsButton
@@ -38,11 +48,12 @@ function RevertButton({ item, revertWindowSec, onRevert }: Omit<RecentItemProps,
   );
 }
 
-/** A recently finished item; it can be taken back while the window lasts. */
+/** A recently finished item; it can be taken back while the window lasts, once. */
 export const RecentItem = memo(function RecentItem({
   item,
   revertWindowSec,
   readonly,
+  takenBackOffline,
   onRevert,
 }: RecentItemProps) {
   const id = cardIdOf(item);
@@ -53,7 +64,13 @@ export const RecentItem = memo(function RecentItem({
         <span>{`${id.kind} ${id.value}`}</span>
         {item.doneTime !== undefined && <span>{clockHm(item.doneTime)}</span>}
       </span>
-      {!readonly && <RevertButton item={item} revertWindowSec={revertWindowSec} onRevert={onRevert} />}
+      {takenBackOffline ? (
+        <span className="kds-recent__synced" style={{ color: roleColor('blue') }}>
+          已撤回·待同步
+        </span>
+      ) : (
+        !readonly && <RevertButton item={item} revertWindowSec={revertWindowSec} onRevert={onRevert} />
+      )}
     </li>
   );
 });

@@ -1,3 +1,4 @@
+import type { ItemStateOf } from '../../../data/card_grouping';
 import type { StationStats } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../data/models/board';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';
@@ -11,11 +12,19 @@ export type RecentPanelContentProps = {
   readonly overrides: LocalOverrides;
   readonly revertWindowSec: number;
   readonly readonly: boolean;
+  /** The offline queue's state of an item; none while the queue changes no state. */
+  readonly stateOf: ItemStateOf | undefined;
   readonly onRevert: (item: KdsItem) => void;
 };
 
 /** The statistics and the recently finished items, shared by the side panel and the portrait drawer. */
-export function RecentPanelContent({ items, statsAt, overrides, ...itemProps }: RecentPanelContentProps) {
+export function RecentPanelContent({
+  items,
+  statsAt,
+  overrides,
+  stateOf,
+  ...itemProps
+}: RecentPanelContentProps) {
   return (
     <>
       <StatsBlock statsAt={statsAt} overrides={overrides} />
@@ -24,7 +33,12 @@ export function RecentPanelContent({ items, statsAt, overrides, ...itemProps }: 
       ) : (
         <ul className="kds-recent__list" aria-label="最近出品列表">
           {items.map((item) => (
-            <RecentItem key={item.itemId} item={item} {...itemProps} />
+            <RecentItem
+              key={item.itemId}
+              item={item}
+              takenBackOffline={stateOf !== undefined && stateOf(item) !== item.makeState}
+              {...itemProps}
+            />
           ))}
         </ul>
       )}

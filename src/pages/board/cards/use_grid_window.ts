@@ -4,8 +4,6 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
 export const WINDOW_FROM_CARDS = 120;
 /** Rows drawn above and below the visible ones, so a swipe shows drawn cards. */
 const OVERSCAN_ROWS = 2;
-/** The grid's gap between cells (`.kds-grid` in cards_body.css). */
-export const GRID_GAP_PX = 10;
 
 export type GridWindow = {
   /** The cells drawn: indexes `first` up to (not including) `end`. */

@@ -57,21 +57,26 @@ function boardOf(input: BoardKeysInput): BumpBarBoard {
       config.config.readonlyMirror !== FLAG_YES,
     visibleCards: input.visibleCards,
     selected: input.selected,
+    columns: input.gridScroll.columns,
+    firstInView: input.gridScroll.firstInView(),
     escapable: input.sheetOpen || input.selected !== undefined,
     confirmCardDone: input.overrides.confirmBatchDone === FLAG_YES,
   };
 }
 
 function effectsOf(input: BoardKeysInput): BumpBarEffects {
-  const { ops, select, showToast } = input;
+  const { ops, select, showToast, gridScroll } = input;
   return {
-    select,
+    select: (index) => {
+      select(index);
+      if (index !== undefined) gridScroll.reveal(index);
+    },
     clearAll: () => {
       input.closeSheets();
       select(undefined);
     },
     finishCard: (card) => finishCard(ops, card, input.stateOf ?? ownMakeState),
-    pageGrid: (direction) => input.gridScroll.page(direction),
+    pageGrid: (direction) => gridScroll.page(direction),
     recallLastDone: () => {
       const windowSec = input.config?.storeConfig.revertWindowSec;
       if (windowSec !== undefined) void recallLastDone(ops, input.snapshot, windowSec, showToast);

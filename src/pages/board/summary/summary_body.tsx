@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { excludeGrillFromSummary } from '../../../data/card_grouping';
+import { excludeGrillFromSummary, ownMakeState } from '../../../data/card_grouping';
 import type { KdsSession } from '../../../data/kds_session';
 import { success, type KdsToast } from '../../../data/session/toast';
 import { useObservable } from '../../use_observable';
@@ -13,14 +13,17 @@ const SummaryView = lazyView('SummaryView', async () => (await import('./summary
 export type SummaryOperations = Pick<KdsSession, 'summary' | 'batchAct' | 'refreshSummary'>;
 
 type SummaryBodyProps = {
-  readonly model: Pick<BoardModel, 'config' | 'effective' | 'readonly' | 'selloutGoodsIds'>;
+  readonly model: Pick<
+    BoardModel,
+    'config' | 'effective' | 'readonly' | 'selloutGoodsIds' | 'effectiveStateOf'
+  >;
   readonly ops: SummaryOperations;
   readonly showToast: (toast: KdsToast) => void;
 };
 
 /** The summary view over the session's summary, without the grill stalls' dishes. */
 export function SummaryBody({ model, ops, showToast }: SummaryBodyProps) {
-  const { config, effective, readonly, selloutGoodsIds } = model;
+  const { config, effective, readonly, selloutGoodsIds, effectiveStateOf } = model;
   const summary = useObservable(ops.summary);
   const shown = useMemo(
     () => excludeGrillFromSummary(summary, config.grillStallKeys),
@@ -42,6 +45,7 @@ export function SummaryBody({ model, ops, showToast }: SummaryBodyProps) {
       effective={effective}
       mirror={readonly}
       soldOutGoodsIds={selloutGoodsIds}
+      stateOf={effectiveStateOf ?? ownMakeState}
       onBatchDone={onBatchDone}
     />
   );

@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { isOpenState, type ItemStateOf } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../data/models/board';
 import { FLAG_YES } from '../../../data/models/coercion';
 import type { SummaryGroup } from '../../../data/models/results';
@@ -18,6 +19,8 @@ type SummaryCellProps = {
   readonly soldOut: boolean;
   readonly specHighlight: boolean;
   readonly effective: EffectiveSettings;
+  /** The state the board shows for a dish: a dish finished offline is no longer counted. */
+  readonly stateOf: ItemStateOf;
   readonly onSelect: (groupKey: string) => void;
 };
 
@@ -35,14 +38,15 @@ function borderOf(selected: boolean, urged: boolean, effective: EffectiveSetting
 }
 
 /**
- * One goods of the summary grid. Memoised: it re-renders when its group, selection or sold-out mark
- * changes, or when the number of its late dishes does.
+ * One goods of the summary grid. Memoised: it re-renders when its group, selection, sold-out mark or the
+ * offline queue changes, or when the number of its late dishes does.
  */
 export const SummaryCell = memo(function SummaryCell(props: SummaryCellProps) {
-  const { group, selected, soldOut, specHighlight, effective, onSelect } = props;
-  const late = useServerTimeValue((now) => lateCountOf(group.items, effective, now));
-  const making = group.items.filter((item) => item.makeState === MakeState.making).length;
-  const queued = group.items.length - making;
+  const { group, selected, soldOut, specHighlight, effective, stateOf, onSelect } = props;
+  const open = group.items.filter((item) => isOpenState(stateOf(item)));
+  const late = useServerTimeValue((now) => lateCountOf(open, effective, now));
+  const making = open.filter((item) => stateOf(item) === MakeState.making).length;
+  const queued = open.length - making;
   const urged = group.hasUrged === FLAG_YES;
   const specLine = specLineOf([group.specsDesc, group.dishesDesc, group.remark]);
   const select = useCallback(() => onSelect(group.groupKey), [onSelect, group.groupKey]);

@@ -1,4 +1,6 @@
+import type { ItemStateOf } from '../../../data/card_grouping';
 import { earliestNItemIds } from '../../../data/kds_rules';
+import type { KdsItem } from '../../../data/models/board';
 import type { SummaryGroup } from '../../../data/models/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { roleColor } from '../../../theme/css_colors';
@@ -12,6 +14,9 @@ export const SUMMARY_FOOTNOTE = '聚合口径与厨打「相同菜品合并」�
 
 type SummaryDetailProps = {
   readonly group: SummaryGroup;
+  /** The group's dishes not finished yet, offline queue included: what the quick finish takes from. */
+  readonly openItems: readonly KdsItem[];
+  readonly stateOf: ItemStateOf;
   readonly pickedIds: readonly number[];
   readonly quickCount: number;
   readonly mirror: boolean;
@@ -24,8 +29,8 @@ type SummaryDetailProps = {
 
 /** The dishes of the selected goods, with quick finish of the earliest ones and finishing the picked ones. */
 export function SummaryDetail(props: SummaryDetailProps) {
-  const { group, pickedIds, mirror, effective } = props;
-  const size = group.items.length;
+  const { group, openItems, pickedIds, mirror, effective } = props;
+  const size = openItems.length;
   const quick = shownQuickCount(props.quickCount, size);
   return (
     <section className="kds-summary-detail" aria-label={`${group.goodsName} 明细`}>
@@ -42,6 +47,7 @@ export function SummaryDetail(props: SummaryDetailProps) {
           <SummaryItemRow
             key={item.itemId}
             item={item}
+            state={props.stateOf(item)}
             picked={pickedIds.includes(item.itemId)}
             mirror={mirror}
             effective={effective}
@@ -66,7 +72,7 @@ export function SummaryDetail(props: SummaryDetailProps) {
               className="kds-summary-detail__grow"
               disabled={size === 0}
               onClick={() =>
-                props.onBatchDone(earliestNItemIds(group.items, quick), `按最早顺序出品 ${quick} 份`)
+                props.onBatchDone(earliestNItemIds(openItems, quick), `按最早顺序出品 ${quick} 份`)
               }
             >
               {`做完最早 ${quick} 份`}

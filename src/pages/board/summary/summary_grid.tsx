@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import type { ItemStateOf } from '../../../data/card_grouping';
 import { summaryColumns } from '../../../data/kds_rules';
 import type { SummaryGroup } from '../../../data/models/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
@@ -14,6 +15,7 @@ type SummaryGridProps = {
   readonly soldOutGoodsIds: ReadonlySet<number>;
   readonly specHighlight: boolean;
   readonly effective: EffectiveSettings;
+  readonly stateOf: ItemStateOf;
   readonly fontFactor: number;
   readonly onSelect: (groupKey: string) => void;
 };
@@ -41,6 +43,7 @@ export function SummaryGrid(props: SummaryGridProps) {
             soldOut={soldOutGoodsIds.has(group.goodsId)}
             specHighlight={props.specHighlight}
             effective={props.effective}
+            stateOf={props.stateOf}
             onSelect={props.onSelect}
           />
         </div>

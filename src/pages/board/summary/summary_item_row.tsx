@@ -1,16 +1,19 @@
 import { memo, useCallback } from 'react';
-import { cardIdOf } from '../../../data/card_grouping';
+import { cardIdOf, isOpenState } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../data/models/board';
 import { FLAG_YES } from '../../../data/models/coercion';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';
+import { sheetStateText } from '../action_sheet/sheet_rules';
 import { channelBadge } from '../cards/channel_badge';
 import { specLineOf } from './summary_look';
 import { SummaryWaitText } from './summary_wait_text';
 
 type SummaryItemRowProps = {
   readonly item: KdsItem;
+  /** The state the board shows: the offline queue's when it changed the dish. */
+  readonly state: number;
   readonly picked: boolean;
   /** A mirror screen shows the rows but cannot tick them. */
   readonly mirror: boolean;
@@ -23,32 +26,41 @@ function labelOf(item: KdsItem): string {
   return `${id.kind} ${id.value}${item.num > 1 ? ` ×${item.num}` : ''}`;
 }
 
-function subLineOf(item: KdsItem): string {
-  const making = item.makeState === MakeState.making;
+/** The back end's "制作中", or what the offline queue made of the dish while it waits to sync. */
+function stateWordOf(item: KdsItem, state: number): string {
+  if (state !== item.makeState) return sheetStateText(item, state);
+  return state === MakeState.making ? '制作中' : '';
+}
+
+function subLineOf(item: KdsItem, state: number): string {
   return specLineOf([
     channelBadge(item).label,
-    making ? '制作中' : '',
+    stateWordOf(item, state),
     item.isPrepared === FLAG_YES ? '已备' : '',
     item.remark,
   ]);
 }
 
-/** One dish of the selected goods. Memoised: only its waiting text follows the clock. */
+/**
+ * One dish of the selected goods; a dish finished offline cannot be ticked. Memoised: only its waiting
+ * text follows the clock.
+ */
 export const SummaryItemRow = memo(function SummaryItemRow(props: SummaryItemRowProps) {
-  const { item, picked, mirror, effective, onTogglePick } = props;
+  const { item, state, picked, mirror, effective, onTogglePick } = props;
   const toggle = useCallback(() => onTogglePick(item.itemId), [onTogglePick, item.itemId]);
-  const making = item.makeState === MakeState.making;
+  const making = state === MakeState.making;
+  const tickable = !mirror && isOpenState(state);
   return (
     <li
       className="kds-summary-row"
-      role={mirror ? undefined : 'checkbox'}
-      aria-checked={mirror ? undefined : picked}
+      role={tickable ? 'checkbox' : undefined}
+      aria-checked={tickable ? picked : undefined}
       aria-label={labelOf(item)}
       data-item-id={item.itemId}
-      onClick={mirror ? undefined : toggle}
+      onClick={tickable ? toggle : undefined}
       style={picked ? { borderColor: roleColor('primary') } : undefined}
     >
-      {!mirror && (
+      {tickable && (
         <span
           className="kds-summary-row__tick"
           style={
@@ -70,7 +82,7 @@ export const SummaryItemRow = memo(function SummaryItemRow(props: SummaryItemRow
           className="kds-summary-row__sub"
           style={{ color: making ? roleColor('blue') : roleColor('txt2') }}
         >
-          {subLineOf(item)}
+          {subLineOf(item, state)}
         </span>
       </span>
       <SummaryWaitText item={item} effective={effective} />

@@ -1,3 +1,5 @@
+import { isOpenState, type ItemStateOf } from '../../../data/card_grouping';
+import type { KdsItem } from '../../../data/models/board';
 import type { KdsSummary, SummaryGroup } from '../../../data/models/results';
 
 /** The group with the selected key; the first group when that one is gone; none without groups. */
@@ -5,14 +7,20 @@ export function selectedGroupOf(summary: KdsSummary, selectedKey: string): Summa
   return summary.groups.find((group) => group.groupKey === selectedKey) ?? summary.groups[0];
 }
 
-/** The picked ids still in the group, in pick order; the same list when none left it. */
-export function pickedInGroup(
-  pickedIds: readonly number[],
-  group: SummaryGroup | undefined,
-): readonly number[] {
-  if (pickedIds.length === 0) return pickedIds;
+/**
+ * The group's dishes that can still be finished, in the group's order: the summary is the back end's, so
+ * it still lists a dish finished offline until the queue has been replayed.
+ */
+export function openItemsOf(group: SummaryGroup | undefined, stateOf: ItemStateOf): readonly KdsItem[] {
   if (group === undefined) return [];
-  const kept = pickedIds.filter((id) => group.items.some((item) => item.itemId === id));
+  const open = group.items.filter((item) => isOpenState(stateOf(item)));
+  return open.length === group.items.length ? group.items : open;
+}
+
+/** The picked ids still among the open dishes, in pick order; the same list when none left. */
+export function pickedAmong(pickedIds: readonly number[], open: readonly KdsItem[]): readonly number[] {
+  if (pickedIds.length === 0) return pickedIds;
+  const kept = pickedIds.filter((id) => open.some((item) => item.itemId === id));
   return kept.length === pickedIds.length ? pickedIds : kept;
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../core/observable';
+import { ownMakeState } from '../../../data/card_grouping';
+import { MakeState, type KdsItem } from '../../../data/models/board';
 import { KdsSummary } from '../../../data/models/results';
 import type { KdsToast } from '../../../data/session/toast';
 import { configBundle, NOW, secondsAgo, settings } from '../test_fixtures';
@@ -36,6 +38,7 @@ function viewProps(summary: KdsSummary, changes: Partial<SummaryViewProps> = {})
     effective: settings(configBundle({}, { timeout_minutes: 10 })),
     mirror: false,
     soldOutGoodsIds: NO_IDS,
+    stateOf: ownMakeState,
     onBatchDone: vi.fn(),
     ...changes,
   };
@@ -122,6 +125,38 @@ describe('SummaryView selection', () => {
     tick('取餐 1');
     fireEvent.click(screen.getByRole('button', { name: '水煮鱼 ×2' }));
     expect(screen.getByRole('button', { name: '出品选中（0）' })).toBeTruthy();
+  });
+});
+
+describe('SummaryView with dishes finished offline', () => {
+  /** The offline queue's view: the listed dishes are finished, the rest as the back end has them. */
+  const finishedOffline =
+    (...itemIds: number[]) =>
+    (dish: KdsItem) =>
+      itemIds.includes(dish.itemId) ? MakeState.done : dish.makeState;
+  const TEA = summaryOf(group('tea', '珍珠奶茶', [item(3), item(4, { make_state: 2 }), item(5)]));
+
+  it('counts, picks and quick-finishes only the dishes still open', () => {
+    const props = viewProps(TEA, { stateOf: finishedOffline(3) });
+    const { rerender } = render(<SummaryView {...props} />);
+    const tea = screen.getByRole('button', { name: '珍珠奶茶 ×3' });
+    expect([...tea.querySelectorAll('.kds-summary-cell__chips > *')].map((chip) => chip.textContent)).toEqual(
+      ['排队 1', '制作 1'],
+    );
+    expect(screen.getAllByRole('checkbox').map((row) => row.getAttribute('aria-label'))).toEqual([
+      '取餐 4',
+      '取餐 5',
+    ]);
+    expect(screen.getByRole('listitem', { name: '取餐 3' }).textContent).toContain('已出品·待同步');
+
+    tick('取餐 5');
+    fireEvent.click(screen.getByRole('button', { name: '做完最早 2 份' }));
+    expect(props.onBatchDone).toHaveBeenCalledExactlyOnceWith([4, 5], '按最早顺序出品 2 份');
+
+    // Finished offline after it was ticked: it is unticked rather than sent a second time.
+    rerender(<SummaryView {...props} stateOf={finishedOffline(3, 5)} />);
+    expect(screen.getByRole('button', { name: '出品选中（0）' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: '做完最早 1 份' })).toBeTruthy();
   });
 });
 
@@ -216,6 +251,7 @@ describe('SummaryBody', () => {
       effective: settings(grillConfig),
       readonly: false,
       selloutGoodsIds: NO_IDS,
+      effectiveStateOf: undefined,
     };
     return render(<SummaryBody model={model} ops={ops} showToast={showToast} />);
   }
