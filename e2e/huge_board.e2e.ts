@@ -58,18 +58,11 @@ it('draws only the rows of a huge board near the visible part, counts the rest b
   });
 });
 
-it('carries the bump bar selection far down the huge board and shows the selected card', async () => {
+it('shows the card the bump bar selects after a swipe to the end of the huge board', async () => {
   await onHugeBoard(async (page) => {
     const selected = orderCards(page).and(page.locator('[data-selected="true"]'));
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => selected.count()).toBe(1);
-    for (let row = 0; row < 40; row++) await page.keyboard.press('ArrowDown');
-    await expect.poll(() => wholeInView(page, selected)).toBe(true);
-    // Forty rows down: the grid has scrolled by more rows than a view holds, to the selected card.
-    const rowHeight = ((await selected.boundingBox())?.height ?? 0) + 10;
-    const scrolled = await page.locator('.kds-grid').evaluate((grid) => grid.scrollTop);
-    expect(scrolled).toBeGreaterThan(34 * rowHeight);
-    expect(await page.getByRole('article', { name: '订单卡 1000' }).count()).toBe(0);
+    await page.locator('.kds-grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
+    await expect.poll(() => page.getByRole('article', { name: '订单卡 1000' }).count()).toBe(0);
 
     await page.keyboard.press('Digit1');
     await page.getByRole('article', { name: '订单卡 1000' }).waitFor();

@@ -269,22 +269,10 @@ describe('the bump bar', () => {
 
     it.each([
       {
-        case: 'the arrows carry the selection forty rows down',
-        swipeTo: 0,
-        keys: [['ArrowRight'], ...Array.from({ length: 40 }, () => ['ArrowDown']), ['ArrowRight']],
-        card: 162,
-      },
-      {
         case: 'a number selects a card above the rows drawn after a swipe far down',
         swipeTo: 60_000,
         keys: [['3', 'Digit3']],
         card: 3,
-      },
-      {
-        case: 'a first arrow after a swipe starts from the cards in view',
-        swipeTo: 200 * GRID.rowStride,
-        keys: [['ArrowDown']],
-        card: 801,
       },
     ])('$case, and the card is drawn, selected and in view', ({ swipeTo, keys, card }) => {
       showBoard({ snapshot: THOUSAND, overrides: { font_scale: 1 } });

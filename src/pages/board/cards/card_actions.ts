@@ -1,4 +1,4 @@
-import type { KdsCard } from '../../../data/card_grouping';
+import type { ItemStateOf, KdsCard } from '../../../data/card_grouping';
 import type { KdsItemAction } from '../../../core/net/kds_backend';
 import { MakeState, type KdsItem } from '../../../data/models/board';
 import type { KdsSession } from '../../../data/kds_session';
@@ -8,9 +8,6 @@ import { info, type KdsToast } from '../../../data/session/toast';
 
 /** The session operations that the cards body turns taps into. */
 export type CardOperations = Pick<KdsSession, 'act' | 'batchAct' | 'prepareItem'>;
-
-/** The state the board acts on: the offline queue's when it changed the item, else the item's own. */
-export type ItemStateOf = (item: KdsItem) => number;
 
 /** A single item goes through `act`, so a failed request keeps its client sequence in the offline queue. */
 function actOn(ops: CardOperations, itemIds: readonly number[], action: KdsItemAction): void {

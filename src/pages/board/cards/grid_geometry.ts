@@ -28,9 +28,3 @@ export function scrollTopShowing(
   if (bottom > scrollTop + viewHeight) return bottom - viewHeight;
   return scrollTop;
 }
-
-/** The first cell of the row nearest the top of the view. */
-export function firstCellInView({ columns, rowStride }: GridGeometry, scrollTop: number): number {
-  if (rowStride <= 0) return 0;
-  return Math.round(scrollTop / rowStride) * columns;
-}

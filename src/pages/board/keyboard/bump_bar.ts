@@ -1,7 +1,6 @@
 import type { KdsCard } from '../../../data/card_grouping';
 import { info, type KdsToast } from '../../../data/session/toast';
 import type { BumpBarKey } from './bump_bar_keys';
-import { steppedSelection } from './selection_step';
 
 /** How long a first Enter waits for the second when whole-card finishes need a confirmation. */
 export const ENTER_CONFIRM_MS = 3_000;
@@ -12,10 +11,6 @@ export type BumpBarBoard = {
   readonly keysActive: boolean;
   readonly visibleCards: readonly KdsCard[];
   readonly selected: number | undefined;
-  /** The grid's columns, for a move by rows. */
-  readonly columns: number;
-  /** The first card of the row nearest the top of the grid's view. */
-  readonly firstInView: number;
   /** Something Escape closes: an action or reject sheet, or a selection. */
   readonly escapable: boolean;
   /** The screen's override asks for a second Enter before a whole card is finished. */
@@ -35,10 +30,9 @@ export type BumpBarEffects = {
 };
 
 /**
- * The bump-bar protocol: digits select a card (0 clears), the arrows move the selection through the
- * grid, Enter finishes the selected one, Page Up/Down page the grid, Backspace/Delete take back the last
- * finished dish, Escape clears. It holds only the pending Enter confirmation; the board's state and what
- * the keys do come with each key.
+ * The bump-bar protocol: digits select a card (0 clears), Enter finishes the selected one, Page Up/Down
+ * page the grid, Backspace/Delete take back the last finished dish, Escape clears. It holds only the
+ * pending Enter confirmation; the board's state and what the keys do come with each key.
  */
 export class BumpBar {
   /** The card (order and batch) whose first Enter waits for the second. */
@@ -58,17 +52,6 @@ export class BumpBar {
       case 'digit':
         this.clearConfirm();
         effects.select(key.digit >= 1 && key.digit <= board.visibleCards.length ? key.digit - 1 : undefined);
-        break;
-      case 'move':
-        this.clearConfirm();
-        effects.select(
-          steppedSelection(key.step, {
-            count: board.visibleCards.length,
-            columns: board.columns,
-            selected: board.selected,
-            firstInView: board.firstInView,
-          }),
-        );
         break;
       case 'enter':
         this.enter(board, effects);

@@ -1,17 +1,7 @@
-import type { SelectionStep } from './selection_step';
-
 /** What a key of the bump bar (or of a keyboard standing in for one) means to the board. */
 export type BumpBarKey =
   | { readonly kind: 'digit'; readonly digit: number }
-  | { readonly kind: 'move'; readonly step: SelectionStep }
   | { readonly kind: 'enter' | 'pageDown' | 'pageUp' | 'recall' | 'escape' };
-
-const ARROW_STEPS: Readonly<Record<string, SelectionStep>> = {
-  ArrowLeft: 'previous',
-  ArrowRight: 'next',
-  ArrowUp: 'rowUp',
-  ArrowDown: 'rowDown',
-};
 
 const DIGIT_CODE = /^(?:Digit|Numpad)([0-9])$/;
 
@@ -25,8 +15,6 @@ export type KeyPress = { readonly key: string; readonly code: string };
 export function bumpBarKeyOf({ key, code }: KeyPress): BumpBarKey | undefined {
   const digit = DIGIT_CODE.exec(code)?.[1] ?? (/^[0-9]$/.test(key) ? key : undefined);
   if (digit !== undefined) return { kind: 'digit', digit: Number(digit) };
-  const step = ARROW_STEPS[key];
-  if (step !== undefined) return { kind: 'move', step };
   switch (key) {
     case 'Enter':
       return { kind: 'enter' };

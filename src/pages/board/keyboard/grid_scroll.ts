@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type RefObject } from 'react';
 import { animateScrollTop, jumpScrollTop } from '../../common/scroll_animation';
-import { firstCellInView, scrollTopShowing, type GridGeometry } from '../cards/grid_geometry';
+import { scrollTopShowing, type GridGeometry } from '../cards/grid_geometry';
 
 const PAGE_MS = 200;
 
@@ -22,15 +22,6 @@ export class GridScroll {
   /** The grid's columns and row height as it lays them out now. */
   measure(geometry: GridGeometry): void {
     this.geometry = geometry;
-  }
-
-  get columns(): number {
-    return this.geometry.columns;
-  }
-
-  /** The first card of the row nearest the top of the view. */
-  firstInView(): number {
-    return firstCellInView(this.geometry, this.element?.scrollTop ?? 0);
   }
 
   /** One visible height down (1) or up (−1). */

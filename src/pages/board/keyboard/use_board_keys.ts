@@ -8,7 +8,8 @@ import type { BoardView } from '../../../data/session/board_view';
 import type { KdsToast } from '../../../data/session/toast';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';
 import { useRouteActive } from '../../common/route_activity';
-import { finishCard, type ItemStateOf } from '../cards/card_actions';
+import { finishCard } from '../cards/card_actions';
+import type { ItemStateOf } from '../../../data/card_grouping';
 import { BumpBar, type BumpBarBoard, type BumpBarEffects } from './bump_bar';
 import { bumpBarKeyOf } from './bump_bar_keys';
 import type { GridScroll } from './grid_scroll';
@@ -57,8 +58,6 @@ function boardOf(input: BoardKeysInput): BumpBarBoard {
       config.config.readonlyMirror !== FLAG_YES,
     visibleCards: input.visibleCards,
     selected: input.selected,
-    columns: input.gridScroll.columns,
-    firstInView: input.gridScroll.firstInView(),
     escapable: input.sheetOpen || input.selected !== undefined,
     confirmCardDone: input.overrides.confirmBatchDone === FLAG_YES,
   };
