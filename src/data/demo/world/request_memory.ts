@@ -1,10 +1,11 @@
 /**
  * A screen replays the operations of an outage when its network returns, and a request whose answer was
- * lost may be among them; its key must still be known then. Six hours cover an outage through a whole
- * service. The count caps a flood of requests: a finish tap leaves at most 1 + its dishes' keys, and a
- * screen's offline queue holds 2,000 operations, so 20,000 keys outlast any one screen's replay.
+ * lost may be among them; its key must still be known then. Two hours cover an outage through a whole
+ * rush; by then most dishes it named have left the kitchen, and an hour later the world drops them
+ * anyway. The count caps a flood of requests: a finish tap leaves 1 + its dishes' keys, and a screen's
+ * offline queue holds 2,000 operations, so 20,000 keys outlast any one screen's replay.
  */
-export const REQUEST_MEMORY_MS = 6 * 60 * 60_000;
+export const REQUEST_MEMORY_MS = 2 * 60 * 60_000;
 export const REQUEST_MEMORY_MAX = 20_000;
 
 interface Remembered<V> {
