@@ -79,11 +79,11 @@ export class SessionRun {
   private readonly abort = new AbortController();
   private readonly disposers: (() => void)[] = [];
   private isAlive = true;
-  private markEnded: () => void = () => {};
-  /** Settles when the run ends. */
-  readonly ended = new Promise<void>((resolve) => {
-    this.markEnded = resolve;
-  });
+  /**
+   * The `settle` calls still waiting, each told when the run ends. One per call, gone when its operation
+   * settles: reactions on a single promise that settles only at the end would pile up over a service.
+   */
+  private readonly endWaiters = new Set<() => void>();
 
   constructor(
     readonly backend: KdsBackend,
@@ -132,7 +132,13 @@ export class SessionRun {
 
   /** An operation's result for its caller: `whenEnded` if the run ends first. */
   settle<T>(operation: Promise<T>, whenEnded: T): Promise<T> {
-    return Promise.race([operation, this.ended.then(() => whenEnded)]);
+    return new Promise<T>((resolve, reject) => {
+      const endedFirst = () => resolve(whenEnded);
+      operation.then(resolve, reject).finally(() => this.endWaiters.delete(endedFirst));
+      // An operation that has already settled still gets in first.
+      if (this.isAlive) this.endWaiters.add(endedFirst);
+      else queueMicrotask(endedFirst);
+    });
   }
 
   toast(toast: KdsToast): void {
@@ -188,6 +194,7 @@ export class SessionRun {
     this.abort.abort();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.backend.stopRealtime();
-    this.markEnded();
+    for (const endedFirst of this.endWaiters) endedFirst();
+    this.endWaiters.clear();
   }
 }

@@ -46,7 +46,7 @@ export function snapshotAnswer(state: WorldState): WorldJsonObject {
       queue: queue.length,
       making: making.length,
       urged: items.filter((item) => item.urged && isActive(item)).length,
-      done_today: items.filter(hasLeftKitchen).length + EARLIER_DONE_TODAY,
+      done_today: items.filter(hasLeftKitchen).length + state.retiredDoneCount + EARLIER_DONE_TODAY,
     },
     has_more: false,
     sellout_goods: selloutGoodsJson(state),

@@ -14,6 +14,7 @@ import {
   type ReplayOp,
 } from './item_operations';
 import type { RandomSource } from './random_draws';
+import { retireSettledOrders } from './retirement';
 import { robotConfig, robotServeFeed, robotTaskCreate } from './robot_operations';
 import { seedWorld } from './seeding';
 import { sellOut, triggerSelloutRestore } from './sellout';
@@ -134,7 +135,7 @@ export class DemoWorld {
     return itemAct(this._running(), action, clientSeq, itemId);
   }
 
-  /** The client sequence is accepted for the interface's sake; batches are not de-duplicated. */
+  /** A repeated client sequence gets the first answer and changes nothing. */
   batchAct(action: string, clientSeq: string, itemIds: readonly number[]): WorldJsonObject {
     return batchAct(this._running(), action, clientSeq, itemIds);
   }
@@ -213,9 +214,11 @@ export class DemoWorld {
     triggerSelloutRestore(this._running());
   }
 
-  /** The 8 s timer's check; true when it placed an order. */
+  /** The 8 s timer's check: retires the orders no board lists any more, then places an order when one is due; true when it did. */
   autoOrderTick(): boolean {
-    return autoOrderTick(this._running());
+    const state = this._running();
+    retireSettledOrders(state);
+    return autoOrderTick(state);
   }
 
   /** The 50 s timer's check; true when it urged (or found nothing left to urge). */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DemoWorldError } from './errors';
 import { boardItem, failure, testWorld } from './test_fixture';
 import type { DemoWorld } from './demo_world';
+import { REQUEST_MEMORY_MS } from './request_memory';
 import { formatLocalTime } from './world_time';
 
 /** A queued hot dish of the seeded world (回锅肉 of pick-up 76). */
@@ -96,6 +97,31 @@ describe('repeated operations', () => {
     const { world } = testWorld();
     world.itemAct('start', 'same', QUEUED);
     expect(world.itemAct('done', 'same', QUEUED)).toMatchObject({ make_state: 3 });
+  });
+});
+
+describe('how long repeats are recognised', () => {
+  const boundSeconds = REQUEST_MEMORY_MS / 1000;
+
+  it.each([
+    ['a single operation', 'recognised', boundSeconds - 1, 2, 0],
+    ['a single operation', 'forgotten', boundSeconds, 3, 1],
+    ['a whole-card request', 'recognised', boundSeconds - 1, 2, 0],
+    ['a whole-card request', 'forgotten', boundSeconds, 3, 1],
+  ] as const)('%s is %s when repeated %i s later', (kind, _outcome, laterSeconds, makeState, events) => {
+    const { world, advance } = testWorld();
+    const send = () =>
+      kind === 'a single operation'
+        ? world.itemAct('done', 'seq-old', QUEUED)
+        : world.batchAct('done', 'seq-old', [QUEUED]);
+    send();
+    advance(10);
+    world.itemAct('revert', 'peer-1', QUEUED);
+    world.drainEvents();
+    advance(laterSeconds - 10);
+    send();
+    expect(boardItem(world, QUEUED)?.make_state).toBe(makeState);
+    expect(world.drainEvents()).toHaveLength(events);
   });
 });
 

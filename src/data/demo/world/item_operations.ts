@@ -68,7 +68,7 @@ function emitItemChange(state: WorldState, item: DemoItem, action: string): void
 function registerOpKey(state: WorldState, opKey: string | null): boolean {
   if (opKey === null) return false;
   if (state.seenOpKeys.has(opKey)) return true;
-  state.seenOpKeys.add(opKey);
+  state.seenOpKeys.remember(opKey, true);
   return false;
 }
 
@@ -101,7 +101,7 @@ export function batchAct(
   itemIds: readonly number[],
 ): WorldJsonObject {
   const key = opKey(action, clientSeq);
-  const earlier = key === null ? undefined : state.batchAnswers.get(key);
+  const earlier = key === null ? undefined : state.batchAnswers.recall(key);
   if (earlier !== undefined) return earlier;
   const now = state.clock();
   const done: DemoItem[] = [];
@@ -125,7 +125,7 @@ export function batchAct(
   }
   const answer = { done_ids: done.map((item) => item.itemId), failed };
   if (key !== null) {
-    state.batchAnswers.set(key, answer);
+    state.batchAnswers.remember(key, answer);
     for (const item of done) registerOpKey(state, opKey(action, batchItemSeq(clientSeq, item.itemId)));
   }
   return answer;

@@ -1,5 +1,6 @@
 import { lookupGoods } from './menus';
 import type { RandomSource } from './random_draws';
+import { RequestMemory } from './request_memory';
 import type { DemoStallKey } from './stalls';
 import { WorldEventLog } from './world_events';
 import type { WorldJsonObject } from './world_json';
@@ -122,9 +123,11 @@ export interface WorldState {
   items: DemoItem[];
   batches: DemoBatch[];
   /** Operation keys ("done:" + client sequence, "prepare:" + client sequence) already received. */
-  readonly seenOpKeys: Set<string>;
+  readonly seenOpKeys: RequestMemory<true>;
   /** Whole-card requests already applied ("done:" + client sequence) → the answer they got. */
-  readonly batchAnswers: Map<string, WorldJsonObject>;
+  readonly batchAnswers: RequestMemory<WorldJsonObject>;
+  /** Finished or served dishes of orders that were retired; the day's count still holds them. */
+  retiredDoneCount: number;
   /** Sold-out goods id → goods name, in the order they were sold out. */
   readonly sellouts: Map<number, string>;
   readonly robotCalledIds: Set<number>;
@@ -145,8 +148,9 @@ export function createWorldState(random: RandomSource, clock: () => number): Wor
     counters: new WorldCounters(),
     items: [],
     batches: [],
-    seenOpKeys: new Set(),
-    batchAnswers: new Map(),
+    seenOpKeys: new RequestMemory(clock),
+    batchAnswers: new RequestMemory(clock),
+    retiredDoneCount: 0,
     sellouts: new Map(),
     robotCalledIds: new Set(),
     robotTasks: [],
@@ -163,6 +167,7 @@ export function clearWorld(state: WorldState): void {
   state.batches = [];
   state.seenOpKeys.clear();
   state.batchAnswers.clear();
+  state.retiredDoneCount = 0;
   state.sellouts.clear();
   state.robotCalledIds.clear();
   state.robotTasks = [];

@@ -1,0 +1,67 @@
+/**
+ * A screen replays the operations of an outage when its network returns, and a request whose answer was
+ * lost may be among them; its key must still be known then. Two hours cover an outage through a whole
+ * rush; by then most dishes it named have left the kitchen, and an hour later the world drops them
+ * anyway. The count caps a flood of requests: a finish tap leaves 1 + its dishes' keys, and a screen's
+ * offline queue holds 2,000 operations, so 20,000 keys outlast any one screen's replay.
+ */
+export const REQUEST_MEMORY_MS = 2 * 60 * 60_000;
+export const REQUEST_MEMORY_MAX = 20_000;
+
+interface Remembered<V> {
+  readonly at: number;
+  readonly value: V;
+}
+
+/**
+ * Requests already received, by key, with what they answered: kept for a bounded time and count, and
+ * forgotten oldest first. Keys are kept in the order they were first received, which is the order of
+ * their times on the world's clock.
+ */
+export class RequestMemory<V> {
+  private readonly _entries = new Map<string, Remembered<V>>();
+
+  constructor(
+    private readonly _clock: () => number,
+    private readonly _keepMs = REQUEST_MEMORY_MS,
+    private readonly _maxCount = REQUEST_MEMORY_MAX,
+  ) {}
+
+  get size(): number {
+    return this._entries.size;
+  }
+
+  /** What the key's first request answered, or undefined when it is unknown or forgotten. */
+  recall(key: string): V | undefined {
+    this._forgetExpired();
+    return this._entries.get(key)?.value;
+  }
+
+  has(key: string): boolean {
+    return this.recall(key) !== undefined;
+  }
+
+  remember(key: string, value: V): void {
+    this._forgetExpired();
+    this._entries.delete(key);
+    this._entries.set(key, { at: this._clock(), value });
+    if (this._entries.size > this._maxCount) this._forgetOldest();
+  }
+
+  clear(): void {
+    this._entries.clear();
+  }
+
+  private _forgetExpired(): void {
+    const forgetBefore = this._clock() - this._keepMs;
+    for (const [key, entry] of this._entries) {
+      if (entry.at > forgetBefore) return;
+      this._entries.delete(key);
+    }
+  }
+
+  private _forgetOldest(): void {
+    const oldest = this._entries.keys().next();
+    if (oldest.done !== true) this._entries.delete(oldest.value);
+  }
+}
