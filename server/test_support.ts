@@ -4,7 +4,7 @@ import { KdsApi } from '../src/core/net/kds_api';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { KdsSession } from '../src/data/kds_session';
 import { setDebugLogSink } from '../src/platform/debug_log';
-import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import type { ReferenceBackend } from './reference_backend';
 
@@ -48,17 +48,22 @@ export function openChannel(
 }
 
 /**
- * Fresh storage on a memory platform holding the pre-bound screen of `backend`, reached at `host` (the
- * back end itself, or a proxy in front of it). Diagnostic lines are dropped.
+ * Fresh storage on a memory platform (with `parts` of its own) holding the pre-bound screen of `backend`,
+ * reached at `host` (the back end itself, or a proxy in front of it). Diagnostic lines are dropped.
  */
-export async function storeBindingOf(backend: ReferenceBackend, host = backend.origin): Promise<void> {
+export async function storeBindingOf(
+  backend: ReferenceBackend,
+  host = backend.origin,
+  parts: Partial<MemoryPlatform> = {},
+): Promise<MemoryPlatform> {
   setDebugLogSink(() => {});
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform(parts);
   installPlatform(platform);
   await AppStorage.init();
   await platform.preferences.setString(StorageKeys.deviceSn, backend.deviceSn);
   await AppStorage.saveHost(host);
   await AppStorage.saveScreenActivation(JSON.parse(backend.binding().screen_activation));
+  return platform;
 }
 
 /** A session on the live backend (HTTP and the real-time channel), without sound or updates. */
