@@ -4,10 +4,13 @@ import type { Duplex } from 'node:stream';
 
 /**
  * What the proxy does with the next requests to a path: drop the connection before the back end sees
- * the request, let the back end apply it and drop the connection before the answer reaches the screen, or
- * answer 502 itself.
+ * the request, let the back end apply it and drop the connection before the answer reaches the screen,
+ * answer 502 itself, or hold the back end's answer for a while.
  */
-export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502';
+export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502' | 'slow answer';
+
+/** How long a slow answer is held: long enough for other requests and a reload to overtake it. */
+const SLOW_ANSWER_MS = 200;
 
 /** A request as the proxy received it, before any fault. */
 export interface ProxiedRequest {
@@ -121,6 +124,7 @@ export class FaultyProxy {
             request.socket.destroy();
             return;
           }
+          if (fault === 'slow answer') await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
           response.writeHead(answer.status, { 'content-type': 'application/json' }).end(bytes);
         })
         .catch(() => request.socket.destroy());

@@ -3,6 +3,7 @@ import { AppStorage, StorageKeys } from '../src/core/app_storage';
 import { KdsApi } from '../src/core/net/kds_api';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { KdsSession } from '../src/data/kds_session';
+import { asInt, asList, asMap } from '../src/data/models/coercion';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
@@ -73,4 +74,28 @@ export function liveSession(): KdsSession {
     sound: { play: () => {} },
     updates: { start: () => {}, stop: () => {} },
   });
+}
+
+/** The dishes of a board, by id: waiting to be started and being made, each sorted. */
+export interface ActiveDishes {
+  readonly queue: readonly number[];
+  readonly making: readonly number[];
+}
+
+const sortedIds = (ids: readonly number[]): number[] => [...ids].sort((a, b) => a - b);
+
+/** What the screen's last snapshot lists. */
+export function boardDishes(session: KdsSession): ActiveDishes {
+  const { queue, making } = session.snapshot.value;
+  return {
+    queue: sortedIds(queue.map((item) => item.itemId)),
+    making: sortedIds(making.map((item) => item.itemId)),
+  };
+}
+
+/** What the back end's world holds now, as a screen of every stall sees it. */
+export function worldDishes(backend: ReferenceBackend): ActiveDishes {
+  const groups = asMap(backend.world.snapshot().groups);
+  const ids = (group: unknown): number[] => sortedIds(asList(group, (item) => asInt(item.item_id)));
+  return { queue: ids(groups.queue), making: ids(groups.making) };
 }
