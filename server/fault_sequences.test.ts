@@ -22,10 +22,13 @@
  */
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import type { KdsItemAction } from '../src/core/net/kds_backend';
+import { KdsApi } from '../src/core/net/kds_api';
+import type { BackendArgs, KdsItemAction } from '../src/core/net/kds_backend';
+import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { DemoWorldError } from '../src/data/demo/world/demo_world';
 import type { KdsSession } from '../src/data/kds_session';
 import { MakeState } from '../src/data/models/board';
+import type { KdsActResult, KdsBatchActResult } from '../src/data/models/results';
 import { asInt, asList, asMap } from '../src/data/models/coercion';
 import { batchItemSeq } from '../src/data/kds_rules';
 import { QUEUE_NOT_SAVED } from '../src/data/session/offline';
@@ -44,11 +47,31 @@ import { ReferenceBackend } from './reference_backend';
 import { boardDishes, liveSession, storeBindingOf, worldDishes } from './test_support';
 
 const LONG = process.env.KDS_CAMPAIGN === 'long';
-const SEQUENCES = LONG ? 300 : 6;
+const SEQUENCES = LONG ? 1_500 : 60;
 /** No new sequence starts after this long; the ones run still count. */
-const TIME_BUDGET_MS = LONG ? 480_000 : 10_000;
+const TIME_BUDGET_MS = LONG ? 480_000 : 12_000;
 const STEPS = LONG ? { minLength: 10, maxLength: 60 } : { minLength: 8, maxLength: 24 };
 const HEAL_WAIT = { timeout: 10_000, interval: 20 };
+
+/**
+ * The live backend, noting the client sequence of every start, finish and take-back the session sends:
+ * the session's own account of which request belongs to which tap, whenever the request arrives.
+ */
+class SeqNotingBackend extends RealKdsBackend {
+  constructor(private readonly sent: (seq: string) => void) {
+    super(new KdsApi());
+  }
+
+  override itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
+    this.sent(args.clientSeq);
+    return super.itemAct(args);
+  }
+
+  override batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
+    this.sent(args.clientSeq);
+    return super.batchAct(args);
+  }
+}
 
 /** A journal on a disk that can fill up: while full, records are neither written nor removed. */
 class FillingJournal extends MemoryJournal {
@@ -84,8 +107,18 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 4,
     arbitrary: fc.record({
       kind: fc.constant('fault' as const),
-      path: fc.constantFrom('item/act', 'item/batch-act', 'offline-replay', 'snapshot', 'heartbeat'),
-      fault: fc.constantFrom<ProxyFault>('reset before forwarding', 'lose answer', 'http 502', 'slow answer'),
+      // Mostly the requests that change the kitchen, and mostly answers lost after the back end applied them.
+      path: fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom('item/act', 'item/batch-act', 'offline-replay') },
+        { weight: 1, arbitrary: fc.constantFrom('snapshot', 'heartbeat') },
+      ),
+      fault: fc.oneof(
+        { weight: 2, arbitrary: fc.constant<ProxyFault>('lose answer') },
+        {
+          weight: 2,
+          arbitrary: fc.constantFrom<ProxyFault>('reset before forwarding', 'http 502', 'slow answer'),
+        },
+      ),
       times: fc.integer({ min: 1, max: 3 }),
     }),
   },
@@ -100,7 +133,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('disk' as const), full: fc.boolean() }) },
   {
-    weight: 2,
+    weight: 3,
     arbitrary: fc.record({
       kind: fc.constant('peer' as const),
       dish: indexArb,
@@ -129,7 +162,7 @@ interface Dish {
   readonly initialState: number;
 }
 
-const MAX_ORDERS = 3;
+const MAX_ORDERS = 2;
 const MAX_DISHES_PER_ORDER = 3;
 
 /** The first orders' queued and started dishes of the world at the start of a sequence. */
@@ -169,7 +202,7 @@ class Campaign {
   private toasts: KdsToast[] = [];
   private away = false;
   private peerSeq = 0;
-  /** Where the requests and queued records of the running operation are noted. */
+  /** Where the sequences sent and queued for the running operation are noted. */
   private listening: { sent: string[]; queued: { itemId: number; seq: string }[] } | undefined;
 
   private constructor(
@@ -179,13 +212,7 @@ class Campaign {
     private memory: MemoryPlatform,
     private readonly journal: FillingJournal,
     readonly dishes: readonly Dish[],
-  ) {
-    proxy.onRequest(({ path, body }) => {
-      if (path !== `${KITCHEN_PATH_PREFIX}item/act` && path !== `${KITCHEN_PATH_PREFIX}item/batch-act`)
-        return;
-      this.listening?.sent.push(String((JSON.parse(body.toString()) as { client_seq?: unknown }).client_seq));
-    });
-  }
+  ) {}
 
   static async open(worldSeed: number): Promise<Campaign> {
     const reference = new ReferenceBackend({ autoOrders: false, random: seededRandom(worldSeed) });
@@ -268,7 +295,7 @@ class Campaign {
 
   private async boot(): Promise<void> {
     this.toasts = [];
-    this.session = liveSession();
+    this.session = liveSession(() => new SeqNotingBackend((seq) => this.listening?.sent.push(seq)));
     this.session.onToast = (toast) => this.toasts.push(toast);
     await this.session.start();
     tapQueueAdds(this.session, (op) => this.listening?.queued.push({ itemId: op.itemId, seq: op.clientSeq }));
@@ -396,19 +423,6 @@ it(
           for (const step of steps) await campaign.run(step);
           await campaign.heal();
           checkOutcome(campaign);
-          console.log(
-            'STATS',
-            steps.map((s) => s.kind).join(','),
-            campaign.ops.length,
-            campaign.ops.filter((o) => o.accepted).length,
-            campaign.lostSeqs.size,
-            JSON.stringify(
-              campaign.ledger.arrivals.reduce(
-                (m: Record<string, number>, a) => ({ ...m, [a.outcome]: (m[a.outcome] ?? 0) + 1 }),
-                {},
-              ),
-            ),
-          );
         } finally {
           await campaign.close();
         }

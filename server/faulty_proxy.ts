@@ -12,19 +12,12 @@ export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502' 
 /** How long a slow answer is held: long enough for other requests and a reload to overtake it. */
 const SLOW_ANSWER_MS = 200;
 
-/** A request as the proxy received it, before any fault. */
-export interface ProxiedRequest {
-  readonly path: string;
-  readonly body: Buffer;
-}
-
 /**
  * Between the screen and its back end on loopback: forwards every request and tunnels the push channel,
  * but breaks the next requests to a path in one of the ways a real network does.
  */
 export class FaultyProxy {
   private readonly faults = new Map<string, { fault: ProxyFault; times: number }>();
-  private readonly listeners = new Set<(request: ProxiedRequest) => void>();
 
   private constructor(
     readonly server: Server,
@@ -52,12 +45,6 @@ export class FaultyProxy {
 
   clearFaults(): void {
     this.faults.clear();
-  }
-
-  /** Hears of every request as it arrives; the returned function stops it. */
-  onRequest(listener: (request: ProxiedRequest) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   async close(): Promise<void> {
@@ -100,7 +87,6 @@ export class FaultyProxy {
     request.on('end', () => {
       const path = request.url ?? '/';
       const body = Buffer.concat(chunks);
-      for (const listener of this.listeners) listener({ path, body });
       const fault = this.takeFault(path);
       if (fault === 'reset before forwarding') {
         request.socket.destroy();
