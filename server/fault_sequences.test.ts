@@ -289,6 +289,7 @@ class Campaign {
     this.session.onAppResumed();
     await vi.waitFor(() => {
       expect(this.session.offlineCount.value).toBe(0);
+      expect(this.session.offlineUnsaved.value).toBe(false);
       expect(boardDishes(this.session)).toEqual(worldDishes(this.reference));
     }, HEAL_WAIT);
   }
