@@ -73,7 +73,13 @@ class SeqNotingBackend extends RealKdsBackend {
   }
 }
 
-/** A journal on a disk that can fill up: while full, records are neither written nor removed. */
+/**
+ * Where the screen keeps its offline queue: a record store of its own, or, where the browser offers none,
+ * the one list under "kds_offline_ops" in its preferences.
+ */
+type QueueStorage = 'record store' | 'preferences list';
+
+/** A record store on a disk that can fill up: while full, records are neither written nor removed. */
 class FillingJournal extends MemoryJournal {
   override async remove(keys: readonly number[]): Promise<void> {
     if (this.failWrites) throw new DOMException('the store is full', 'QuotaExceededError');
@@ -201,6 +207,7 @@ class Campaign {
   session!: KdsSession;
   private toasts: KdsToast[] = [];
   private away = false;
+  private diskFull = false;
   private peerSeq = 0;
   /** Where the sequences sent and queued for the running operation are noted. */
   private listening: { sent: string[]; queued: { itemId: number; seq: string }[] } | undefined;
@@ -210,15 +217,15 @@ class Campaign {
     readonly proxy: FaultyProxy,
     readonly ledger: OperationLedger,
     private memory: MemoryPlatform,
-    private readonly journal: FillingJournal,
+    private readonly journal: FillingJournal | undefined,
     readonly dishes: readonly Dish[],
   ) {}
 
-  static async open(worldSeed: number): Promise<Campaign> {
+  static async open(worldSeed: number, storage: QueueStorage): Promise<Campaign> {
     const reference = new ReferenceBackend({ autoOrders: false, random: seededRandom(worldSeed) });
     await reference.start();
     const proxy = await FaultyProxy.start(reference.origin);
-    const journal = new FillingJournal();
+    const journal = storage === 'record store' ? new FillingJournal() : undefined;
     const memory = await storeBindingOf(reference, proxy.origin, { offlineJournal: journal });
     const campaign = new Campaign(
       reference,
@@ -266,7 +273,8 @@ class Campaign {
         return;
       }
       case 'disk':
-        this.journal.failWrites = step.full;
+        this.diskFull = step.full;
+        this.fillDisk();
         return;
       case 'peer':
         this.peer(this.dish(step.dish), step.action, step.card);
@@ -283,7 +291,8 @@ class Campaign {
   /** Every fault ends; the queue replays and the board catches up with the world. */
   async heal(): Promise<void> {
     this.proxy.clearFaults();
-    this.journal.failWrites = false;
+    this.diskFull = false;
+    this.fillDisk();
     if (this.away) await this.reference.start();
     this.away = false;
     this.session.onAppResumed();
@@ -317,7 +326,14 @@ class Campaign {
     for (const seq of unsaved) this.lostSeqs.add(seq);
     await this.session.stop();
     this.memory = await restartStorage(this.memory);
+    this.fillDisk();
     await this.boot();
+  }
+
+  /** A full disk refuses the preferences' writes and the record store's alike. */
+  private fillDisk(): void {
+    this.memory.preferences.failWrites = this.diskFull;
+    if (this.journal !== undefined) this.journal.failWrites = this.diskFull;
   }
 
   private tap(itemId: number, action: KdsItemAction): Promise<void> {
@@ -417,17 +433,22 @@ it(
   'under random faults every operation the screen accepted is applied once or refused, none lost, none doubled',
   async () => {
     await fc.assert(
-      fc.asyncProperty(fc.nat(), fc.array(stepArb, STEPS), async (worldSeed, steps) => {
-        const campaign = await Campaign.open(worldSeed);
-        try {
-          expect(campaign.dishes.length).toBeGreaterThan(0);
-          for (const step of steps) await campaign.run(step);
-          await campaign.heal();
-          checkOutcome(campaign);
-        } finally {
-          await campaign.close();
-        }
-      }),
+      fc.asyncProperty(
+        fc.nat(),
+        fc.constantFrom<QueueStorage>('record store', 'preferences list'),
+        fc.array(stepArb, STEPS),
+        async (worldSeed, storage, steps) => {
+          const campaign = await Campaign.open(worldSeed, storage);
+          try {
+            expect(campaign.dishes.length).toBeGreaterThan(0);
+            for (const step of steps) await campaign.run(step);
+            await campaign.heal();
+            checkOutcome(campaign);
+          } finally {
+            await campaign.close();
+          }
+        },
+      ),
       {
         numRuns: SEQUENCES,
         interruptAfterTimeLimit: TIME_BUDGET_MS,
