@@ -316,7 +316,7 @@ class Campaign {
    * were only in memory are lost, which the screen must have announced.
    */
   private async reload(): Promise<void> {
-    // The journal's writes of the last tap land first: a reload comes at a person's pace.
+    // The last tap's record is written first: a reload comes at a person's pace.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const unsaved = new Set(seam(this.session).run.queue.unsavedOps.map((op) => op.clientSeq));
     if (unsaved.size > 0) {
