@@ -5,13 +5,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../src/data/kds_session';
 import { ReferenceBackend } from './reference_backend';
-import { liveSession, storeBindingOf } from './test_support';
+import { boardDishes, liveSession, storeBindingOf, worldDishes } from './test_support';
 
 const LONG = process.env.KDS_CAMPAIGN === 'long';
 const RESTARTS = LONG ? 100 : 8;
 const WAIT = { timeout: 10_000, interval: 10 };
-
-type Groups = Record<'queue' | 'making', { item_id: number }[]>;
 
 let reference: ReferenceBackend;
 let session: KdsSession;
@@ -27,17 +25,6 @@ afterEach(async () => {
   await session.stop();
   await reference.stop();
 });
-
-function boardIds(): number[] {
-  return [...session.snapshot.value.queue, ...session.snapshot.value.making]
-    .map((item) => item.itemId)
-    .sort();
-}
-
-function worldIds(): number[] {
-  const groups = reference.operate((world) => world.snapshot().groups as unknown as Groups);
-  return [...groups.queue, ...groups.making].map((item) => item.item_id).sort();
-}
 
 it(
   `survives ${RESTARTS} restarts of the back end with one live socket and a board that matches after each`,
@@ -56,7 +43,7 @@ it(
       // Every other round the device reports its network back; otherwise the channel's back-off finds it.
       if (round % 2 === 0) session.onAppResumed();
       await vi.waitFor(() => expect(session.realtimeConnected.value).toBe(true), WAIT);
-      await vi.waitFor(() => expect(boardIds()).toEqual(worldIds()), WAIT);
+      await vi.waitFor(() => expect(boardDishes(session)).toEqual(worldDishes(reference)), WAIT);
       expect(reference.connectedScreens()).toBe(1);
     }
 

@@ -1,10 +1,12 @@
 import WebSocket from 'ws';
 import { AppStorage, StorageKeys } from '../src/core/app_storage';
 import { KdsApi } from '../src/core/net/kds_api';
+import type { KdsBackend } from '../src/core/net/kds_backend';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { KdsSession } from '../src/data/kds_session';
+import { asInt, asList, asMap } from '../src/data/models/coercion';
 import { setDebugLogSink } from '../src/platform/debug_log';
-import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import type { ReferenceBackend } from './reference_backend';
 
@@ -48,24 +50,56 @@ export function openChannel(
 }
 
 /**
- * Fresh storage on a memory platform holding the pre-bound screen of `backend`, reached at `host` (the
- * back end itself, or a proxy in front of it). Diagnostic lines are dropped.
+ * Fresh storage on a memory platform (with `parts` of its own) holding the pre-bound screen of `backend`,
+ * reached at `host` (the back end itself, or a proxy in front of it). Diagnostic lines are dropped.
  */
-export async function storeBindingOf(backend: ReferenceBackend, host = backend.origin): Promise<void> {
+export async function storeBindingOf(
+  backend: ReferenceBackend,
+  host = backend.origin,
+  parts: Partial<MemoryPlatform> = {},
+): Promise<MemoryPlatform> {
   setDebugLogSink(() => {});
-  const platform = createMemoryPlatform();
+  const platform = createMemoryPlatform(parts);
   installPlatform(platform);
   await AppStorage.init();
   await platform.preferences.setString(StorageKeys.deviceSn, backend.deviceSn);
   await AppStorage.saveHost(host);
   await AppStorage.saveScreenActivation(JSON.parse(backend.binding().screen_activation));
+  return platform;
 }
 
-/** A session on the live backend (HTTP and the real-time channel), without sound or updates. */
-export function liveSession(): KdsSession {
+/**
+ * A session on the live backend (HTTP and the real-time channel), without sound or updates; `backend`
+ * makes it, a test's subclass that notes what the session asks, say.
+ */
+export function liveSession(backend: () => KdsBackend = () => new RealKdsBackend(new KdsApi())): KdsSession {
   return new KdsSession({
-    backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
+    backends: { backendFor: backend, shutdownDemo: () => {} },
     sound: { play: () => {} },
     updates: { start: () => {}, stop: () => {} },
   });
+}
+
+/** The dishes of a board, by id: waiting to be started and being made, each sorted. */
+export interface ActiveDishes {
+  readonly queue: readonly number[];
+  readonly making: readonly number[];
+}
+
+const sortedIds = (ids: readonly number[]): number[] => [...ids].sort((a, b) => a - b);
+
+/** What the screen's last snapshot lists. */
+export function boardDishes(session: KdsSession): ActiveDishes {
+  const { queue, making } = session.snapshot.value;
+  return {
+    queue: sortedIds(queue.map((item) => item.itemId)),
+    making: sortedIds(making.map((item) => item.itemId)),
+  };
+}
+
+/** What the back end's world holds now, as a screen of every stall sees it. */
+export function worldDishes(backend: ReferenceBackend): ActiveDishes {
+  const groups = asMap(backend.world.snapshot().groups);
+  const ids = (group: unknown): number[] => sortedIds(asList(group, (item) => asInt(item.item_id)));
+  return { queue: ids(groups.queue), making: ids(groups.making) };
 }

@@ -79,18 +79,41 @@ export class TextPreferences implements PreferencesStore {
   }
 }
 
-/** In-memory store for tests and Node; `snapshot` shows what a restart would load. */
+/**
+ * In-memory store for tests and Node; `snapshot` shows what a restart would load. `failWrites` makes every
+ * write fail as on a full disk, while the copy in memory still changes, as a browser's storage does.
+ */
 export class MemoryPreferences extends TextPreferences {
   private readonly disk: Map<string, string>;
+  private readonly full: { value: boolean };
 
   constructor(initial: Record<string, string> = {}) {
     const disk = new Map(Object.entries(initial));
+    const full = { value: false };
+    const refuseWhenFull = (): void => {
+      if (full.value) throw new DOMException('the store is full', 'QuotaExceededError');
+    };
     super(
       () => disk.entries(),
-      (key, value) => void disk.set(key, value),
-      (key) => void disk.delete(key),
+      (key, value) => {
+        refuseWhenFull();
+        disk.set(key, value);
+      },
+      (key) => {
+        refuseWhenFull();
+        disk.delete(key);
+      },
     );
     this.disk = disk;
+    this.full = full;
+  }
+
+  get failWrites(): boolean {
+    return this.full.value;
+  }
+
+  set failWrites(full: boolean) {
+    this.full.value = full;
   }
 
   /** What is on "disk" now: what a new store opened on the same data would read. */

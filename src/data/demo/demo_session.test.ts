@@ -3,6 +3,7 @@ import { StorageKeys } from '../../core/app_storage';
 import type { KdsSound } from '../../core/sound/kds_sound';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { openMemoryStorage } from '../../test_support/memory_storage';
+import { seededRandom } from '../../test_support/seeded_random';
 import type { KdsCard } from '../card_grouping';
 import { KdsSession } from '../kds_session';
 import type { KdsSnapshot } from '../models/board';
@@ -13,17 +14,6 @@ const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
 /** The seeded restaurant's orders are numbered up to this one; automatic orders come after it. */
 const LAST_SEEDED_ORDER = 8119;
-
-/** A small seeded generator, so that an hour of automatic orders is the same hour on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 let demo: DemoBackend;
 let session: KdsSession;

@@ -19,6 +19,7 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { openMemoryStorage, restartStorage } from '../../test_support/memory_storage';
 import { networkFailure, ScriptedBackend } from '../../test_support/scripted_backend';
 import { BOUND, createRig, settle } from '../../test_support/session_fixture';
+import { tapQueueAdds } from '../../test_support/queue_tap';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
@@ -199,13 +200,7 @@ class Screen {
   async boot(): Promise<void> {
     this.session = createRig(this.memory, this.kitchen.backend).session;
     await this.session.start();
-    const queue = seam(this.session).run.queue;
-    const add = queue.add.bind(queue);
-    queue.add = (op) => {
-      const accepted = add(op);
-      if (accepted) this.added.push(op);
-      return accepted;
-    };
+    tapQueueAdds(this.session, (op) => this.added.push(op));
     await settle();
   }
 

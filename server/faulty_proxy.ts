@@ -1,0 +1,119 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/**
+ * What the proxy does with the next requests to a path: drop the connection before the back end sees
+ * the request, let the back end apply it and drop the connection before the answer reaches the screen,
+ * answer 502 itself, or hold the back end's answer for a while.
+ */
+export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502' | 'slow answer';
+
+/** How long a slow answer is held: long enough for other requests and a reload to overtake it. */
+const SLOW_ANSWER_MS = 200;
+
+/**
+ * Between the screen and its back end on loopback: forwards every request and tunnels the push channel,
+ * but breaks the next requests to a path in one of the ways a real network does.
+ */
+export class FaultyProxy {
+  private readonly faults = new Map<string, { fault: ProxyFault; times: number }>();
+
+  private constructor(
+    readonly server: Server,
+    private readonly upstream: string,
+  ) {}
+
+  static async start(upstream: string): Promise<FaultyProxy> {
+    const server = createServer();
+    const proxy = new FaultyProxy(server, upstream);
+    server.on('request', (request, response) => proxy.forward(request, response));
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      proxy.tunnel(request, socket, head),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return proxy;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  inject(path: string, fault: ProxyFault, times = 1): void {
+    this.faults.set(path, { fault, times });
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  private takeFault(path: string): ProxyFault | undefined {
+    const entry = this.faults.get(path);
+    if (entry === undefined) return undefined;
+    if (--entry.times <= 0) this.faults.delete(path);
+    return entry.fault;
+  }
+
+  /** The push channel goes through untouched. */
+  private tunnel(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const { hostname, port } = new URL(this.upstream);
+    const upstream = connect(Number(port), hostname, () => {
+      const lines = [`${request.method} ${request.url} HTTP/1.1`];
+      for (let i = 0; i < request.rawHeaders.length; i += 2) {
+        lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    const end = (): void => {
+      socket.destroy();
+      upstream.destroy();
+    };
+    upstream.on('error', end);
+    socket.on('error', end);
+    socket.on('close', end);
+    upstream.on('close', end);
+  }
+
+  private forward(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const path = request.url ?? '/';
+      const body = Buffer.concat(chunks);
+      const fault = this.takeFault(path);
+      if (fault === 'reset before forwarding') {
+        request.socket.destroy();
+        return;
+      }
+      if (fault === 'http 502') {
+        response.writeHead(502).end('bad gateway');
+        return;
+      }
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).filter(([name]) => name !== 'host' && name !== 'content-length'),
+      ) as Record<string, string>;
+      void fetch(this.upstream + path, {
+        method: request.method,
+        headers,
+        body: request.method === 'GET' ? undefined : body,
+      })
+        .then(async (answer) => {
+          const bytes = Buffer.from(await answer.arrayBuffer());
+          if (fault === 'lose answer') {
+            request.socket.destroy();
+            return;
+          }
+          if (fault === 'slow answer') await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
+          response.writeHead(answer.status, { 'content-type': 'application/json' }).end(bytes);
+        })
+        .catch(() => request.socket.destroy());
+    });
+  }
+}
