@@ -64,6 +64,19 @@ describe('OfflineQueue', () => {
     expect(queue.unsaved).toBe(0);
   });
 
+  it('tries a failed removal of replayed records again at the next change', async () => {
+    const { queue, journal } = recordingQueue();
+    queue.add(op(1, 'start'));
+    await onDisk(journal);
+    const remove = journal.remove.bind(journal);
+    journal.remove = () => Promise.reject(new DOMException('the store is busy', 'UnknownError'));
+    queue.removeFirst(1);
+    await onDisk(journal);
+    journal.remove = remove;
+    queue.add(op(2, 'done'));
+    expect((await onDisk(journal)).map((value) => (value as JsonObject).item_id)).toEqual([2]);
+  });
+
   it('removes the record of an operation replayed while its write was still running', async () => {
     const { queue, journal } = recordingQueue();
     queue.add(op(1, 'start'));

@@ -85,6 +85,8 @@ export class OfflineQueue {
   private nextOrder = 1;
   /** Entries not on disk and not being written, oldest first: the next change writes them. */
   private toWrite: Entry[] = [];
+  /** Keys of replayed records whose removal failed. */
+  private toRemove: number[] = [];
   private unsavedCount = 0;
   private writes = 0;
   /** Queued operations per item, so dropping the replayed head keeps `lastAction` right in O(batch). */
@@ -139,6 +141,7 @@ export class OfflineQueue {
     this.unsavedCount += 1;
     this.count(op);
     this.writeUnsaved();
+    this.removeRecords([]);
     this.onChange();
     return true;
   }
@@ -278,8 +281,14 @@ export class OfflineQueue {
     );
   }
 
-  /** A record left behind is replayed once more after a restart, and the back end drops the repeat. */
+  /**
+   * A record left behind would be replayed once more after a restart, relying on the back end to still
+   * remember its sequence; a removal that fails is tried again at every later change of the queue.
+   */
   private removeRecords(keys: readonly number[]): void {
-    if (keys.length > 0) void this.store.remove(keys).catch(() => {});
+    const removing = [...this.toRemove, ...keys];
+    this.toRemove = [];
+    if (removing.length === 0) return;
+    this.store.remove(removing).catch(() => this.toRemove.push(...removing));
   }
 }
