@@ -3,8 +3,10 @@
  * `Emulation.setVirtualTimePolicy`: the page's clock and timers run ahead as fast as the work allows):
  * automatic orders and urging, a line cook and a grill cook on the board's own buttons
  * (`kitchen_cook.ts`). The robot plug-in is off: the demo kitchen has no waiter, so the finished dishes
- * waiting for delivery would pile up in the robot side bar all day. At the end of every hour the heap after a forced collection, the DOM nodes and the
- * event listeners; the eighth hour must stay within +10 % of the first.
+ * waiting for delivery would pile up in the robot side bar all day. At the end of every hour the heap after a
+ * forced collection (also without the engine's compiled code, which still grows in the first hours while
+ * rarely run functions get compiled), the DOM nodes and the event listeners; the eighth hour must stay
+ * within +10 % of the first.
  */
 import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
@@ -17,8 +19,41 @@ const HOUR_MS = 3_600_000;
 /** Virtual time runs in slices, so that no single CDP call carries an hour of work. */
 const SLICE_MS = 300_000;
 const BUDGET_GROWTH = 1.1;
+const END_SAMPLES = 5;
+const SAMPLE_GAP_MS = 600_000;
 
-type Counts = { heapKb: number; nodes: number; listeners: number };
+type Counts = { heapKb: number; dataHeapKb: number; nodes: number; listeners: number };
+
+type HeapSnapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+};
+
+/** Snapshot nodes that are not the page's JavaScript data: compiled code, and the browser's own objects. */
+const NOT_DATA = new Set(['code', 'native', 'synthetic']);
+
+/**
+ * The JavaScript data on the heap, from a heap snapshot: the engine's compiled code, which keeps growing
+ * in the first hours while rarely run functions get compiled, is not memory the screen holds on to.
+ */
+async function dataHeapKb(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    if (!NOT_DATA.has(typeNames[nodes[node + typeAt] as number] ?? ''))
+      bytes += nodes[node + sizeAt] as number;
+  }
+  return bytes / 1000;
+}
 
 async function advance(cdp: CDPSession, ms: number): Promise<void> {
   for (let done = 0; done < ms; done += SLICE_MS) {
@@ -35,7 +70,12 @@ async function counts(cdp: CDPSession): Promise<Counts> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heapKb: heap.usedSize / 1000, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return {
+    heapKb: heap.usedSize / 1000,
+    dataHeapKb: await dataHeapKb(cdp),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
 }
 
 export async function run(): Promise<Figure[]> {
@@ -51,25 +91,48 @@ export async function run(): Promise<Figure[]> {
     // The lazy views' chunks arrive before the clock runs ahead.
     await sleep(4_000);
     const cdp = await context.newCDPSession(page);
-    const hours: Counts[] = [];
+    // The first and the last hour end with several samples, at the hour and ten minutes apart after it:
+    // what is on the board at one moment (cards up, dishes per card, the recent list) moves the counts by
+    // several per cent.
+    const firstHour: Counts[] = [];
+    const lastHour: Counts[] = [];
     const started = performance.now();
+    let elapsed = 0;
     for (let hour = 1; hour <= HOURS; hour++) {
-      await advance(cdp, HOUR_MS);
-      const now = await counts(cdp);
-      hours.push(now);
-      const cook = await page.evaluate(() => window.benchCook);
-      const cards = await page.locator('[data-card-key]').count();
-      console.log(
-        `hour ${hour}: heap ${now.heapKb.toFixed(0)} KB, ${now.nodes} DOM nodes, ${now.listeners} listeners; ` +
-          `${cards} cards up, ${cook?.cards ?? 0} cards finished, ${cook?.grillRounds ?? 0} grill rounds`,
-      );
+      const sampled = hour === 1 ? firstHour : hour === HOURS ? lastHour : undefined;
+      await advance(cdp, hour * HOUR_MS - elapsed);
+      elapsed = hour * HOUR_MS;
+      for (let sample = 0; sample < (sampled === undefined ? 1 : END_SAMPLES); sample++) {
+        if (sample > 0) {
+          await advance(cdp, SAMPLE_GAP_MS);
+          elapsed += SAMPLE_GAP_MS;
+        }
+        const now = await counts(cdp);
+        sampled?.push(now);
+        const cook = await page.evaluate(() => window.benchCook);
+        const cards = await page.locator('[data-card-key]').count();
+        console.log(
+          `${(elapsed / 60_000).toFixed(0)} min: heap ${now.heapKb.toFixed(0)} KB (${now.dataHeapKb.toFixed(0)} KB of it JavaScript data), ` +
+            `${now.nodes} DOM nodes, ${now.listeners} listeners; ` +
+            `${cards} cards up, ${cook?.cards ?? 0} cards finished, ${cook?.grillRounds ?? 0} grill rounds`,
+        );
+      }
     }
     console.log(`${HOURS} service hours took ${((performance.now() - started) / 1000).toFixed(0)} s`);
-    const first = hours[0] as Counts;
-    const last = hours[HOURS - 1] as Counts;
-    const growth = (key: keyof Counts) => [last[key] / first[key]];
+    const growth = (key: keyof Counts) =>
+      lastHour.map((last, index) => last[key] / (firstHour[index] as Counts)[key]);
+    console.log(
+      `whole heap, compiled code included, hour ${HOURS} ÷ hour 1: ${growth('heapKb')
+        .map((ratio) => ratio.toFixed(2))
+        .join(', ')} ×`,
+    );
     return [
-      figure(`heap after collection, hour ${HOURS} ÷ hour 1`, '×', growth('heapKb'), BUDGET_GROWTH),
+      figure(
+        `JavaScript data on the heap after collection, hour ${HOURS} ÷ hour 1`,
+        '×',
+        growth('dataHeapKb'),
+        BUDGET_GROWTH,
+      ),
       figure(`DOM nodes, hour ${HOURS} ÷ hour 1`, '×', growth('nodes'), BUDGET_GROWTH),
       figure(`event listeners, hour ${HOURS} ÷ hour 1`, '×', growth('listeners'), BUDGET_GROWTH),
     ];
