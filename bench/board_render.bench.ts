@@ -34,11 +34,15 @@ const SETTLE_MS = 4_000;
 const REFRESH_WINDOW_MS = 1_200;
 const MAX_ROUNDS = 100;
 
+/** The designed trailing debounce of pushed events before the snapshot is asked for. */
+const REFRESH_DEBOUNCE_MS = 300;
+
 const BUDGET = {
-  tickScriptMs: 2,
+  tickScriptMs: 1,
   tickMainThreadMs: 8,
   refreshScriptMs: 3,
   pushToPaintMs: 350,
+  pushToPaintBeyondDebounceMs: 40,
   pushToPaintSlowMs: 500,
 } as const;
 
@@ -143,6 +147,12 @@ export async function run(): Promise<Figure[]> {
       figure(`${cards}-card board, one tick: main thread`, 'ms', tick.taskMs, BUDGET.tickMainThreadMs),
       figure('refresh with one item changed: scripting', 'ms', refresh.scriptMs, BUDGET.refreshScriptMs),
       figure('pushed order → card painted (300 ms debounce included)', 'ms', paint, BUDGET.pushToPaintMs),
+      figure(
+        'the same less the 300 ms debounce',
+        'ms',
+        paint.map((ms) => ms - REFRESH_DEBOUNCE_MS),
+        BUDGET.pushToPaintBeyondDebounceMs,
+      ),
       figure('the same at 4× CPU slowdown', 'ms', slowPaint, BUDGET.pushToPaintSlowMs),
     ];
   } finally {
