@@ -1,13 +1,18 @@
-import { useServerNow } from '../common/second_clock';
+import { useCallback } from 'react';
+import { LiveTimeText } from '../common/live_time_text';
 import { clockHms, dateWithWeekday } from './clock_text';
 
-/** The top bar's clock: one of the few views that re-render every second. */
+/** The top bar's clock: its texts follow the clock without re-rendering the bar. */
 export function BoardClock({ demo }: { readonly demo: boolean }) {
-  const now = useServerNow();
+  const date = useCallback((now: Date) => `${dateWithWeekday(now)}${demo ? ' · 演示' : ''}`, [demo]);
   return (
     <div className="board-clock" aria-label="时钟">
-      <span className="board-clock__time">{clockHms(now)}</span>
-      <span className="board-clock__date">{`${dateWithWeekday(now)}${demo ? ' · 演示' : ''}`}</span>
+      <span className="board-clock__time">
+        <LiveTimeText text={clockHms} />
+      </span>
+      <span className="board-clock__date">
+        <LiveTimeText text={date} />
+      </span>
     </div>
   );
 }

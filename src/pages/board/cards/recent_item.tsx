@@ -1,11 +1,12 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { formatWait } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../data/models/board';
 import { wholeSecondsBetween } from '../../../data/rules/wait_time';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
-import { useServerNow } from '../../common/second_clock';
+import { LiveTimeText } from '../../common/live_time_text';
+import { useServerTimeValue } from '../../common/use_server_time_value';
 import { clockHm } from '../clock_text';
 
 type RecentItemProps = {
@@ -28,14 +29,23 @@ export function revertRemainSeconds(
   return revertWindowSec - wholeSecondsBetween(finishedAt, now);
 }
 
-/** The take-back button while the window lasts; it follows the clock. */
+/** The take-back button while the window lasts: it renders when the window closes, its countdown follows the clock. */
 function RevertButton({
   item,
   revertWindowSec,
   onRevert,
 }: Pick<RecentItemProps, 'item' | 'revertWindowSec' | 'onRevert'>) {
-  const remain = revertRemainSeconds(item.doneTime, useServerNow(), revertWindowSec);
-  if (remain <= 0) return null;
+  const { doneTime } = item;
+  const remainAt = useCallback(
+    (now: Date) => revertRemainSeconds(doneTime, now, revertWindowSec),
+    [doneTime, revertWindowSec],
+  );
+  const open = useServerTimeValue(useCallback((now: Date) => remainAt(now) > 0, [remainAt]));
+  const label = useCallback(
+    (now: Date) => `撤回（${formatWait(Math.max(0, remainAt(now)))} 内）`,
+    [remainAt],
+  );
+  if (!open) return null;
   return (
     <KdsButton
       variant="outlined"
@@ -43,7 +53,7 @@ function RevertButton({
       className="kds-recent__revert"
       onClick={() => onRevert(item)}
     >
-      {`撤回（${formatWait(remain)} 内）`}
+      <LiveTimeText text={label} />
     </KdsButton>
   );
 }

@@ -1,15 +1,20 @@
+import { useCallback } from 'react';
 import { formatWait, waitSeconds } from '../../../data/kds_rules';
-import { useServerNow } from '../../common/second_clock';
+import { LiveTimeText } from '../../common/live_time_text';
 
 /** "03:25" since `since`, "—" without a time; the one part of a card that changes every second. */
 export function WaitingTime({ since }: { readonly since: Date | undefined }) {
-  const now = useServerNow();
-  return formatWait(waitSeconds(since, now));
+  return <LiveTimeText text={useCallback((now: Date) => formatWait(waitSeconds(since, now)), [since])} />;
 }
 
 /** The urge bar's text: the guest's wait, or "加急" while the dishes have no fire time. */
 export function UrgeWaitText({ since }: { readonly since: Date | undefined }) {
-  const now = useServerNow();
-  const secs = waitSeconds(since, now);
-  return secs < 0 ? '催菜 · 加急' : `催菜 · 客人已等 ${formatWait(secs)}`;
+  const text = useCallback(
+    (now: Date) => {
+      const secs = waitSeconds(since, now);
+      return secs < 0 ? '催菜 · 加急' : `催菜 · 客人已等 ${formatWait(secs)}`;
+    },
+    [since],
+  );
+  return <LiveTimeText text={text} />;
 }

@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { formatWait, robotCallIds, robotSuggestBadge, robotWaitSeconds } from '../../../data/kds_rules';
 import type { RobotServeGroup, RobotServeItem } from '../../../data/models/robot';
 import { roleColor } from '../../../theme/css_colors';
-import { useServerNow } from '../../common/second_clock';
+import { LiveTimeText } from '../../common/live_time_text';
 import { Spinner } from '../../common/spinner';
 import { clockHm } from '../clock_text';
 
@@ -17,10 +17,16 @@ type RobotGroupCardProps = {
 
 /** When the dish was finished and how long it has waited since; the part that moves every second. */
 function WaitingTime({ item }: { readonly item: RobotServeItem }) {
-  const waited = formatWait(robotWaitSeconds(item, useServerNow()));
+  const text = useCallback(
+    (now: Date) => {
+      const waited = formatWait(robotWaitSeconds(item, now));
+      return item.doneTime === undefined ? `等 ${waited}` : `${clockHm(item.doneTime)} · ${waited}`;
+    },
+    [item],
+  );
   return (
     <span className="robot-item__time">
-      {item.doneTime === undefined ? `等 ${waited}` : `${clockHm(item.doneTime)} · ${waited}`}
+      <LiveTimeText text={text} />
     </span>
   );
 }
