@@ -28,7 +28,10 @@ class CellWatcher {
 
   constructor(
     private readonly root: HTMLElement,
-    private readonly publish: (watch: GridWatch) => void,
+    private readonly publish: (watch: {
+      readonly below: number;
+      readonly onScreen: ReadonlySet<string>;
+    }) => void,
   ) {
     this.observer = new IntersectionObserver((entries) => this.placed(entries), { root });
   }
