@@ -17,52 +17,25 @@ const platformGlobals = [
   message: `Reach ${name} through src/platform (platform()), never directly from core or data.`,
 }));
 
-/**
- * Layers from top to bottom; a layer may import only the layers below it. The records (data/models) are
- * the lowest part of data: the access layer returns them, so they sit below core, and they import only
- * each other and the platform.
- */
+/** Layers from top to bottom, one folder each under src/; a layer may import only the layers below it. */
 const layers = ['main', 'pages', 'theme', 'data', 'core', 'records', 'platform'];
-
-const layerPath = {
-  main: '(^|/)main(/|$)',
-  pages: '(^|/)pages(/|$)',
-  theme: '(^|/)theme(/|$)',
-  data: '(^|/)data(/(?!models(/|$))|$)',
-  core: '(^|/)core(/|$)',
-  // A record importing "../…" leaves data/models: only "./…" stays among the records.
-  records: null,
-};
-
-const layerFiles = {
-  records: ['src/data/models/**/*.{ts,tsx}'],
-};
-
-const folderOf = (layer) => (layer === 'records' ? 'src/data/models' : `src/${layer}`);
 
 function restrict(layer, forbidden) {
   const patterns = forbidden.map((upper) => ({
-    regex: layerPath[upper],
-    message: `${folderOf(layer)} sits below ${folderOf(upper)}: imports point down the layers only.`,
+    regex: `(^|/)${upper}(/|$)`,
+    message: `src/${layer} sits below src/${upper}: imports point down the layers only.`,
   }));
-  if (layer === 'records') {
-    patterns.push({
-      regex: '^\\.\\./(?!\\.\\./)',
-      message: 'Records sit below the session: import only models.',
-    });
-  }
   if (['data', 'core', 'records', 'platform'].includes(layer)) {
-    patterns.push({ regex: '^react(-dom)?(/|$)', message: `${folderOf(layer)} is framework-free.` });
+    patterns.push({ regex: '^react(-dom)?(/|$)', message: `src/${layer} is framework-free.` });
   }
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
 function layerRule(layer) {
-  const above = layers.slice(0, layers.indexOf(layer)).filter((upper) => layerPath[upper]);
   return {
-    files: layerFiles[layer] ?? [`src/${layer}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...(layer === 'data' ? ['src/data/models/**'] : [])],
-    rules: restrict(layer, above),
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: restrict(layer, layers.slice(0, layers.indexOf(layer))),
   };
 }
 
@@ -85,7 +58,7 @@ export default tseslint.config(
   },
   ...layers.map(layerRule),
   {
-    files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+    files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}', 'src/records/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },

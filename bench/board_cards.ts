@@ -1,7 +1,7 @@
 /** What the board does with a snapshot before React, as the benches measure it. */
 import { buildCards, excludeGrillItems, filterCards, type KdsCard } from '../src/data/card_grouping';
-import type { KdsSnapshot } from '../src/data/models/board';
-import { KdsConfigBundle } from '../src/data/models/config';
+import type { KdsSnapshot } from '../src/records/board';
+import { KdsConfigBundle } from '../src/records/config';
 import { EffectiveSettings } from '../src/data/settings/effective_settings';
 import { LocalOverrides } from '../src/data/settings/local_overrides';
 

@@ -1,5 +1,5 @@
 /** Card building for a busy board: 2,000 queued and in-progress items, a grill stall, the hot tab. */
-import { KdsSnapshot } from '../src/data/models/board';
+import { KdsSnapshot } from '../src/records/board';
 import { boardCardsOf } from './board_cards';
 import { measure } from './measure';
 

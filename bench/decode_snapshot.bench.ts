@@ -1,5 +1,5 @@
 /** Decoding of a full production board: 2,000 items over the five lists of a snapshot. */
-import { KdsSnapshot } from '../src/data/models/board';
+import { KdsSnapshot } from '../src/records/board';
 import { measure } from './measure';
 import { ITEM_COUNT, snapshotText } from './snapshot_fixture';
 

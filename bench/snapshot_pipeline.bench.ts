@@ -3,7 +3,7 @@
  * answer into records, the cards built (the grill stall's dishes left out) and the hot tab's filter. The
  * browser's JSON.parse of the answer's text (done by `fetch` off the budget) is printed beside it.
  */
-import { KdsSnapshot } from '../src/data/models/board';
+import { KdsSnapshot } from '../src/records/board';
 import { boardCardsOf } from './board_cards';
 import { figure, type Figure } from './figures';
 import { measure } from './measure';

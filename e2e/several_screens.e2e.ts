@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceBackend } from '../server/reference_backend';
-import { openChannel, pushAddress, screenQuery } from '../server/test_support';
+import { openChannel, pushAddress, screenQuery } from '../server/testing/test_support';
 import { launchChromium } from './support/chromium';
 import { activateScreen, openLiveBoard, startReferenceBackend } from './support/live_board';
 

@@ -30,7 +30,11 @@ function initialChunks(manifest) {
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'kds-bundle-check-'));
   try {
-    await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+    await build({
+      root: projectRoot,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
     const chunks = initialChunks(manifest).map((file) => ({
       file,

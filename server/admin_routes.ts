@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { JsonMap } from '../src/data/models/coercion';
+import type { JsonMap } from '../src/records/coercion';
 import type { WorkMode, WorldJsonObject } from '../src/data/demo/world/demo_world';
 import { intField, textField } from './body_fields';
 import { fromLoopback, HttpError } from './http_io';

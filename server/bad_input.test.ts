@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { MAX_BODY_BYTES } from './http_io';
 import { ReferenceBackend } from './reference_backend';
-import { post } from './test_support';
+import { post } from './testing/test_support';
 
 let backend: ReferenceBackend;
 let worldBefore: string;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../src/data/models/coercion';
+import type { JsonMap } from '../src/records/coercion';
 import { HttpError } from './http_io';
 
 /**

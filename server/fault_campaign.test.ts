@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../src/data/kds_session';
 import { ReferenceBackend } from './reference_backend';
-import { boardDishes, liveSession, storeBindingOf, worldDishes } from './test_support';
+import { boardDishes, liveSession, storeBindingOf, worldDishes } from './testing/test_support';
 
 const LONG = process.env.KDS_CAMPAIGN === 'long';
 const RESTARTS = LONG ? 100 : 8;

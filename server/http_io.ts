@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonMap, type JsonMap } from '../src/data/models/coercion';
+import { isJsonMap, type JsonMap } from '../src/records/coercion';
 import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
 
 /** Real requests are a few kilobytes; a replay of 200 operations stays far below this. */

@@ -2,7 +2,7 @@ import { KdsApi } from '../src/core/net/kds_api';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { describeBackendContract } from '../src/test_support/backend_contract';
 import { ReferenceBackend } from './reference_backend';
-import { storeBindingOf } from './test_support';
+import { storeBindingOf } from './testing/test_support';
 
 describeBackendContract('the live backend against the reference back end', async () => {
   const reference = new ReferenceBackend({ autoOrders: false });

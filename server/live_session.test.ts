@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../src/data/kds_session';
 import { seam } from '../src/test_support/session_seam';
-import { FaultyProxy } from './faulty_proxy';
+import { FaultyProxy } from './testing/faulty_proxy';
 import { ReferenceBackend } from './reference_backend';
-import { liveSession, storeBindingOf } from './test_support';
+import { liveSession, storeBindingOf } from './testing/test_support';
 
 type Groups = Record<'queue' | 'making' | 'done_recent', { item_id: number; order_id: number }[]>;
 

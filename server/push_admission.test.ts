@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { MAX_FRAME_BYTES } from './push_hub';
 import { ReferenceBackend } from './reference_backend';
-import { openChannel, pushAddress, screenQuery } from './test_support';
+import { openChannel, pushAddress, screenQuery } from './testing/test_support';
 
 const SCREEN_PAGE = 'http://127.0.0.1:4173';
 

@@ -9,7 +9,7 @@ import { setDebugLogSink } from '../src/platform/debug_log';
 import { createMemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { ReferenceBackend } from './reference_backend';
-import { openChannel, pushAddress, screenQuery } from './test_support';
+import { openChannel, pushAddress, screenQuery } from './testing/test_support';
 
 const TOKEN = 'tok-reference-test';
 

@@ -17,7 +17,7 @@ import {
   type WorldJsonObject,
 } from '../src/data/demo/world/demo_world';
 import type { RandomSource } from '../src/data/demo/world/random_draws';
-import { asInt, asList, asMap, asStr } from '../src/data/models/coercion';
+import { asInt, asList, asMap, asStr } from '../src/records/coercion';
 import { debugLog } from '../src/platform/debug_log';
 import { ActivationCodes, fullActivationCode } from './activation_codes';
 import { ADMIN_PREFIX, adminRoute, type AdminTarget } from './admin_routes';

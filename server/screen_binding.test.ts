@@ -10,7 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memor
 import { installPlatform } from '../src/platform/platform';
 import { ReferenceBackend } from './reference_backend';
 import { CODE_INVALID, QR_INVALID } from './screen_routes';
-import { openChannel, pushAddress, screenQuery } from './test_support';
+import { openChannel, pushAddress, screenQuery } from './testing/test_support';
 
 const DEVICE = { clientVer: '1.0.0+1', resolution: '1920x1080' } as const;
 

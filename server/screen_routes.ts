@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { JsonMap } from '../src/data/models/coercion';
+import type { JsonMap } from '../src/records/coercion';
 import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
 import type { ActivationCodes } from './activation_codes';
 import { intField, textField } from './body_fields';

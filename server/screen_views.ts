@@ -1,4 +1,4 @@
-import { asInt, asList, asStr, type JsonMap } from '../src/data/models/coercion';
+import { asInt, asList, asStr, type JsonMap } from '../src/records/coercion';
 import type { DemoWorld, WorldJsonObject, WorldJsonValue } from '../src/data/demo/world/demo_world';
 import type { BoundScreen } from './screen_registry';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReferenceBackend } from './reference_backend';
-import { post } from './test_support';
+import { post } from './testing/test_support';
 
 let backend: ReferenceBackend;
 let packageUrl: string;

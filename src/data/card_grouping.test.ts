@@ -11,8 +11,8 @@ import {
   KdsCard,
   type CardFilter,
 } from './card_grouping';
-import { KdsItem } from './models/board';
-import { KdsSummary } from './models/results';
+import { KdsItem } from '../records/board';
+import { KdsSummary } from '../records/results';
 
 let nextItemId = 1;
 

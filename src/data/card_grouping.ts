@@ -1,7 +1,7 @@
-import { MakeState, type KdsItem } from './models/board';
-import { shortOrderSn, type OrderIdLabel } from './models/order_id_label';
-import type { KdsSummary, SummaryGroup } from './models/results';
-import { FLAG_YES, FLAG_NO } from './models/coercion';
+import { MakeState, type KdsItem } from '../records/board';
+import { shortOrderSn, type OrderIdLabel } from '../records/order_id_label';
+import type { KdsSummary, SummaryGroup } from '../records/results';
+import { FLAG_YES, FLAG_NO } from '../records/coercion';
 import { WAIT_LEVELS, worseWaitLevel, type WaitLevel } from './rules/wait_time';
 import type { EffectiveSettings } from './settings/effective_settings';
 

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cardLevelAt, KdsCard, ownMakeState, type ItemStateOf } from './card_grouping';
 import { CardLevelWatch } from './card_levels';
-import { KdsItem, MakeState } from './models/board';
-import { KdsConfigBundle } from './models/config';
+import { KdsItem, MakeState } from '../records/board';
+import { KdsConfigBundle } from '../records/config';
 import { EffectiveSettings } from './settings/effective_settings';
 import { LocalOverrides } from './settings/local_overrides';
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../core/app_storage';
 import type { KdsItemAction } from '../core/net/kds_backend';
-import { MakeState, type KdsItem } from './models/board';
-import { asInt, asMap, asStr } from './models/coercion';
+import { MakeState, type KdsItem } from '../records/board';
+import { asInt, asMap, asStr } from '../records/coercion';
 
 /** Actions that can wait in the queue while the network is down. */
 const OFFLINE_ACTIONS: readonly KdsItemAction[] = ['start', 'done', 'revert'];

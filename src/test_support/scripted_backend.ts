@@ -5,10 +5,10 @@
 import { KdsApiException } from '../core/net/kds_api_exception';
 import type { KdsBackend, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
 import { KdsWsEvent } from '../core/net/kds_ws_event';
-import { KdsItem, KdsSnapshot } from '../data/models/board';
-import { KdsConfigBundle } from '../data/models/config';
-import { ExpoSnapshot } from '../data/models/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../data/models/grill';
+import { KdsItem, KdsSnapshot } from '../records/board';
+import { KdsConfigBundle } from '../records/config';
+import { ExpoSnapshot } from '../records/expo';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../records/grill';
 import {
   KdsActResult,
   KdsBatchActResult,
@@ -16,8 +16,8 @@ import {
   KdsSelloutResult,
   KdsSummary,
   KdsTransferResult,
-} from '../data/models/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../data/models/robot';
+} from '../records/results';
+import { RobotConfig, RobotServeFeed, RobotTask } from '../records/robot';
 
 type RealtimeMember =
   'startRealtime' | 'stopRealtime' | 'kickRealtime' | 'rebuildRealtime' | 'realtimeConnected' | 'onKicked';

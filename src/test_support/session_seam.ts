@@ -3,7 +3,7 @@
  * test drives by hand. Product code never uses it.
  */
 import type { KdsSession } from '../data/kds_session';
-import type { KdsSnapshot } from '../data/models/board';
+import type { KdsSnapshot } from '../records/board';
 import { applySnapshot } from '../data/session/board';
 import { sessionInternals } from '../data/session/session_internals';
 import type { SessionOutputs } from '../data/session/session_outputs';

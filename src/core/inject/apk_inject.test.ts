@@ -11,7 +11,7 @@ import {
   concat,
   payloadEntry,
   type PackageLayout,
-} from './package_fixture';
+} from '../../test_support/package_fixture';
 import { MAX_BLOCK_SIZE, PAYLOAD_ENTRY_ID, readSigningBlockPayload } from './signing_block';
 
 const HOST = 'https://kds.example.com';

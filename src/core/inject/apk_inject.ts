@@ -1,4 +1,4 @@
-import { asStr, isJsonMap } from '../../data/models/coercion';
+import { asStr, isJsonMap } from '../../records/coercion';
 import { fromBase64, toBase64Url } from '../../platform/base64';
 import { platform } from '../../platform/platform';
 import { isServerUrl } from '../net/server_url';

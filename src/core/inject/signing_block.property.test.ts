@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { blockEntry, buildPackage, bytesFile, payloadEntry } from './package_fixture';
+import { blockEntry, buildPackage, bytesFile, payloadEntry } from '../../test_support/package_fixture';
 import { readSigningBlockPayload } from './signing_block';
 
 const comment = new Uint8Array([0x50, 0x4b, 0x05, 0x06, 1, 2, 3]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KdsSnapshot } from '../../data/models/board';
+import { KdsSnapshot } from '../../records/board';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { FetchHttpClient, type HttpJsonRequest, type HttpTimeouts } from '../../platform/http';
 import { createMemoryPlatform } from '../../platform/memory/memory_platform';

@@ -1,8 +1,8 @@
-import { KdsItem, KdsSnapshot } from '../../data/models/board';
-import { asInt, asIntList, asList, asMap, asStr, isJsonMap, type JsonMap } from '../../data/models/coercion';
-import { KdsConfigBundle } from '../../data/models/config';
-import { ExpoSnapshot } from '../../data/models/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../../data/models/grill';
+import { KdsItem, KdsSnapshot } from '../../records/board';
+import { asInt, asIntList, asList, asMap, asStr, isJsonMap, type JsonMap } from '../../records/coercion';
+import { KdsConfigBundle } from '../../records/config';
+import { ExpoSnapshot } from '../../records/expo';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import {
   KdsActResult,
   KdsBatchActResult,
@@ -10,8 +10,8 @@ import {
   KdsSelloutResult,
   KdsSummary,
   KdsTransferResult,
-} from '../../data/models/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
+} from '../../records/results';
+import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import { debugLog } from '../../platform/debug_log';
 import {
   HttpFailure,

@@ -1,7 +1,7 @@
-import type { KdsItem, KdsSnapshot } from '../../data/models/board';
-import type { KdsConfigBundle } from '../../data/models/config';
-import type { ExpoSnapshot } from '../../data/models/expo';
-import type { GrillBatch, GrillDoneResult, GrillPool } from '../../data/models/grill';
+import type { KdsItem, KdsSnapshot } from '../../records/board';
+import type { KdsConfigBundle } from '../../records/config';
+import type { ExpoSnapshot } from '../../records/expo';
+import type { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import type {
   KdsActResult,
   KdsBatchActResult,
@@ -9,8 +9,8 @@ import type {
   KdsSelloutResult,
   KdsSummary,
   KdsTransferResult,
-} from '../../data/models/results';
-import type { RobotConfig, RobotServeFeed, RobotTask } from '../../data/models/robot';
+} from '../../records/results';
+import type { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import type { JsonObject } from '../app_storage';
 import type { KdsWsEvent } from './kds_ws_event';
 

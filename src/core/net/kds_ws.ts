@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr, isJsonMap } from '../../data/models/coercion';
+import { asInt, asMap, asStr, isJsonMap } from '../../records/coercion';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
 import type { WebSocketChannel, WebSocketMessage } from '../../platform/websocket';

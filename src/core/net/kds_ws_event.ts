@@ -1,4 +1,4 @@
-import { asInt, asIntList, asStr, asStrList, type JsonMap } from '../../data/models/coercion';
+import { asInt, asIntList, asStr, asStrList, type JsonMap } from '../../records/coercion';
 
 /** One pushed event: it never carries board data, it only tells the session what to refresh. */
 export class KdsWsEvent {

@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr } from '../../data/models/coercion';
+import { asInt, asMap, asStr } from '../../records/coercion';
 
 /** The upgrade check's answer. */
 export class OtaInfo {

@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr } from '../../data/models/coercion';
+import { asInt, asMap, asStr } from '../../records/coercion';
 import type { JsonObject } from '../app_storage';
 
 /** The binding granted to this screen; stored under "screen_activation" as `toJson` writes it. */

@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr, type JsonMap } from '../../data/models/coercion';
+import { asInt, asMap, asStr, type JsonMap } from '../../records/coercion';
 import { HttpFailure, type HttpJsonResponse, type HttpTimeouts } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppStorage } from '../app_storage';

@@ -1,4 +1,4 @@
-import { asInt, asStr } from '../../data/models/coercion';
+import { asInt, asStr } from '../../records/coercion';
 import { AppStorage, StorageKeys } from '../app_storage';
 
 export type OtaState =

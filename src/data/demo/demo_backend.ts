@@ -1,11 +1,11 @@
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
 import { debugLog } from '../../platform/debug_log';
-import { KdsItem, KdsSnapshot } from '../models/board';
-import { asInt, asIntList, asList } from '../models/coercion';
-import { KdsConfigBundle } from '../models/config';
-import { ExpoSnapshot } from '../models/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
+import { KdsItem, KdsSnapshot } from '../../records/board';
+import { asInt, asIntList, asList } from '../../records/coercion';
+import { KdsConfigBundle } from '../../records/config';
+import { ExpoSnapshot } from '../../records/expo';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import {
   KdsActResult,
   KdsBatchActResult,
@@ -13,8 +13,8 @@ import {
   KdsSelloutResult,
   KdsSummary,
   KdsTransferResult,
-} from '../models/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../models/robot';
+} from '../../records/results';
+import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import { KdsWsEventDemo } from './kds_ws_event_demo';
 import {
   DemoWorld,

@@ -6,7 +6,7 @@ import { openMemoryStorage } from '../../test_support/memory_storage';
 import { seededRandom } from '../../test_support/seeded_random';
 import type { KdsCard } from '../card_grouping';
 import { KdsSession } from '../kds_session';
-import type { KdsSnapshot } from '../models/board';
+import type { KdsSnapshot } from '../../records/board';
 import { DemoBackend } from './demo_backend';
 import { SERVICE_START } from './world/test_fixture';
 

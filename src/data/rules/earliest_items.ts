@@ -1,4 +1,4 @@
-import type { KdsItem } from '../models/board';
+import type { KdsItem } from '../../records/board';
 
 /** Ids of the first n items of a list that is already in serving order. */
 export function earliestNItemIds(items: readonly KdsItem[], n: number): number[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RobotServeItem } from '../models/robot';
+import { RobotServeItem } from '../../records/robot';
 import {
   robotCallIds,
   robotCallSuccessToast,

@@ -1,7 +1,7 @@
 /** How the robot panel groups, labels and calls for the finished items that could go by robot. */
-import { RobotServeGroup, type RobotServeItem } from '../models/robot';
+import { RobotServeGroup, type RobotServeItem } from '../../records/robot';
 import { wholeSecondsBetween } from './wait_time';
-import { FLAG_YES } from '../models/coercion';
+import { FLAG_YES } from '../../records/coercion';
 
 /** The back end takes at most this many items per robot task. */
 export const ROBOT_CALL_MAX_IDS = 20;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SelloutGoods } from '../models/coercion';
+import { SelloutGoods } from '../../records/coercion';
 import { selloutRebuild } from './sellout';
 
 const goods = (goodsId: number, goodsName = `菜${goodsId}`): SelloutGoods =>

@@ -1,4 +1,4 @@
-import type { SelloutGoods } from '../models/coercion';
+import type { SelloutGoods } from '../../records/coercion';
 
 export type SelloutRebuild = {
   readonly soldOutIds: ReadonlySet<number>;

@@ -6,7 +6,6 @@ import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { inMuteRanges } from '../kds_rules';
 import type { EffectiveSettings } from '../settings/effective_settings';
-import { checkExpoServeTimeoutSound } from './expo';
 import type { SessionRun } from './session_run';
 
 const HIGHLIGHT_MS = 3_000;
@@ -38,10 +37,6 @@ export function playSound(
 /** Each card sounds once while it stays on the board; several turning late together sound once. */
 export function checkTimeoutSound(run: SessionRun): void {
   const { out } = run;
-  if (out.isExpo) {
-    checkExpoServeTimeoutSound(run);
-    return;
-  }
   const settings = out.effective;
   if (settings === undefined) return;
   const { queue, making } = out.snapshot.value;

@@ -5,8 +5,8 @@
 import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { cardKeyOf } from '../card_grouping';
-import { KdsSnapshot } from '../models/board';
-import { FLAG_YES } from '../models/coercion';
+import { KdsSnapshot } from '../../records/board';
+import { FLAG_YES } from '../../records/coercion';
 import { playSound } from './alerts';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';

@@ -5,7 +5,7 @@ import {
   type DoneSample,
   type StationStats,
 } from '../kds_rules';
-import type { KdsItem } from '../models/board';
+import type { KdsItem } from '../../records/board';
 import type { EffectiveSettings } from '../settings/effective_settings';
 
 /** The finished items behind the output statistics; each finished item is sampled once. */

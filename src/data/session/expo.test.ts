@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { StorageKeys } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
-import { KdsSnapshot } from '../models/board';
-import { ExpoSnapshot } from '../models/expo';
+import { KdsSnapshot } from '../../records/board';
+import { ExpoSnapshot } from '../../records/expo';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
-import { formatLocalDateTime as fmtTime } from '../models/iso_date_time';
+import { formatLocalDateTime as fmtTime } from '../../records/iso_date_time';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {

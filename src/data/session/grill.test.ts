@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { KdsApiException } from '../../core/net/kds_api_exception';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
-import { formatLocalDateTime as fmtTime } from '../models/iso_date_time';
+import { formatLocalDateTime as fmtTime } from '../../records/iso_date_time';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {

@@ -8,11 +8,12 @@ import { isUnbound } from '../../core/net/kds_api_exception';
 import { ServerClock } from '../../core/server_clock';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
-import { KdsConfigBundle } from '../models/config';
+import { KdsConfigBundle } from '../../records/config';
 import { LocalOverrides } from '../settings/local_overrides';
 import { checkTimeoutSound, expireHighlights } from './alerts';
 import type { ConnectivityHooks } from './connectivity_tracker';
 import { onKdsEvent } from './events';
+import { checkExpoServeTimeoutSound } from './expo';
 import { checkGrillTimeoutSound } from './grill';
 import { restoreOfflineQueue } from './offline';
 import { applyDefaultView, askConfigIfMissing } from './refresh';
@@ -142,8 +143,12 @@ function runTick(run: SessionRun): void {
   run.out.tick.value += 1;
   try {
     expireHighlights(run);
-    checkTimeoutSound(run);
-    checkGrillTimeoutSound(run);
+    if (run.out.isExpo) {
+      checkExpoServeTimeoutSound(run);
+    } else {
+      checkTimeoutSound(run);
+      checkGrillTimeoutSound(run);
+    }
   } catch (error) {
     debugLog(`[session] tick 检查异常: ${String(error)}`);
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '../../core/app_storage';
-import { KdsReplayResult } from '../models/results';
+import { KdsReplayResult } from '../../records/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig } from '../../test_support/session_fixture';

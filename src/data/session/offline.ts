@@ -8,7 +8,7 @@ import type { KdsItemAction } from '../../core/net/kds_backend';
 import { ServerClock } from '../../core/server_clock';
 import { debugLog } from '../../platform/debug_log';
 import { nextClientSeq } from '../kds_rules';
-import { formatLocalDateTime } from '../models/iso_date_time';
+import { formatLocalDateTime } from '../../records/iso_date_time';
 import { OfflineOp, OfflineQueue, type OfflineQueueStore } from '../offline_queue';
 import type { SessionRun } from './session_run';
 import { failure, info, success } from './toast';

@@ -4,8 +4,8 @@
  */
 import { isNetworkFailure, KdsApiException } from '../../core/net/kds_api_exception';
 import type { KdsItemAction } from '../../core/net/kds_backend';
-import type { KdsItem } from '../models/board';
-import type { KdsStall } from '../models/config';
+import type { KdsItem } from '../../records/board';
+import type { KdsStall } from '../../records/config';
 import { batchItemSeq } from '../kds_rules';
 import { recordOffline } from './offline';
 import {

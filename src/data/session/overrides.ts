@@ -1,6 +1,6 @@
 import { AppStorage } from '../../core/app_storage';
 import { debugLog } from '../../platform/debug_log';
-import { FLAG_YES } from '../models/coercion';
+import { FLAG_YES } from '../../records/coercion';
 import type { LocalOverrides } from '../settings/local_overrides';
 import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';

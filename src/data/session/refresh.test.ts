@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { AppStorage } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
-import { ExpoSnapshot } from '../models/expo';
+import { ExpoSnapshot } from '../../records/expo';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';

@@ -6,7 +6,7 @@ import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { isUnbound, KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import { ServerClock } from '../../core/server_clock';
 import { debugLog } from '../../platform/debug_log';
-import type { KdsConfigBundle } from '../models/config';
+import type { KdsConfigBundle } from '../../records/config';
 import { applySnapshot } from './board';
 import type { BoardView } from './board_view';
 import { applyExpoSnapshot } from './expo';

@@ -4,7 +4,7 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import { robotCallIds, robotServeGroups } from '../kds_rules';
 import { markRobotDisabled } from './robot';
 import { seam } from '../../test_support/session_seam';
-import { RobotConfig, RobotServeFeed, RobotServeItem, RobotTask } from '../models/robot';
+import { RobotConfig, RobotServeFeed, RobotServeItem, RobotTask } from '../../records/robot';
 import {
   configOf,
   dish,

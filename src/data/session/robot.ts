@@ -6,9 +6,9 @@ import { isUnbound, KdsApiException, KdsErrorCode } from '../../core/net/kds_api
 import type { KdsWsEvent } from '../../core/net/kds_ws_event';
 import { debugLog } from '../../platform/debug_log';
 import { ROBOT_CALL_MAX_IDS, robotCallSuccessToast } from '../kds_rules';
-import type { KdsItem } from '../models/board';
-import { asStr, FLAG_NO, FLAG_YES } from '../models/coercion';
-import { RobotConfig, RobotServeFeed, type RobotServeItem } from '../models/robot';
+import type { KdsItem } from '../../records/board';
+import { asStr, FLAG_NO, FLAG_YES } from '../../records/coercion';
+import { RobotConfig, RobotServeFeed, type RobotServeItem } from '../../records/robot';
 import { serveOrder } from './expo';
 import { UNEXPECTED_FAILURE } from './op_support';
 import type { SessionOutputs } from './session_outputs';

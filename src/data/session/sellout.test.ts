@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KdsApiException } from '../../core/net/kds_api_exception';
-import { KdsSelloutResult } from '../models/results';
+import { KdsSelloutResult } from '../../records/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { configOf, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { markSellout } from './sellout';

@@ -5,7 +5,7 @@
 import { KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import type { KdsWsEvent } from '../../core/net/kds_ws_event';
 import { selloutRebuild } from '../kds_rules';
-import type { SelloutGoods } from '../models/coercion';
+import type { SelloutGoods } from '../../records/coercion';
 import { handleOpError, UNEXPECTED_FAILURE } from './op_support';
 import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';

@@ -4,13 +4,13 @@
  */
 import { Observable } from '../../core/observable';
 import { buildCards, excludeGrillItems, shareCards, type KdsCard } from '../card_grouping';
-import { KdsSnapshot } from '../models/board';
-import { FLAG_YES } from '../models/coercion';
-import type { KdsConfigBundle } from '../models/config';
-import { ExpoSnapshot } from '../models/expo';
-import { GrillPool } from '../models/grill';
-import { KdsSummary } from '../models/results';
-import { RobotConfig, RobotServeFeed } from '../models/robot';
+import { KdsSnapshot } from '../../records/board';
+import { FLAG_YES } from '../../records/coercion';
+import type { KdsConfigBundle } from '../../records/config';
+import { ExpoSnapshot } from '../../records/expo';
+import { GrillPool } from '../../records/grill';
+import { KdsSummary } from '../../records/results';
+import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { EffectiveSettings } from '../settings/effective_settings';
 import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';

@@ -15,10 +15,10 @@ import { RealKdsBackend } from '../../core/net/real_kds_backend';
 import { LoopbackHttpServer } from '../../platform/node/loopback_http_server';
 import { openMemoryStorage } from '../../test_support/memory_storage';
 import { KdsSession } from '../kds_session';
-import { KdsItem, KdsSnapshot } from '../models/board';
-import { KdsStall } from '../models/config';
-import { ExpoSnapshot } from '../models/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../models/grill';
+import { KdsItem, KdsSnapshot } from '../../records/board';
+import { KdsStall } from '../../records/config';
+import { ExpoSnapshot } from '../../records/expo';
+import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import {
   KdsActResult,
   KdsBatchActResult,
@@ -26,8 +26,8 @@ import {
   KdsSelloutResult,
   KdsSummary,
   KdsTransferResult,
-} from '../models/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../models/robot';
+} from '../../records/results';
+import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KdsItem } from '../models/board';
-import { KdsConfigBundle } from '../models/config';
+import { KdsItem } from '../../records/board';
+import { KdsConfigBundle } from '../../records/config';
 import { EffectiveSettings } from './effective_settings';
 import { LocalOverrides } from './local_overrides';
 

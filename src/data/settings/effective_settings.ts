@@ -1,6 +1,6 @@
 import { nextWaitLevelChange, waitLevel, type WaitLevel } from '../rules/wait_time';
-import type { KdsItem } from '../models/board';
-import { KdsStallSetting, type KdsConfigBundle } from '../models/config';
+import type { KdsItem } from '../../records/board';
+import { KdsStallSetting, type KdsConfigBundle } from '../../records/config';
 import type { LocalOverrides } from './local_overrides';
 
 const FLAG_ON = 1;

@@ -1,4 +1,4 @@
-import { asInt, asMap } from '../models/coercion';
+import { asInt, asMap } from '../../records/coercion';
 
 /** The per-screen settings; in every field 0 (or, for on/off fields, anything but 1) follows the back end. */
 export type LocalOverridesFields = {

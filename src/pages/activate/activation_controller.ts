@@ -5,7 +5,7 @@ import type { ScreenActivation } from '../../core/net/screen_activation';
 import type { ScreenApi } from '../../core/net/screen_api';
 import { ScreenApiException } from '../../core/net/screen_api_exception';
 import { isServerUrl } from '../../core/net/server_url';
-import { asInt, asStr } from '../../data/models/coercion';
+import { asInt, asStr } from '../../records/coercion';
 import { BACK_KEYS } from '../common/back_keys';
 import { encodeQr, type QrImage } from './qr_image';
 

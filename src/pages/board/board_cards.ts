@@ -8,7 +8,7 @@ import {
   type CardLateTest,
   type KdsCard,
 } from '../../data/card_grouping';
-import type { KdsItem } from '../../data/models/board';
+import type { KdsItem } from '../../records/board';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
 import type { CardLevels } from '../../data/card_levels';
 import { useCardLevels } from './use_card_levels';

@@ -1,9 +1,9 @@
 import { expoServeOverdue } from '../../data/kds_rules';
-import type { KdsCounts } from '../../data/models/board';
-import type { ExpoSnapshot } from '../../data/models/expo';
+import type { KdsCounts } from '../../records/board';
+import type { ExpoSnapshot } from '../../records/expo';
 import { roleColor } from '../../theme/css_colors';
 import type { CounterSpec } from './top_bar';
-import { FLAG_YES } from '../../data/models/coercion';
+import { FLAG_YES } from '../../records/coercion';
 
 /** A count that needs attention turns red, with a red border, from 1 on. */
 function alarm(label: string, value: number): CounterSpec {

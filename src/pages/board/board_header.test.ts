@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExpoSnapshot } from '../../data/models/expo';
+import { ExpoSnapshot } from '../../records/expo';
 import { overdueExpoOrders } from './board_counters';
 import { boardSubtitle, boardTitle } from './board_titles';
 import { dateWithWeekday } from './clock_text';

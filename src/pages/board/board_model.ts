@@ -1,8 +1,8 @@
 import type { CardFilter, CardLateTest, KdsCard } from '../../data/card_grouping';
 import type { StationStats } from '../../data/kds_rules';
-import type { KdsItem, KdsSnapshot } from '../../data/models/board';
-import type { KdsConfigBundle } from '../../data/models/config';
-import type { ExpoSnapshot } from '../../data/models/expo';
+import type { KdsItem, KdsSnapshot } from '../../records/board';
+import type { KdsConfigBundle } from '../../records/config';
+import type { ExpoSnapshot } from '../../records/expo';
 import type { BoardView } from '../../data/session/board_view';
 import type { SelloutBanner } from '../../data/session/sellout';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';

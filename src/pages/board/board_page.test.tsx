@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../../data/kds_session';
-import { KdsSnapshot } from '../../data/models/board';
+import { KdsSnapshot } from '../../records/board';
 import { routes } from '../navigator';
 import { BoardPage } from './board_page';
 import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStorage } from '../../core/app_storage';
 import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import { KdsSession } from '../../data/kds_session';
-import type { KdsItem } from '../../data/models/board';
+import type { KdsItem } from '../../records/board';
 import { EffectiveSettings } from '../../data/settings/effective_settings';
 import { KdsTheme } from '../../theme/kds_theme';
 import { routes } from '../navigator';
@@ -32,7 +32,7 @@ import { RejectSheetLayer } from './stations/reject_sheet_layer';
 import { RobotDrawer } from './stations/robot_drawer';
 import { useStationState } from './stations/station_state';
 import './board_page.css';
-import { FLAG_YES } from '../../data/models/coercion';
+import { FLAG_YES } from '../../records/coercion';
 import { info, type KdsToast } from '../../data/session/toast';
 
 const NO_CARDS: readonly KdsCard[] = [];

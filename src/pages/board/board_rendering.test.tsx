@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../../data/kds_session';
-import { KdsSnapshot } from '../../data/models/board';
-import { KdsActResult } from '../../data/models/results';
+import { KdsSnapshot } from '../../records/board';
+import { KdsActResult } from '../../records/results';
 import {
   configOf,
   dish,

@@ -1,4 +1,4 @@
-import type { KdsConfigBundle } from '../../data/models/config';
+import type { KdsConfigBundle } from '../../records/config';
 
 /** Names of the stalls the screen is bound to, in binding order; unknown and unnamed stalls left out. */
 export function boundStallNames(config: KdsConfigBundle): string[] {

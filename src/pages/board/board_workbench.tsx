@@ -1,6 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import type { CardFilter, KdsCard } from '../../data/card_grouping';
-import type { KdsItem } from '../../data/models/board';
+import type { KdsItem } from '../../records/board';
 import type { BoardView } from '../../data/session/board_view';
 import { ExpoCounterChips, ProductionCounterChips } from './counter_chips';
 import { connectionStateOf } from './connection_state';

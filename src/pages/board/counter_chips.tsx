@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { KdsCounts } from '../../data/models/board';
-import type { ExpoSnapshot } from '../../data/models/expo';
+import type { KdsCounts } from '../../records/board';
+import type { ExpoSnapshot } from '../../records/expo';
 import { CounterChip } from '../common/counter_chip';
 import { useServerNow } from '../common/second_clock';
 import { expoCounters, productionCounters } from './board_counters';

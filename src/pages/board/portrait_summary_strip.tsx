@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { KdsSnapshot } from '../../data/models/board';
+import type { KdsSnapshot } from '../../records/board';
 
 export type GoodsTotal = { readonly goodsName: string; readonly total: number };
 

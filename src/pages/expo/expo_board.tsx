@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { expoColumns, fontScaleFactor } from '../../data/kds_rules';
-import type { ExpoOrder, ExpoSnapshot } from '../../data/models/expo';
+import type { ExpoOrder, ExpoSnapshot } from '../../records/expo';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
 import { useElementWidth } from '../common/use_element_width';
 import { ExpoCardView, type ExpoCardActions } from './expo_card_view';

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { formatWait, waitSeconds } from '../../data/kds_rules';
-import { MakeState, type KdsItem } from '../../data/models/board';
-import { FLAG_YES } from '../../data/models/coercion';
-import type { ExpoOrder } from '../../data/models/expo';
+import { MakeState, type KdsItem } from '../../records/board';
+import { FLAG_YES } from '../../records/coercion';
+import type { ExpoOrder } from '../../records/expo';
 import { roleColor } from '../../theme/css_colors';
 import { clockHm } from '../board/clock_text';
 import { KdsIcon } from '../common/kds_icon';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { MakeState, type KdsItem } from '../../data/models/board';
+import { MakeState, type KdsItem } from '../../records/board';
 import { roleColor } from '../../theme/css_colors';
 import { SpecText } from '../board/cards/card_item_row';
 import { KdsIcon } from '../common/kds_icon';

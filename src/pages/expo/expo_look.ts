@@ -1,8 +1,8 @@
 /** How an order and its items look on the pass; pure, so the tables are tested alone. */
 import { expoServeOverdue } from '../../data/kds_rules';
-import { MakeState, type KdsItem } from '../../data/models/board';
-import { FLAG_YES } from '../../data/models/coercion';
-import type { ExpoOrder } from '../../data/models/expo';
+import { MakeState, type KdsItem } from '../../records/board';
+import { FLAG_YES } from '../../records/coercion';
+import type { ExpoOrder } from '../../records/expo';
 import type { PaletteRole } from '../../theme/kds_palette';
 import { cssColor, roleColor } from '../../theme/css_colors';
 import { withAlpha } from '../common/paint';

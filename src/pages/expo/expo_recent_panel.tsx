@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { KdsItem } from '../../data/models/board';
-import type { ExpoOrder } from '../../data/models/expo';
+import type { KdsItem } from '../../records/board';
+import type { ExpoOrder } from '../../records/expo';
 import { roleColor } from '../../theme/css_colors';
 import { clockHm } from '../board/clock_text';
 import { KdsIcon } from '../common/kds_icon';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { KdsItem } from '../../data/models/board';
+import type { KdsItem } from '../../records/board';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
 import { withAlpha } from '../common/paint';

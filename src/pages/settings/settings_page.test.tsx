@@ -6,7 +6,7 @@ import { OtaInfo } from '../../core/net/ota_info';
 import type { OtaState } from '../../core/ota/ota_state';
 import { SoundService } from '../../core/sound/sound_service';
 import { KdsSession } from '../../data/kds_session';
-import type { KdsConfigBundle } from '../../data/models/config';
+import type { KdsConfigBundle } from '../../records/config';
 import { LocalOverrides } from '../../data/settings/local_overrides';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';

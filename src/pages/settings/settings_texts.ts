@@ -1,7 +1,7 @@
 /** What the settings page writes about the screen's settings and state; pure, so each rule is tested alone. */
 import type { OtaInfo } from '../../core/net/ota_info';
-import { asStr } from '../../data/models/coercion';
-import type { KdsConfigBundle } from '../../data/models/config';
+import { asStr } from '../../records/coercion';
+import type { KdsConfigBundle } from '../../records/config';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
 
 export const MIN_MINUTES = 0;

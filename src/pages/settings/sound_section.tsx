@@ -1,5 +1,5 @@
 import type { KdsSound } from '../../core/sound/kds_sound';
-import type { KdsConfigBundle } from '../../data/models/config';
+import type { KdsConfigBundle } from '../../records/config';
 import { KdsButton } from '../common/kds_button';
 import { KdsIcon } from '../common/kds_icon';
 import { SegmentedChoice } from '../common/segmented_choice';

@@ -1,4 +1,4 @@
-import type { KdsConfigBundle } from '../../data/models/config';
+import type { KdsConfigBundle } from '../../records/config';
 import { SettingsSection } from './settings_layout';
 
 /** The stalls the back office gave this screen; an invalid one dimmed and marked. */

@@ -1,5 +1,5 @@
 /** The on/off choices of the settings page and how a stored value shows among them. */
-import { FLAG_NO, FLAG_YES } from '../../data/models/coercion';
+import { FLAG_NO, FLAG_YES } from '../../records/coercion';
 import type { SegmentOption } from '../common/segmented_choice';
 
 /** Off first. */

@@ -1,4 +1,4 @@
-import { asInt, asStr, type JsonMap } from '../../models/coercion';
+import { asInt, asStr, type JsonMap } from '../../../records/coercion';
 import { batchItemSeq } from '../../rules/client_seq';
 import { DemoWorldError, ITEM_MISSING_MSG, WorldErrorCode } from './errors';
 import { actResultJson, currentStateJson } from './item_json';

@@ -1,4 +1,4 @@
-import { formatLocalDateTime } from '../../models/iso_date_time';
+import { formatLocalDateTime } from '../../../records/iso_date_time';
 /** Times on the wire are local wall-clock texts "yyyy-MM-dd HH:mm:ss"; "" stands for no time. */
 
 export function formatLocalTime(ms: number | null): string {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
-import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
+import type { KdsItem, KdsSnapshot } from '../../../records/board';
 import type { BoardModel } from '../board_model';
 import { lazyView } from '../../common/lazy_view';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { KdsItemAction } from '../../../core/net/kds_backend';
 import { cardIdOf } from '../../../data/card_grouping';
-import type { KdsItem } from '../../../data/models/board';
-import { FLAG_YES } from '../../../data/models/coercion';
-import type { KdsConfigBundle, KdsStall } from '../../../data/models/config';
+import type { KdsItem } from '../../../records/board';
+import { FLAG_YES } from '../../../records/coercion';
+import type { KdsConfigBundle, KdsStall } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';

@@ -1,4 +1,4 @@
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { SheetBox, SheetRow } from './sheet_row';

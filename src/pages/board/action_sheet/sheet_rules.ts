@@ -1,5 +1,5 @@
-import { MakeState, type KdsItem } from '../../../data/models/board';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { MakeState, type KdsItem } from '../../../records/board';
+import { FLAG_YES } from '../../../records/coercion';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { revertRemainSeconds } from '../cards/recent_item';
 

@@ -1,5 +1,5 @@
 import { formatWait } from '../../../data/kds_rules';
-import { MakeState, type KdsItem } from '../../../data/models/board';
+import { MakeState, type KdsItem } from '../../../records/board';
 import { useServerNow } from '../../common/second_clock';
 import { revertRemainOf } from './sheet_rules';
 import { SheetRow } from './sheet_row';

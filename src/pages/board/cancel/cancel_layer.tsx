@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
 import { channelBadge } from '../cards/channel_badge';

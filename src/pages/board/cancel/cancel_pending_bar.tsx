@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
 import { StatusBanner } from '../../common/status_banner';
 import type { DeferredCancels } from './deferred_cancels';

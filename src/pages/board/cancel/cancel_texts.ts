@@ -1,5 +1,5 @@
 import { cardIdOf } from '../../../data/card_grouping';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 
 /** " · 加菜批次2" for an add-on batch; "" for the first order. */
 export function cancelBatchText(item: KdsItem): string {

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 
 /** The cancellations the cook put off with "稍后处理", for as long as the back end still lists them. */
 export type DeferredCancels = {

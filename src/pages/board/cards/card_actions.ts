@@ -1,9 +1,9 @@
 import type { ItemStateOf, KdsCard } from '../../../data/card_grouping';
 import type { KdsItemAction } from '../../../core/net/kds_backend';
-import { MakeState, type KdsItem } from '../../../data/models/board';
+import { MakeState, type KdsItem } from '../../../records/board';
 import type { KdsSession } from '../../../data/kds_session';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { FLAG_YES } from '../../../records/coercion';
 import { info, type KdsToast } from '../../../data/session/toast';
 
 /** The session operations that the cards body turns taps into. */

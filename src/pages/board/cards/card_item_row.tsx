@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { criticalSpecSegments } from '../../../data/kds_rules';
-import { MakeState, type KdsItem } from '../../../data/models/board';
-import type { ShowFields } from '../../../data/models/config';
+import { MakeState, type KdsItem } from '../../../records/board';
+import type { ShowFields } from '../../../records/config';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
 import { Spinner } from '../../common/spinner';
 import { usePress } from '../../common/use_press';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { FLAG_YES } from '../../../records/coercion';
 
 export type CardItemRowProps = {
   readonly item: KdsItem;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsCard } from '../../../data/card_grouping';
-import { KdsSnapshot, type KdsItem } from '../../../data/models/board';
+import { KdsSnapshot, type KdsItem } from '../../../records/board';
 import { LocalOverrides } from '../../../data/settings/local_overrides';
 import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../test_fixtures';
 import { WAITING_CALL_TOAST } from './card_actions';

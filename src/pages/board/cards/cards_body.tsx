@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { ownMakeState, type CardFilter, type KdsCard } from '../../../data/card_grouping';
 import { levelOfCard, type CardLevels } from '../../../data/card_levels';
 import { fontScaleFactor } from '../../../data/kds_rules';
-import type { KdsItem, KdsSnapshot } from '../../../data/models/board';
-import type { KdsConfigBundle } from '../../../data/models/config';
+import type { KdsItem, KdsSnapshot } from '../../../records/board';
+import type { KdsConfigBundle } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { finishCard, startCard, tapItem, type CardOperations } from './card_actions';
 import { CardGrid } from './card_grid';
@@ -13,7 +13,7 @@ import type { RecentPanelContentProps } from './recent_panel_content';
 import { SidePanel } from './side_panel';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { FLAG_YES } from '../../../records/coercion';
 import type { KdsToast } from '../../../data/session/toast';
 
 export type CardsBodyProps = {

@@ -7,8 +7,8 @@ import {
   type KdsCard,
 } from '../../../data/card_grouping';
 import { fontScaleFactor, type WaitLevel } from '../../../data/kds_rules';
-import { MakeState, type KdsItem } from '../../../data/models/board';
-import type { ShowFields } from '../../../data/models/config';
+import { MakeState, type KdsItem } from '../../../records/board';
+import type { ShowFields } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { cssColor, roleColor } from '../../../theme/css_colors';
 import { onStatusColor, statusColorOf, urgeColorOf } from '../../../theme/status_colors';
@@ -21,7 +21,7 @@ import { cardFrame, cardStyleOf, headFillOf } from './card_look';
 import { useSteadyItems } from './use_steady_items';
 import { UrgeWaitText } from './waiting_time';
 import './kds_card_view.css';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { FLAG_YES } from '../../../records/coercion';
 
 const SPEC_HIGHLIGHT_OFF = 2;
 

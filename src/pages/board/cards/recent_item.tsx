@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { formatWait } from '../../../data/kds_rules';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import { wholeSecondsBetween } from '../../../data/rules/wait_time';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';

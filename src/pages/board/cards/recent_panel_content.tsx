@@ -1,6 +1,6 @@
 import type { ItemStateOf } from '../../../data/card_grouping';
 import type { StationStats } from '../../../data/kds_rules';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';
 import { RecentItem } from './recent_item';
 import { StatsBlock } from './stats_block';

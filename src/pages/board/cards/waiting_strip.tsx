@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { waitingSinceMinutes } from '../../../data/kds_rules';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
 import { useServerTimeValue } from '../../common/use_server_time_value';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { FLAG_YES } from '../../../records/coercion';
 import { info, type KdsToast } from '../../../data/session/toast';
 
 export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活计时';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../../core/app_storage';
 import { DemoBackend } from '../../../data/demo/demo_backend';
 import { KdsSession } from '../../../data/kds_session';
-import type { KdsSnapshot } from '../../../data/models/board';
+import type { KdsSnapshot } from '../../../records/board';
 import type { KdsToast } from '../../../data/session/toast';
 import { openMemoryStorage } from '../../../test_support/memory_storage';
 import { DemoControlPanel } from './demo_control_panel';

@@ -1,5 +1,5 @@
 import { grillRemainSeconds } from '../../../data/kds_rules';
-import type { GrillBatch } from '../../../data/models/grill';
+import type { GrillBatch } from '../../../records/grill';
 
 /** Where a batch on the grill stands at `now`; `fallbackMinutes` is its stall's timeout. */
 export type BatchTiming = {

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { formatWait } from '../../../data/kds_rules';
-import type { GrillBatch } from '../../../data/models/grill';
+import type { GrillBatch } from '../../../records/grill';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';

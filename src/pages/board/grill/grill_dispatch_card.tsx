@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { GrillBatch, GrillDispatchOrder } from '../../../data/models/grill';
-import { FLAG_YES } from '../../../data/models/coercion';
+import type { GrillBatch, GrillDispatchOrder } from '../../../records/grill';
+import { FLAG_YES } from '../../../records/coercion';
 import { roleColor } from '../../../theme/css_colors';
 import { withAlpha } from '../../common/paint';
 import { clockHm } from '../clock_text';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { GrillGroup } from '../../../data/models/grill';
-import { FLAG_YES } from '../../../data/models/coercion';
+import type { GrillGroup } from '../../../records/grill';
+import { FLAG_YES } from '../../../records/coercion';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { KdsTag } from '../../common/kds_tag';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import type { GrillGroup } from '../../../data/models/grill';
+import type { GrillGroup } from '../../../records/grill';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { GrillColumnHead } from './grill_column_head';

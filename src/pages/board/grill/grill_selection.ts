@@ -1,6 +1,6 @@
 /** What the grill view derives from the pool and its own selection; pure, so the rules are tested alone. */
 import { grillCountOf, isGrillTableQuery } from '../../../data/kds_rules';
-import type { GrillGroup, GrillPool } from '../../../data/models/grill';
+import type { GrillGroup, GrillPool } from '../../../records/grill';
 
 /** At most one of them is set. */
 export type GrillSearch = { readonly nameQuery: string; readonly tableQuery: string };

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { GrillPool } from '../../../data/models/grill';
+import type { GrillPool } from '../../../records/grill';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { fontScaleFactor } from '../../../data/kds_rules';
 import { GrillBatchCard } from './grill_batch_card';

@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ownMakeState, type KdsCard } from '../../../data/card_grouping';
 import type { KdsSession } from '../../../data/kds_session';
-import type { KdsSnapshot } from '../../../data/models/board';
-import { FLAG_YES } from '../../../data/models/coercion';
-import type { KdsConfigBundle } from '../../../data/models/config';
+import type { KdsSnapshot } from '../../../records/board';
+import { FLAG_YES } from '../../../records/coercion';
+import type { KdsConfigBundle } from '../../../records/config';
 import type { BoardView } from '../../../data/session/board_view';
 import type { KdsToast } from '../../../data/session/toast';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { formatWait, robotCallIds, robotSuggestBadge, robotWaitSeconds } from '../../../data/kds_rules';
-import type { RobotServeGroup, RobotServeItem } from '../../../data/models/robot';
+import type { RobotServeGroup, RobotServeItem } from '../../../records/robot';
 import { roleColor } from '../../../theme/css_colors';
 import { LiveTimeText } from '../../common/live_time_text';
 import { Spinner } from '../../common/spinner';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RobotServeFeed } from '../../../data/models/robot';
+import { RobotServeFeed } from '../../../records/robot';
 import { NOW, secondsAgo } from '../test_fixtures';
 import { RobotServeSidebar, type RobotServeSidebarProps } from './robot_serve_sidebar';
 

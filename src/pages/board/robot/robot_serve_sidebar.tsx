@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { robotServeGroups } from '../../../data/kds_rules';
-import { FLAG_YES } from '../../../data/models/coercion';
-import type { RobotServeFeed, RobotServeGroup, RobotServeItem } from '../../../data/models/robot';
+import { FLAG_YES } from '../../../records/coercion';
+import type { RobotServeFeed, RobotServeGroup, RobotServeItem } from '../../../records/robot';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { RobotGroupCard } from './robot_group_card';

@@ -1,6 +1,6 @@
-import type { KdsSnapshot } from '../../../data/models/board';
-import type { ExpoSnapshot } from '../../../data/models/expo';
-import type { GrillPool } from '../../../data/models/grill';
+import type { KdsSnapshot } from '../../../records/board';
+import type { ExpoSnapshot } from '../../../records/expo';
+import type { GrillPool } from '../../../records/grill';
 
 /** Something waits for the kitchen: orders at the pass, or dishes, cancellations or skewers at a stall. */
 export function boardBusy(

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
-import type { KdsItem } from '../../../data/models/board';
-import type { ExpoOrder } from '../../../data/models/expo';
+import type { KdsItem } from '../../../records/board';
+import type { ExpoOrder } from '../../../records/expo';
 import { info, type KdsToast } from '../../../data/session/toast';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { ExpoBoard } from '../../expo/expo_board';

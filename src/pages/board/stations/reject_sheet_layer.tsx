@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { KdsItem } from '../../../data/models/board';
-import type { ExpoOrder, ExpoSnapshot } from '../../../data/models/expo';
+import type { KdsItem } from '../../../records/board';
+import type { ExpoOrder, ExpoSnapshot } from '../../../records/expo';
 import { useRouteActive } from '../../common/route_activity';
 import { lazyView } from '../../common/lazy_view';
 import { useObservable } from '../../use_observable';

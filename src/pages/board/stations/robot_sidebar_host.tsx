@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { robotCallIds } from '../../../data/kds_rules';
-import { FLAG_YES } from '../../../data/models/coercion';
-import type { RobotServeGroup, RobotServeItem } from '../../../data/models/robot';
+import { FLAG_YES } from '../../../records/coercion';
+import type { RobotServeGroup, RobotServeItem } from '../../../records/robot';
 import { useObservable } from '../../use_observable';
 import { RobotServeSidebar } from '../robot/robot_serve_sidebar';
 import type { StationSession } from './station_session';

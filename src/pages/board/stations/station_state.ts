@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { KdsItem } from '../../../data/models/board';
-import type { ExpoOrder } from '../../../data/models/expo';
+import type { KdsItem } from '../../../records/board';
+import type { ExpoOrder } from '../../../records/expo';
 
 /** The dish whose reject sheet is open, with its order as it was when the sheet was asked for. */
 export type RejectTarget = { readonly order: ExpoOrder; readonly item: KdsItem };

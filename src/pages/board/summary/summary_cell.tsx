@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { isOpenState, type ItemStateOf } from '../../../data/card_grouping';
-import { MakeState, type KdsItem } from '../../../data/models/board';
-import { FLAG_YES } from '../../../data/models/coercion';
-import type { SummaryGroup } from '../../../data/models/results';
+import { MakeState, type KdsItem } from '../../../records/board';
+import { FLAG_YES } from '../../../records/coercion';
+import type { SummaryGroup } from '../../../records/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { cssColor, roleColor } from '../../../theme/css_colors';
 import { statusColorOf, urgeColorOf } from '../../../theme/status_colors';

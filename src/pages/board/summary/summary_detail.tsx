@@ -1,7 +1,7 @@
 import type { ItemStateOf } from '../../../data/card_grouping';
 import { earliestNItemIds } from '../../../data/kds_rules';
-import type { KdsItem } from '../../../data/models/board';
-import type { SummaryGroup } from '../../../data/models/results';
+import type { KdsItem } from '../../../records/board';
+import type { SummaryGroup } from '../../../records/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';

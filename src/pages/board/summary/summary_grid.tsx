@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { ItemStateOf } from '../../../data/card_grouping';
 import { summaryColumns } from '../../../data/kds_rules';
-import type { SummaryGroup } from '../../../data/models/results';
+import type { SummaryGroup } from '../../../records/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { useElementWidth } from '../../common/use_element_width';
 import { SummaryCell } from './summary_cell';

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { cardIdOf, isOpenState } from '../../../data/card_grouping';
-import { MakeState, type KdsItem } from '../../../data/models/board';
-import { FLAG_YES } from '../../../data/models/coercion';
+import { MakeState, type KdsItem } from '../../../records/board';
+import { FLAG_YES } from '../../../records/coercion';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';

@@ -1,6 +1,6 @@
 import { isOpenState, type ItemStateOf } from '../../../data/card_grouping';
-import type { KdsItem } from '../../../data/models/board';
-import type { KdsSummary, SummaryGroup } from '../../../data/models/results';
+import type { KdsItem } from '../../../records/board';
+import type { KdsSummary, SummaryGroup } from '../../../records/results';
 
 /** The group with the selected key; the first group when that one is gone; none without groups. */
 export function selectedGroupOf(summary: KdsSummary, selectedKey: string): SummaryGroup | undefined {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import type { ItemStateOf } from '../../../data/card_grouping';
 import { fontScaleFactor } from '../../../data/kds_rules';
-import type { KdsSummary } from '../../../data/models/results';
+import type { KdsSummary } from '../../../records/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { SummaryDetail } from './summary_detail';
 import { SummaryGrid } from './summary_grid';

@@ -1,5 +1,5 @@
 import { formatWait, waitSeconds } from '../../../data/kds_rules';
-import type { KdsItem } from '../../../data/models/board';
+import type { KdsItem } from '../../../records/board';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { cssColor } from '../../../theme/css_colors';
 import { statusColorOf } from '../../../theme/status_colors';

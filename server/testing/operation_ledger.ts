@@ -1,6 +1,6 @@
-import type { DemoWorld } from '../src/data/demo/world/demo_world';
-import { batchItemSeq } from '../src/data/kds_rules';
-import { asInt, asIntList, asList } from '../src/data/models/coercion';
+import type { DemoWorld } from '../../src/data/demo/world/demo_world';
+import { batchItemSeq } from '../../src/data/kds_rules';
+import { asInt, asIntList, asList } from '../../src/records/coercion';
 
 /** What the back end made of one start, finish or take-back that reached it. */
 export type ArrivalOutcome = 'applied' | 'refused' | 'repeat';

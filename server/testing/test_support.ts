@@ -1,14 +1,14 @@
 import WebSocket from 'ws';
-import { AppStorage, StorageKeys } from '../src/core/app_storage';
-import { KdsApi } from '../src/core/net/kds_api';
-import type { KdsBackend } from '../src/core/net/kds_backend';
-import { RealKdsBackend } from '../src/core/net/real_kds_backend';
-import { KdsSession } from '../src/data/kds_session';
-import { asInt, asList, asMap } from '../src/data/models/coercion';
-import { setDebugLogSink } from '../src/platform/debug_log';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory_platform';
-import { installPlatform } from '../src/platform/platform';
-import type { ReferenceBackend } from './reference_backend';
+import { AppStorage, StorageKeys } from '../../src/core/app_storage';
+import { KdsApi } from '../../src/core/net/kds_api';
+import type { KdsBackend } from '../../src/core/net/kds_backend';
+import { RealKdsBackend } from '../../src/core/net/real_kds_backend';
+import { KdsSession } from '../../src/data/kds_session';
+import { asInt, asList, asMap } from '../../src/records/coercion';
+import { setDebugLogSink } from '../../src/platform/debug_log';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memory_platform';
+import { installPlatform } from '../../src/platform/platform';
+import type { ReferenceBackend } from '../reference_backend';
 
 /** A raw POST to the back end, as any client (or a misbehaving one) sends it. */
 export async function post(

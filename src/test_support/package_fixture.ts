@@ -1,4 +1,4 @@
-import { PAYLOAD_ENTRY_ID } from './signing_block';
+import { PAYLOAD_ENTRY_ID } from '../core/inject/signing_block';
 
 /** Package files for tests: a ZIP's end record, a signing block before the central directory, entries. */
 
