@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KdsItem, KdsSnapshot, MakeState } from './board';
+import { ExpoSnapshot } from './expo';
 
 describe('KdsItem', () => {
   it('decodes the wire format, numbers sent as texts included', () => {
@@ -178,5 +179,17 @@ describe('KdsSnapshot.sharing', () => {
     expect(after.making[0]?.makeState).toBe(2);
     expect(after.doneRecent).toBe(before.doneRecent);
     expect(after.serverTime).toBe(2);
+  });
+});
+
+describe('an answer of the other work mode', () => {
+  it.each([
+    ['a pass board', { orders: [] }, true, false],
+    ['a production board', { groups: {} }, false, true],
+    ['an answer with both', { groups: {}, orders: [] }, false, false],
+    ['an empty answer', {}, false, false],
+  ])('%s: other form for a production screen %s, for a pass %s', (_case, json, forProduction, forPass) => {
+    expect(KdsSnapshot.fromJson(json).otherForm).toBe(forProduction);
+    expect(ExpoSnapshot.fromJson(json).otherForm).toBe(forPass);
   });
 });

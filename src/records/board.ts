@@ -168,9 +168,15 @@ export class KdsSnapshot {
   readonly serverTime: number;
   /** None when the list was not sent (the sold-out state stays); empty when nothing is sold out. */
   readonly selloutGoods: readonly SelloutGoods[] | undefined;
+  /**
+   * The answer is a pass's board ("orders", no "groups"): the back end has this screen in the other work
+   * mode, and the answer is no empty production board.
+   */
+  readonly otherForm: boolean;
 
   private constructor(m: JsonMap) {
     const groups = asMap(m['groups']);
+    this.otherForm = m['groups'] === undefined && m['orders'] !== undefined;
     this.stallKeys = asStrList(m['stall_keys']);
     this.queue = asList(groups['queue'], KdsItem.fromJson);
     this.making = asList(groups['making'], KdsItem.fromJson);

@@ -102,8 +102,14 @@ export class ExpoSnapshot {
   readonly serverTime: number;
   /** None when the list was not sent (the sold-out state stays); empty when nothing is sold out. */
   readonly selloutGoods: readonly SelloutGoods[] | undefined;
+  /**
+   * The answer is a production board ("groups", no "orders"): the back end has this screen in the other
+   * work mode, and the answer is no empty pass.
+   */
+  readonly otherForm: boolean;
 
   private constructor(m: JsonMap) {
+    this.otherForm = m['orders'] === undefined && m['groups'] !== undefined;
     this.orders = asList(m['orders'], ExpoOrder.fromJson);
     this.recentServed = asList(m['recent_served'], ExpoOrder.fromJson);
     this.counts = ExpoCounts.fromJson(m['counts']);

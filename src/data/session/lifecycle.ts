@@ -16,7 +16,7 @@ import { onKdsEvent } from './events';
 import { checkExpoServeTimeoutSound } from './expo';
 import { checkGrillTimeoutSound } from './grill';
 import { restoreOfflineQueue } from './offline';
-import { applyDefaultView, askConfigIfMissing } from './refresh';
+import { applyDefaultView, askConfigUntilFresh } from './refresh';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
 
@@ -82,7 +82,11 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
       stopPoll(run);
       void replayThenRefresh(run);
     },
-    channelDown: () => armPollFallback(run),
+    channelDown: () => {
+      // Pushes are lost while the channel is down, "kds_config_refresh" among them.
+      run.configFresh = false;
+      armPollFallback(run);
+    },
     deviceNetworkBack: () => {
       run.backend.kickRealtime();
       void heartbeat(run);
@@ -97,10 +101,10 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
 
 /**
  * Operations made offline reach the back end before the board is fetched, so it shows them applied; a
- * screen still without its configuration asks for it too.
+ * screen whose configuration is not yet fresh asks for it too.
  */
 async function replayThenRefresh(run: SessionRun): Promise<void> {
-  askConfigIfMissing(run);
+  askConfigUntilFresh(run);
   await run.wait(run.refreshers.replay.run());
   run.scheduleRefresh(true);
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { AppStorage } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
+import { KdsSnapshot } from '../../records/board';
 import { ExpoSnapshot } from '../../records/expo';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
@@ -271,5 +272,64 @@ describe('a first configuration that fails', () => {
     await settle();
     expect(rig.backend.callsOf('config')).toHaveLength(2);
     expect(rig.session.config.value).toBeDefined();
+  });
+});
+
+describe('a cached configuration', () => {
+  const cachedPass = { kds_config_snapshot: JSON.stringify(configOf({ config: { work_mode: 2 } }).raw) };
+
+  it('counts as provisional: asked again with the back-off until the back end answers, then replaced', async () => {
+    const rig = await startRig(
+      (backend) => backend.handle('config', () => Promise.reject(networkFailure())),
+      cachedPass,
+    );
+    expect(rig.session.isExpo).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.backend.callsOf('config')).toHaveLength(2);
+    rig.backend.handle('config', () => configOf());
+    rig.backend.handle('snapshot', () => snapshotOf({ queue: [dish(1)] }));
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(rig.session.isExpo).toBe(false);
+    expect(rig.session.snapshot.value.queue).toHaveLength(1);
+    const asked = rig.backend.callsOf('config').length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(rig.backend.callsOf('config')).toHaveLength(asked);
+  });
+
+  it('is asked again at once when the channel comes back, however fresh it was', async () => {
+    const rig = await quietRig();
+    rig.backend.connect();
+    await settle();
+    const asked = rig.backend.callsOf('config').length;
+    rig.backend.disconnect();
+    await settle();
+    rig.backend.connect();
+    await settle();
+    expect(rig.backend.callsOf('config')).toHaveLength(asked + 1);
+  });
+});
+
+describe('a board of the other form', () => {
+  it('is not applied, marks the board stale and asks the configuration at once', async () => {
+    const rig = await startRig((backend) => {
+      backend.handle('config', () => configOf());
+      backend.handle('snapshot', () => snapshotOf({ queue: [dish(1), dish(2)] }));
+    });
+    const board = rig.session.snapshot.value;
+    rig.backend.calls.length = 0;
+    rig.backend.handle('config', () => Promise.reject(networkFailure()));
+    rig.backend.handle('snapshot', () => KdsSnapshot.fromJson({ orders: [{ order_id: 9 }] }));
+    await rig.session.refreshSnapshot();
+    await settle();
+    expect(rig.session.snapshot.value).toBe(board);
+    expect(rig.session.refreshFailing.value).toBe(true);
+    expect(rig.backend.callsOf('config')).toHaveLength(1);
+
+    rig.backend.handle('config', () => configOf({ config: { work_mode: 2 } }));
+    rig.backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.session.isExpo).toBe(true);
+    expect(rig.session.expoSnapshot.value.orders).toHaveLength(1);
+    expect(rig.session.refreshFailing.value).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import { applySelloutList } from './sellout';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
-/** A first configuration that fails is asked again after 2, 4, 8 … s, at most 30 s apart. */
+/** A configuration that is not yet fresh and fails is asked again after 2, 4, 8 … s, at most 30 s apart. */
 const CONFIG_RETRY_FIRST_MS = 2_000;
 const CONFIG_RETRY_CAP_MS = 30_000;
 
@@ -30,11 +30,13 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       const expo = await run.request('expoSnapshot', {});
       // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
       if (!out.isExpo) return;
+      if (expo.otherForm) return onOtherForm(run);
       ServerClock.sync(expo.serverTime);
       applyExpoSnapshot(run, expo);
     } else {
       const board = await run.request('snapshot', {});
       if (out.isExpo) return;
+      if (board.otherForm) return onOtherForm(run);
       ServerClock.sync(board.serverTime);
       applySnapshot(run, board);
       if (out.view.value === 'summary') void run.refreshers.summary.run();
@@ -52,6 +54,17 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
   } finally {
     out.unmarkPending(run.busyHolds.requestEnded(request));
   }
+}
+
+/**
+ * The back end answered in the other work mode's form: its configuration changed and the screen has not
+ * learnt it. The board stays as it was, marked stale, until the configuration comes.
+ */
+function onOtherForm(run: SessionRun): void {
+  debugLog('[session] snapshot 形态与屏形态不符，重新拉取配置');
+  run.configFresh = false;
+  run.connectivity.snapshotOutOfForm();
+  void run.refreshers.config.run();
 }
 
 function onSnapshotFailure(run: SessionRun, error: unknown): void {
@@ -72,6 +85,7 @@ export async function fetchConfig(run: SessionRun): Promise<void> {
   const { out } = run;
   try {
     const bundle = await run.request('config', {});
+    run.configFresh = true;
     run.configFailures = 0;
     run.timers.cancel('configRetry');
     ServerClock.sync(bundle.serverTime);
@@ -114,20 +128,23 @@ function onConfigFailure(run: SessionRun, error: unknown): void {
   } else {
     debugLog(`[session] config 拉取失败: ${String(error)}`);
   }
-  retryFirstConfig(run);
+  retryUntilFresh(run);
 }
 
-/** Without any configuration the screen shows nothing useful, so it keeps asking by itself. */
-function retryFirstConfig(run: SessionRun): void {
-  if (run.out.config.value !== undefined) return;
+/**
+ * Without a fresh configuration the screen may show another screen's stalls, thresholds or work mode,
+ * so it keeps asking by itself.
+ */
+function retryUntilFresh(run: SessionRun): void {
+  if (run.configFresh) return;
   const delayMs = Math.min(CONFIG_RETRY_FIRST_MS * 2 ** run.configFailures, CONFIG_RETRY_CAP_MS);
   run.configFailures += 1;
   run.timers.after('configRetry', delayMs, () => void run.refreshers.config.run());
 }
 
-/** A reconnection is a good moment for a screen still without its configuration. */
-export function askConfigIfMissing(run: SessionRun): void {
-  if (run.out.config.value === undefined) void run.refreshers.config.run();
+/** A reconnection is a good moment for a screen whose configuration is not yet fresh. */
+export function askConfigUntilFresh(run: SessionRun): void {
+  if (!run.configFresh) void run.refreshers.config.run();
 }
 
 export async function fetchSummary(run: SessionRun): Promise<void> {

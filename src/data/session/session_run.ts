@@ -71,7 +71,13 @@ export class SessionRun {
   readonly refreshers: RunRefreshers;
   /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
   primed = false;
-  /** First configuration requests failed in a row, for the retry's back-off (refresh.ts). */
+  /**
+   * A configuration answered by the back end in this run is still what the screen shows. False at the
+   * start (the cached copy is provisional), after the channel dropped (a "kds_config_refresh" push may
+   * have been missed) and after a board of the other form: until then it is asked again (refresh.ts).
+   */
+  configFresh = false;
+  /** Configuration requests failed in a row, for the retry's back-off (refresh.ts). */
   configFailures = 0;
   /** Device time at which the last robot feed refresh of this run started. */
   lastRobotServeAt = 0;
