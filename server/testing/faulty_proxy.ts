@@ -12,6 +12,20 @@ export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502' 
 /** How long a slow answer is held: long enough for other requests and a reload to overtake it. */
 const SLOW_ANSWER_MS = 200;
 
+/** Headers that describe the connection or the encoding `fetch` already undid, not the answer. */
+const HOP_HEADERS = new Set([
+  'connection',
+  'content-encoding',
+  'content-length',
+  'keep-alive',
+  'transfer-encoding',
+]);
+
+/** The back end's own headers (CORS among them, for a screen in a browser), less the hop-by-hop ones. */
+function answerHeaders(answer: Response): Record<string, string> {
+  return Object.fromEntries([...answer.headers].filter(([name]) => !HOP_HEADERS.has(name)));
+}
+
 /**
  * Between the screen and its back end on loopback: forwards every request and tunnels the push channel,
  * but breaks the next requests to a path in one of the ways a real network does.
@@ -111,7 +125,7 @@ export class FaultyProxy {
             return;
           }
           if (fault === 'slow answer') await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
-          response.writeHead(answer.status, { 'content-type': 'application/json' }).end(bytes);
+          response.writeHead(answer.status, answerHeaders(answer)).end(bytes);
         })
         .catch(() => request.socket.destroy());
     });
