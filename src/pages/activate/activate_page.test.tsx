@@ -68,8 +68,9 @@ afterEach(async () => {
 });
 
 async function openPage({ host = true, api }: { host?: boolean; api?: ActivationApi } = {}) {
-  await openMemoryStorage(host ? { [StorageKeys.host]: backend.origin } : {});
+  const memory = await openMemoryStorage(host ? { [StorageKeys.host]: backend.origin } : {});
   render(<ActivationPage api={api ?? new ScreenApi({ providerDirectory: directory.origin })} />);
+  return memory;
 }
 
 function requestsTo(path: string): ReceivedRequest[] {
@@ -201,6 +202,25 @@ describe('confirmation', () => {
     expect(AppStorage.host).toBe(backend.origin);
   });
 
+  it('keeps a binding the browser could not store, says why, and stores it on "重试" without asking the back end again', async () => {
+    const memory = await openPage();
+    typeOnKeypad('123456');
+    const dialog = await confirmation();
+    memory.preferences.failWrites = true;
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认（15 s）' }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('绑定保存失败：浏览器存储空间不足');
+    await advance(20_000);
+    expect(routes.top?.name).toBe('/activate');
+    expect(memory.preferences.snapshot()[StorageKeys.screenActivation]).toBeUndefined();
+
+    memory.preferences.failWrites = false;
+    fireEvent.click(within(dialog).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(routes.top?.name).toBe('/board'));
+    expect(memory.preferences.snapshot()[StorageKeys.screenActivation]).toBeDefined();
+    expect(AppStorage.screenActivation).toEqual(KITCHEN_BINDING);
+    expect(requestsTo(PATHS.activate)).toHaveLength(1);
+  });
+
   it('ignores digit keys and rejects on Escape, storing nothing', async () => {
     await openPage();
     typeOnKeypad('123456');
@@ -321,5 +341,17 @@ describe('hidden host dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(AppStorage.host).toBe(stored));
     expect(boxes()).toHaveLength(stored ? 6 : 9);
+  });
+
+  it('says why a host the browser could not store was not saved', async () => {
+    const memory = await openPage({ host: false });
+    memory.preferences.failWrites = true;
+    tapLogo(5);
+    fireEvent.change(screen.getByRole('textbox', { name: '服务器域名' }), {
+      target: { value: 'https://kds.example.com' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('服务器地址保存失败：浏览器存储空间不足');
+    expect(memory.preferences.snapshot()[StorageKeys.host]).toBeUndefined();
   });
 });

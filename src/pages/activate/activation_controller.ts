@@ -5,6 +5,7 @@ import type { ScreenActivation } from '../../core/net/screen_activation';
 import type { ScreenApi } from '../../core/net/screen_api';
 import { ScreenApiException } from '../../core/net/screen_api_exception';
 import { isServerUrl } from '../../core/net/server_url';
+import { debugLog } from '../../platform/debug_log';
 import { asInt, asStr } from '../../records/coercion';
 import { BACK_KEYS } from '../common/back_keys';
 import { encodeQr, type QrImage } from './qr_image';
@@ -26,9 +27,23 @@ const LOGO_TAPS_TO_OPEN = 5;
 export const UNKNOWN_PROVIDER = '服务商编号无效或未配置域名';
 export const NETWORK_FAILURE = '网络异常，请检查网络后重试';
 
+/** Why the browser refused to store: a full store, or one that cannot be written at all. */
+export function storageFailureReason(error: unknown): string {
+  return error instanceof DOMException && error.name === 'QuotaExceededError'
+    ? '浏览器存储空间不足'
+    : '浏览器存储不可用';
+}
+
 /** Seconds until a QR code of lifetime `expireIn` is replaced: ten before it expires, within 1 min..1 h. */
 export function qrRefreshSeconds(expireIn: number): number {
   return Math.min(Math.max(expireIn - 10, 60), 3600);
+}
+
+function activationFailureText(error: unknown): string {
+  if (error instanceof ScreenApiException) return error.msg;
+  // The preferences refuse a write with a DOMException; the network never does.
+  if (error instanceof DOMException) return `服务器地址保存失败：${storageFailureReason(error)}`;
+  return NETWORK_FAILURE;
 }
 
 function wrongScreenTypeText(binding: ScreenActivation): string {
@@ -55,6 +70,8 @@ export interface PendingBinding {
   readonly host: string;
   /** Seconds shown on the confirm button. */
   readonly countdown: number;
+  /** The binding was accepted but could not be stored; "重试" stores it again. */
+  readonly saveFailure?: string;
 }
 
 export interface QrState {
@@ -99,6 +116,8 @@ export class ActivationController {
   private bindConfirmTimer: ReturnType<typeof setInterval> | undefined;
   private logoTapCount = 0;
   private logoTapWindowStart = 0;
+  /** A binding is being stored: the countdown's last tick and a key press must not store it twice. */
+  private saving = false;
 
   constructor(
     private readonly api: ActivationApi,
@@ -170,13 +189,21 @@ export class ActivationController {
     }
   }
 
-  /** The host dialog closed: with the typed text on "保存", without on "取消". A refusal is silent. */
+  /**
+   * The host dialog closed: with the typed text on "保存", without on "取消". An address that is no server
+   * URL is refused silently; one the browser cannot store is refused with the reason.
+   */
   async closeHostDialog(typed: string | undefined): Promise<void> {
     this._set({ hostDialogOpen: false });
     if (typed === undefined) return;
     const host = normaliseHost(typed);
     if (!isServerUrl(host)) return;
-    await AppStorage.saveHost(host);
+    try {
+      await AppStorage.saveHost(host);
+    } catch (error) {
+      if (!this.disposed) this._fail(`服务器地址保存失败：${storageFailureReason(error)}`);
+      return;
+    }
     if (this.disposed) return;
     this._set({ enteredCode: '' });
     this._startQrFlow();
@@ -186,21 +213,43 @@ export class ActivationController {
     this._startQrFlow();
   }
 
+  /**
+   * Stores the binding, and only then leaves the confirmation. The activation code is spent on the back
+   * end, so a write that fails keeps the binding here, with the reason and "重试", which stores it again
+   * without asking the back end.
+   */
   async acceptBinding(): Promise<void> {
     clearInterval(this.bindConfirmTimer);
     const pending = this.state.value.pending;
-    if (!pending) return;
-    // Cleared first, so the countdown's last tick and a key press cannot both store it.
+    if (!pending || this.saving) return;
+    this.saving = true;
+    try {
+      await AppStorage.saveHost(pending.host);
+      await AppStorage.saveScreenActivation(pending.activation.toJson());
+    } catch (error) {
+      if (!this.disposed) {
+        this._set({ pending: { ...pending, saveFailure: `绑定保存失败：${storageFailureReason(error)}` } });
+      }
+      return;
+    } finally {
+      this.saving = false;
+    }
     this._set({ pending: undefined });
-    await AppStorage.saveHost(pending.host);
-    await AppStorage.saveScreenActivation(pending.activation.toJson());
     this.openBoard();
   }
 
-  /** "不是这家店": nothing is stored and nothing is sent. */
+  /** "不是这家店": nothing is sent, and a binding whose storing failed is forgotten. */
   rejectBinding(): void {
     clearInterval(this.bindConfirmTimer);
+    if (this.saving) return;
+    const pending = this.state.value.pending;
     this._set({ pending: undefined, enteredCode: '' });
+    if (pending?.saveFailure !== undefined) {
+      // The failed write left the binding in memory; the screen must not run on it.
+      AppStorage.saveScreenActivation(undefined).catch((error: unknown) =>
+        debugLog(`[storage] 未保存的绑定清除失败: ${String(error)}`),
+      );
+    }
     if (this.hostKnown) this._startQrFlow();
   }
 
@@ -232,9 +281,13 @@ export class ActivationController {
       this._onActivated(binding, host);
     } catch (error) {
       // A mistyped provider number must not leave the screen tied to that provider's server.
-      if (providerHostStored) await AppStorage.clearHost();
+      if (providerHostStored) {
+        await AppStorage.clearHost().catch((clearError: unknown) =>
+          debugLog(`[storage] 服务商域名清除失败: ${String(clearError)}`),
+        );
+      }
       if (this.disposed) return;
-      this._fail(error instanceof ScreenApiException ? error.msg : NETWORK_FAILURE);
+      this._fail(activationFailureText(error));
     }
   }
 
