@@ -150,3 +150,17 @@ describe('the demo control panel', () => {
     await session.stop();
   });
 });
+
+describe('the demo module', () => {
+  it('says when it could not load and loads on a tap', async () => {
+    vi.useRealTimers();
+    const load = vi
+      .fn<() => Promise<DemoBackend>>()
+      .mockRejectedValueOnce(new Error('chunk unavailable'))
+      .mockResolvedValue(demo);
+    render(<DemoControlPanel load={load} showToast={() => {}} />);
+    fireEvent.click(await screen.findByRole('button', { name: '演示面板加载失败 · 点击重试' }));
+    await screen.findByRole('button', { name: '演示' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

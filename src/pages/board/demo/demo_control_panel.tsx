@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { DemoBackend } from '../../../data/demo/demo_backend';
 import type { WorkMode } from '../../../data/demo/world/demo_world';
 import { loadDemoBackend } from '../../../data/session/backend_choice';
+import { debugLog } from '../../../platform/debug_log';
 import { info, type KdsToast } from '../../../data/session/toast';
 import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
@@ -66,20 +67,42 @@ const SCREEN_FORMS: readonly { value: WorkMode; label: string }[] = [
   { value: 2, label: '传菜屏' },
 ];
 
-/** The demo backend once its module is there; at once when the caller hands one over. */
-function useDemoBackend(given: DemoBackend | undefined): DemoBackend | undefined {
+type DemoBackendLoad =
+  | { readonly backend: DemoBackend; readonly failed?: undefined }
+  | { readonly backend?: undefined; readonly failed: boolean; readonly retry: () => void };
+
+/**
+ * The demo backend once its module is there; at once when the caller hands one over. A module that did
+ * not load (a dropped connection) is offered again.
+ */
+function useDemoBackend(given: DemoBackend | undefined, load: () => Promise<DemoBackend>): DemoBackendLoad {
   const [backend, setBackend] = useState(given);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (given) return undefined;
     let live = true;
-    void loadDemoBackend().then((loaded) => {
-      if (live) setBackend(loaded);
-    });
+    load().then(
+      (loaded) => {
+        if (live) setBackend(loaded);
+      },
+      (error: unknown) => {
+        debugLog(`[demo] 演示面板加载失败: ${String(error)}`);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [given]);
-  return backend;
+  }, [given, load, attempt]);
+  if (backend) return { backend };
+  return {
+    failed,
+    retry: () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    },
+  };
 }
 
 /**
@@ -89,13 +112,25 @@ function useDemoBackend(given: DemoBackend | undefined): DemoBackend | undefined
 export function DemoControlPanel({
   showToast,
   backend: given,
+  load = loadDemoBackend,
 }: {
   readonly showToast: ShowToast;
   /** The simulation to drive; the page's demo backend by default. */
   readonly backend?: DemoBackend;
+  /** Where the page's demo backend comes from. */
+  readonly load?: () => Promise<DemoBackend>;
 }) {
-  const backend = useDemoBackend(given);
+  const loading = useDemoBackend(given, load);
   const [expanded, setExpanded] = useState(false);
+  if (loading.failed) {
+    return (
+      <button type="button" className="demo-panel-chip" onClick={loading.retry}>
+        <KdsIcon name="flask" size={16} />
+        演示面板加载失败 · 点击重试
+      </button>
+    );
+  }
+  const { backend } = loading;
   if (!backend) return null;
   if (!expanded) {
     return (
