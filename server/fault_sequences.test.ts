@@ -22,7 +22,6 @@
  */
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import { KdsApi } from '../src/core/net/kds_api';
 import type { BackendArgs, KdsItemAction } from '../src/core/net/kds_backend';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { DemoWorldError } from '../src/data/demo/world/demo_world';
@@ -59,7 +58,7 @@ const HEAL_WAIT = { timeout: 10_000, interval: 20 };
  */
 class SeqNotingBackend extends RealKdsBackend {
   constructor(private readonly sent: (seq: string) => void) {
-    super(new KdsApi());
+    super();
   }
 
   override itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {

@@ -1,4 +1,3 @@
-import { KdsApi } from '../src/core/net/kds_api';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { describeBackendContract } from '../src/test_support/backend_contract';
 import { ReferenceBackend } from './reference_backend';
@@ -8,7 +7,7 @@ describeBackendContract('the live backend against the reference back end', async
   const reference = new ReferenceBackend({ autoOrders: false });
   await reference.start();
   await storeBindingOf(reference);
-  const backend = new RealKdsBackend(new KdsApi());
+  const backend = new RealKdsBackend();
   return {
     backend,
     stateful: true,

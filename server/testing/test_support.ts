@@ -1,6 +1,5 @@
 import WebSocket from 'ws';
 import { AppStorage, StorageKeys } from '../../src/core/app_storage';
-import { KdsApi } from '../../src/core/net/kds_api';
 import type { KdsBackend } from '../../src/core/net/kds_backend';
 import { RealKdsBackend } from '../../src/core/net/real_kds_backend';
 import { KdsSession } from '../../src/data/kds_session';
@@ -72,7 +71,7 @@ export async function storeBindingOf(
  * A session on the live backend (HTTP and the real-time channel), without sound or updates; `backend`
  * makes it, a test's subclass that notes what the session asks, say.
  */
-export function liveSession(backend: () => KdsBackend = () => new RealKdsBackend(new KdsApi())): KdsSession {
+export function liveSession(backend: () => KdsBackend = () => new RealKdsBackend()): KdsSession {
   return new KdsSession({
     backends: { backendFor: backend, shutdownDemo: () => {} },
     sound: { play: () => {} },

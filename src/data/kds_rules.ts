@@ -16,12 +16,12 @@ export {
 export { cardColumns, expoColumns, fontScaleFactor, summaryColumns } from './rules/card_layout';
 export { DEFAULT_GRILLS, MAX_GRILLS, grillCountOf, isGrillTableQuery } from './rules/grill_pool';
 export { screensaverWarning, shouldEnterScreensaver } from './rules/screensaver';
-export { _parseHm, inMuteRanges } from './rules/mute_ranges';
+export { inMuteRanges } from './rules/mute_ranges';
 export { batchItemSeq, nextClientSeq } from './rules/client_seq';
 export { pruneDoneSamples, stationStats, type DoneSample, type StationStats } from './rules/station_stats';
 export { earliestNItemIds } from './rules/earliest_items';
-export { criticalSpecSegments, isCriticalSpecToken, type SpecSegment } from './rules/critical_spec';
-export { hitDeviceSn, hitStallKeys, hitStallKeysForScreen } from './rules/event_targeting';
+export { criticalSpecSegments, type SpecSegment } from './rules/critical_spec';
+export { hitDeviceSn, hitStallKeysForScreen } from './rules/event_targeting';
 export { selloutRebuild, type SelloutRebuild } from './rules/sellout';
 export {
   ROBOT_CALL_MAX_IDS,

@@ -29,6 +29,7 @@ export const MakeState = {
   served: 4,
   voided: 9,
 } as const;
+export type MakeState = (typeof MakeState)[keyof typeof MakeState];
 
 /** One dish line of an order. */
 export class KdsItem {

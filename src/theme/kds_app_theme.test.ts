@@ -1,19 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { contrastRatio, LEGIBLE_CONTRAST } from '../test_support/contrast_ratio';
 import { buildKdsTheme } from './kds_app_theme';
 import { KdsTheme } from './kds_theme';
+import { KDS_PALETTES } from './palettes';
+import { relativeLuminance } from './status_colors';
 
 describe('buildKdsTheme', () => {
   afterEach(() => {
     KdsTheme.presetIndex.value = 0;
   });
 
-  it.each([
-    [0, 'dark', 0xff1fba71, 0xff171d27, 0xff10141b, 0xff242e3d],
-    [2, 'light', 0xff109a5b, 0xffffffff, 0xffeef1f5, 0xffdfe5ec],
-  ])('follows preset %i', (preset, brightness, primary, surface, background, divider) => {
-    KdsTheme.presetIndex.value = preset;
-    expect(buildKdsTheme()).toMatchObject({ brightness, seedColor: primary, surface, background, divider });
-  });
+  it.each(KDS_PALETTES.map((palette, index) => [index, palette.name, palette.brightness] as const))(
+    'preset %i (%s) gives a %s theme whose text reads on its surface and background',
+    (index, _name, brightness) => {
+      KdsTheme.presetIndex.value = index;
+      const theme = buildKdsTheme();
+      expect(theme.brightness).toBe(brightness);
+      const darkBackground = relativeLuminance(theme.background) < relativeLuminance(theme.onSurface);
+      expect(darkBackground).toBe(brightness === 'dark');
+      expect(contrastRatio(theme.onSurface, theme.surface)).toBeGreaterThanOrEqual(LEGIBLE_CONTRAST);
+      expect(contrastRatio(theme.onSurface, theme.background)).toBeGreaterThanOrEqual(LEGIBLE_CONTRAST);
+      expect(theme.divider).not.toBe(theme.background);
+    },
+  );
 
   it('names "PingFang SC" first, then the CJK fallbacks', () => {
     expect(buildKdsTheme().fontFamily).toMatch(/^"PingFang SC", "Noto Sans CJK SC", .*sans-serif$/);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WaitLevel } from '../data/kds_rules';
 import { LocalOverrides } from '../data/settings/local_overrides';
 import { KDS_PALETTES } from './palettes';
+import { contrastRatio } from '../test_support/contrast_ratio';
 import { onStatusColor, relativeLuminance, statusColorOf, urgeColorOf } from './status_colors';
 import type { KdsPalette } from './kds_palette';
 
@@ -11,14 +12,55 @@ const none = LocalOverrides.defaults;
 const DARK_INK = 0xff1a2230;
 const WHITE = 0xffffffff;
 
+/** The hue of a colour in degrees from 0 to 360: red at 0, yellow at 60, green at 120. */
+function hueOf(argb: number): number {
+  const [red, green, blue] = [16, 8, 0].map((shift) => (argb >>> shift) & 0xff) as [number, number, number];
+  const degrees = (Math.atan2(Math.sqrt(3) * (green - blue), 2 * red - green - blue) * 180) / Math.PI;
+  return (degrees + 360) % 360;
+}
+
+const isRed = (argb: number) => hueOf(argb) >= 345 || hueOf(argb) <= 15;
+const isAmber = (argb: number) => hueOf(argb) >= 25 && hueOf(argb) <= 60;
+const isGreen = (argb: number) => hueOf(argb) >= 90 && hueOf(argb) <= 170;
+
 describe('statusColorOf', () => {
-  it.each<[WaitLevel, keyof KdsPalette]>([
-    ['none', 'line2'],
-    ['normal', 'green'],
-    ['warn', 'yellow'],
-    ['late', 'red'],
-  ])('without overrides %s uses the palette role %s', (level, role) => {
-    for (const palette of KDS_PALETTES) expect(statusColorOf(level, none, palette)).toBe(palette[role]);
+  describe.each(KDS_PALETTES)('without overrides in $name', (palette) => {
+    const colorOf = (level: WaitLevel) => statusColorOf(level, none, palette);
+
+    it.each([
+      ['normal', 'green', isGreen],
+      ['warn', 'amber', isAmber],
+      ['late', 'red', isRed],
+    ] as const)('%s is %s', (level, _hue, hasHue) => {
+      expect(hasHue(colorOf(level))).toBe(true);
+    });
+
+    it('a card without a fire time stands out from the card less than any level', () => {
+      const quiet = contrastRatio(colorOf('none'), palette.panel);
+      for (const level of ['normal', 'warn', 'late'] as const) {
+        expect(contrastRatio(colorOf(level), palette.panel)).toBeGreaterThan(quiet);
+      }
+    });
+  });
+
+  it.each([
+    ['colorNormal', 'normal'],
+    ['colorWarn', 'warn'],
+    ['colorLate', 'late'],
+    ['colorUrge', 'urge'],
+  ] as const)('%s recolours only %s', (override, recoloured) => {
+    const mark = 0xff123456;
+    const overrides = none.copyWith({ [override]: mark });
+    for (const palette of KDS_PALETTES) {
+      const shown = {
+        none: statusColorOf('none', overrides, palette),
+        normal: statusColorOf('normal', overrides, palette),
+        warn: statusColorOf('warn', overrides, palette),
+        late: statusColorOf('late', overrides, palette),
+        urge: urgeColorOf(overrides, palette),
+      };
+      expect(Object.entries(shown).filter(([, color]) => color === mark)).toEqual([[recoloured, mark]]);
+    }
   });
 
   it.each([

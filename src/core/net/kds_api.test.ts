@@ -322,7 +322,7 @@ describe('network failures', () => {
 });
 
 describe('RealKdsBackend', () => {
-  it('forwards requests and the kicked callback to the shared client', async () => {
+  it('sends the requests itself and runs the kicked callback', async () => {
     const backend = RealKdsBackend.instance;
     const onKicked = vi.fn();
     backend.onKicked = onKicked;

@@ -21,7 +21,7 @@ import {
 } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppStorage, type JsonObject } from '../app_storage';
-import type { BackendArgs, RequestArgs } from './kds_backend';
+import type { BackendArgs, KdsRequests } from './kds_backend';
 import { KdsApiException } from './kds_api_exception';
 
 export interface KdsApiTimeouts {
@@ -53,15 +53,11 @@ function httpFailureException(failure: HttpFailure): KdsApiException {
   return new KdsApiException(-4, `请求异常，请重试（${failure.kind}）`);
 }
 
-/** The kitchen back end's HTTP interface: JSON POSTs to the stored host, one envelope, one exception type. */
-export class KdsApi {
-  private static shared: KdsApi | undefined;
-
-  static get instance(): KdsApi {
-    KdsApi.shared ??= new KdsApi();
-    return KdsApi.shared;
-  }
-
+/**
+ * The kitchen back end's requests over HTTP: JSON POSTs to the stored host, one envelope, one exception
+ * type. `RealKdsBackend` adds the real-time channel.
+ */
+export class KdsApi implements KdsRequests {
   /** Run when the back end says the screen is no longer bound. */
   onKicked: (() => void) | undefined;
 
@@ -126,8 +122,9 @@ export class KdsApi {
     return KdsSummary.fromJson(await this._post('/api/v3/kds/summary', {}, { signal: args.signal }));
   }
 
-  async grillPool(args: RequestArgs = {}): Promise<GrillPool> {
-    return GrillPool.fromJson(await this._post('/api/v3/kds/grill/pool', {}, { signal: args.signal }));
+  /** The back end filters nothing: both filters of the request are the demo's, and are not sent. */
+  async grillPool({ signal }: Partial<BackendArgs<'grillPool'>> = {}): Promise<GrillPool> {
+    return GrillPool.fromJson(await this._post('/api/v3/kds/grill/pool', {}, { signal }));
   }
 
   /** The back end's time in seconds since the epoch. */

@@ -22,8 +22,11 @@ export interface RequestArgs {
   readonly signal?: AbortSignal;
 }
 
-/** The named arguments of a request operation, shared by every implementation and by `KdsApi`. */
-export type BackendArgs<K extends keyof KdsBackend> = KdsBackend[K] extends (args: infer A) => unknown
+/** The name of one request of the back end. */
+export type KdsRequestName = keyof KdsRequests;
+
+/** The named arguments of a request, shared by every implementation. */
+export type BackendArgs<K extends KdsRequestName> = KdsRequests[K] extends (args: infer A) => unknown
   ? NonNullable<A>
   : never;
 
@@ -40,10 +43,10 @@ export interface RealtimeCallbacks {
 }
 
 /**
- * Everything the session asks of the back end. Requests throw `KdsApiException` on failure (-1 for a
- * network failure, 401 after running `onKicked`).
+ * The requests the session sends the back end. They throw `KdsApiException` on failure (-1 for a network
+ * failure, 401 after running the backend's `onKicked`). `KdsApi` is the live implementation.
  */
-export interface KdsBackend {
+export interface KdsRequests {
   config(args?: RequestArgs): Promise<KdsConfigBundle>;
   snapshot(args?: RequestArgs): Promise<KdsSnapshot>;
   expoSnapshot(args?: RequestArgs): Promise<ExpoSnapshot>;
@@ -116,7 +119,10 @@ export interface KdsBackend {
   robotConfig(args?: RequestArgs): Promise<RobotConfig>;
   robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed>;
   robotTaskCreate(args: RequestArgs & { readonly itemIds: readonly number[] }): Promise<RobotTask>;
+}
 
+/** The real-time channel of a back end. */
+export interface KdsRealtime {
   /** Starts delivering real-time callbacks, replacing any earlier channel. */
   startRealtime(callbacks: RealtimeCallbacks): void;
   /** No callback is delivered afterwards. */
@@ -126,6 +132,10 @@ export interface KdsBackend {
   /** Drop the connection and connect anew; a backend without a channel does nothing. */
   rebuildRealtime(): void;
   readonly realtimeConnected: boolean;
+}
+
+/** Everything the session asks of the back end: its requests and its real-time channel. */
+export interface KdsBackend extends KdsRequests, KdsRealtime {
   /** Run when a request finds the screen unbound. */
   set onKicked(callback: (() => void) | undefined);
 }

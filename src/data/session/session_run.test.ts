@@ -10,7 +10,6 @@ import {
 } from '../../test_support/scripted_backend';
 import { BOUND, configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
-import { KdsApi } from '../../core/net/kds_api';
 import { RealKdsBackend } from '../../core/net/real_kds_backend';
 import { LoopbackHttpServer } from '../../platform/node/loopback_http_server';
 import { openMemoryStorage } from '../../test_support/memory_storage';
@@ -167,7 +166,7 @@ describe('stop', () => {
     try {
       await openMemoryStorage({ ...BOUND, [StorageKeys.host]: server.origin });
       const session = new KdsSession({
-        backends: { backendFor: () => new RealKdsBackend(new KdsApi()), shutdownDemo: () => {} },
+        backends: { backendFor: () => new RealKdsBackend(), shutdownDemo: () => {} },
         sound: { play: () => {} },
         updates: { start: () => {}, stop: () => {} },
       });

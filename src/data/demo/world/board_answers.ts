@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { itemJson } from './item_json';
 import { byFireTime, compareText, groupBy, totalNum, urgedFirst } from './item_lists';
 import { selloutGoodsJson } from './sellout';
@@ -27,9 +28,9 @@ export function snapshotAnswer(state: WorldState): WorldJsonObject {
   const now = state.clock();
   const items = state.items;
   const queue = items
-    .filter((item) => item.makeState === 1 && !item.waitingCall)
+    .filter((item) => item.makeState === MakeState.queued && !item.waitingCall)
     .sort(urgedFirstThenFireTime);
-  const making = items.filter((item) => item.makeState === 2).sort(urgedFirstThenFireTime);
+  const making = items.filter((item) => item.makeState === MakeState.making).sort(urgedFirstThenFireTime);
   const doneRecent = items
     .filter((item) => hasLeftKitchen(item) && isRecent(item.doneTime, now))
     .sort(newestDoneFirst);

@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { expoItemJson } from './item_json';
 import { compareText, groupBy } from './item_lists';
 import { selloutGoodsJson } from './sellout';
@@ -43,7 +44,7 @@ function expoOrder(items: readonly DemoItem[]): ExpoOrder {
       order_source: first.orderSource,
       total: items.length,
       done_count: doneCount,
-      served_count: items.filter((item) => item.makeState === 4).length,
+      served_count: items.filter((item) => item.makeState === MakeState.served).length,
       all_done: flag(allDone),
       all_done_time: allDone ? formatLocalTime(latest(items.map((item) => item.doneTime))) : '',
       has_urged: flag(items.some((item) => item.urged)),
@@ -58,15 +59,15 @@ function expoOrder(items: readonly DemoItem[]): ExpoOrder {
 export function expoSnapshotAnswer(state: WorldState): WorldJsonObject {
   const now = state.clock();
   const orders = groupBy(
-    state.items.filter((item) => item.makeState !== 9),
+    state.items.filter((item) => item.makeState !== MakeState.voided),
     (item) => item.orderId,
   );
   const open = orders
-    .filter((items) => items.some((item) => item.makeState !== 4))
+    .filter((items) => items.some((item) => item.makeState !== MakeState.served))
     .map(expoOrder)
     .sort((a, b) => compareText(a.waitSince, b.waitSince));
   const recentServed = orders
-    .filter((items) => items.every((item) => item.makeState === 4))
+    .filter((items) => items.every((item) => item.makeState === MakeState.served))
     .filter((items) => isRecent(latest(items.map((item) => item.serveTime)), now))
     .map(expoOrder);
   const readyOrders = open.filter((order) => order.allDone).length;

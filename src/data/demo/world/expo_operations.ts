@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { DemoWorldError, WorldErrorCode } from './errors';
 import { expoItemJson } from './item_json';
 import { distinctStalls } from './item_lists';
@@ -17,12 +18,15 @@ export function orderServe(
 ): WorldJsonObject {
   requireExpoScreen(state);
   const served = state.items.filter(
-    (item) => item.orderId === orderId && item.makeState === 3 && orderGoodsIds.includes(item.orderGoodsId),
+    (item) =>
+      item.orderId === orderId &&
+      item.makeState === MakeState.done &&
+      orderGoodsIds.includes(item.orderGoodsId),
   );
   if (served.length === 0) throw new DemoWorldError(WorldErrorCode.badState, '没有可划传的出品项，请刷新');
   const now = state.clock();
   for (const item of served) {
-    item.makeState = 4;
+    item.makeState = MakeState.served;
     item.serveTime = now;
   }
   const servedIds = served.map((item) => item.itemId);
@@ -43,7 +47,7 @@ export function orderReject(state: WorldState, itemId: number, remark: string): 
   const item = requireItem(state, itemId);
   if (!hasLeftKitchen(item)) throw new DemoWorldError(WorldErrorCode.badState, '仅已出品/已传菜可驳回');
   const now = state.clock();
-  item.makeState = 2;
+  item.makeState = MakeState.making;
   item.fireTime = now;
   item.startTime = now;
   item.doneTime = null;

@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { itemJson } from './item_json';
 import { groupBy, totalNum, urgedFirst } from './item_lists';
 import { GRILL_COUNT, GRILL_STALL, STALL_SOURCE, stallName } from './stalls';
@@ -13,7 +14,9 @@ const BATCH_STATUS_TEXTS: Readonly<Record<number, string>> = { 1: '烤制中', 2
 
 /** The batch's skewers; one moved to another stall meanwhile (voided here) no longer counts. */
 export function batchItems(state: WorldState, batch: DemoBatch): DemoItem[] {
-  return state.items.filter((item) => batch.itemIds.includes(item.itemId) && item.makeState !== 9);
+  return state.items.filter(
+    (item) => batch.itemIds.includes(item.itemId) && item.makeState !== MakeState.voided,
+  );
 }
 
 /** The batch's skewers by order, for handing them out after they come off the grill. */
@@ -60,7 +63,10 @@ export function batchJson(state: WorldState, batch: DemoBatch, withDispatchList:
 
 export function isInGrillPool(item: DemoItem): boolean {
   return (
-    item.stallKey === GRILL_STALL && item.makeState === 1 && item.grillBatchId === 0 && !item.waitingCall
+    item.stallKey === GRILL_STALL &&
+    item.makeState === MakeState.queued &&
+    item.grillBatchId === 0 &&
+    !item.waitingCall
   );
 }
 

@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { DemoWorldError, ITEM_MISSING_MSG, WorldErrorCode } from './errors';
 import { batchJson, dispatchListJson, isInGrillPool } from './grill_answers';
 import { GRILL_COUNT, GRILL_STALL } from './stalls';
@@ -33,7 +34,7 @@ export function placeBatch(
     dispatchedOrderIds: new Set(),
   };
   for (const item of items) {
-    item.makeState = 2;
+    item.makeState = MakeState.making;
     item.startTime = startTime;
     item.grillBatchId = batch.batchId;
     item.grillBatchSn = batch.batchSn;
@@ -92,7 +93,9 @@ function requireBatch(state: WorldState, batchId: number): DemoBatch {
  * on its own meanwhile has left the batch and keeps the state it has.
  */
 function skewersOnGrill(state: WorldState, batch: DemoBatch): DemoItem[] {
-  return state.items.filter((item) => item.grillBatchId === batch.batchId && item.makeState === 2);
+  return state.items.filter(
+    (item) => item.grillBatchId === batch.batchId && item.makeState === MakeState.making,
+  );
 }
 
 export function grillBatchDone(state: WorldState, batchId: number): WorldJsonObject {
@@ -103,7 +106,7 @@ export function grillBatchDone(state: WorldState, batchId: number): WorldJsonObj
   batch.status = 2;
   batch.doneTime = now;
   for (const item of items) {
-    item.makeState = 3;
+    item.makeState = MakeState.done;
     item.doneTime = now;
   }
   emitBatchChange(
@@ -122,7 +125,7 @@ export function grillBatchCancel(state: WorldState, batchId: number): WorldJsonO
   const items = skewersOnGrill(state, batch);
   batch.status = 9;
   for (const item of items) {
-    item.makeState = 1;
+    item.makeState = MakeState.queued;
     item.startTime = null;
     item.grillBatchId = 0;
     item.grillBatchSn = '';

@@ -1,18 +1,19 @@
+import { MakeState } from '../../../records/board';
 import { stallName } from './stalls';
 import type { DemoItem } from './world_state';
 import { flag, type WorldJsonObject } from './world_json';
 import { formatLocalTime } from './world_time';
 
-const MAKE_STATE_TEXTS: Readonly<Record<number, string>> = {
-  1: '排队中',
-  2: '制作中',
-  3: '待出品',
-  4: '已传菜',
-  9: '已作废',
+const MAKE_STATE_TEXTS: Readonly<Record<MakeState, string>> = {
+  [MakeState.queued]: '排队中',
+  [MakeState.making]: '制作中',
+  [MakeState.done]: '待出品',
+  [MakeState.served]: '已传菜',
+  [MakeState.voided]: '已作废',
 };
 
-export function makeStateText(makeState: number): string {
-  return MAKE_STATE_TEXTS[makeState] ?? '';
+function makeStateText(makeState: MakeState): string {
+  return MAKE_STATE_TEXTS[makeState];
 }
 
 /** The item as the board, summary and grill answers carry it. */
@@ -71,7 +72,7 @@ export function actResultJson(item: DemoItem): WorldJsonObject {
   return {
     item_id: item.itemId,
     make_state: item.makeState,
-    make_state_text: item.makeState === 2 ? '制作中' : '待出品',
+    make_state_text: item.makeState === MakeState.making ? '制作中' : '待出品',
     start_time: formatLocalTime(item.startTime),
     done_time: formatLocalTime(item.doneTime),
     cancel_confirm: item.cancelConfirm,

@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { asInt, asStr, type JsonMap } from '../../../records/coercion';
 import { batchItemSeq } from '../../rules/client_seq';
 import { DemoWorldError, ITEM_MISSING_MSG, WorldErrorCode } from './errors';
@@ -28,23 +29,23 @@ function badState(msg: string): DemoWorldError {
 export function applyAct(item: DemoItem, action: string, at: number): void {
   switch (action) {
     case 'start':
-      if (item.makeState !== 1 || item.waitingCall) throw badState(STATE_CHANGED_MSG);
-      item.makeState = 2;
+      if (item.makeState !== MakeState.queued || item.waitingCall) throw badState(STATE_CHANGED_MSG);
+      item.makeState = MakeState.making;
       item.startTime = at;
       return;
     case 'done':
       if (!isActive(item)) throw badState(STATE_CHANGED_MSG);
       if (item.waitingCall) throw badState(HELD_MSG);
-      item.makeState = 3;
+      item.makeState = MakeState.done;
       item.startTime ??= at;
       item.doneTime = at;
       return;
     case 'revert':
-      if (item.makeState !== 3) throw badState('当前状态不支持该操作');
+      if (item.makeState !== MakeState.done) throw badState('当前状态不支持该操作');
       if (item.doneTime !== null && at - item.doneTime > REVERT_WINDOW_MS) {
         throw new DemoWorldError(WorldErrorCode.revertWindow, '已超出撤销窗口');
       }
-      item.makeState = 2;
+      item.makeState = MakeState.making;
       item.doneTime = null;
       return;
     default:
@@ -150,7 +151,7 @@ export function itemPrepare(
 export function cancelConfirm(state: WorldState, itemId: number): WorldJsonObject {
   const item = requireItem(state, itemId);
   item.cancelConfirm = 2;
-  item.makeState = 9;
+  item.makeState = MakeState.voided;
   emitItemChange(state, item, 'cancel_confirm');
   return currentStateJson(item);
 }
@@ -181,12 +182,12 @@ export function transfer(
   const item = requireItem(state, itemId);
   const targetKey = `${toSource}#${toSourceId}`;
   checkTransfer(state, item, targetKey);
-  item.makeState = 9;
+  item.makeState = MakeState.voided;
   const copy: DemoItem = {
     ...item,
     itemId: state.counters.nextItemId(),
     stallKey: targetKey,
-    makeState: 1,
+    makeState: MakeState.queued,
     waitingCall: false,
     startTime: null,
     doneTime: null,

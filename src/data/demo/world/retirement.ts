@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { groupBy } from './item_lists';
 import { isRecent, RECENT_WINDOW_MS } from './world_clock';
 import { hasLeftKitchen, type DemoBatch, type DemoItem, type WorldState } from './world_state';
@@ -28,7 +29,7 @@ function lastChange(items: readonly DemoItem[]): number {
 }
 
 function isSettled(item: DemoItem, shownBatchIds: ReadonlySet<number>): boolean {
-  const outOfKitchen = hasLeftKitchen(item) || item.makeState === 9;
+  const outOfKitchen = hasLeftKitchen(item) || item.makeState === MakeState.voided;
   return outOfKitchen && item.cancelConfirm !== 1 && !shownBatchIds.has(item.grillBatchId);
 }
 

@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { DemoWorldError, ITEM_MISSING_MSG, WorldErrorCode } from './errors';
 import { findItem, type DemoItem, type WorldState } from './world_state';
 import { flag, type WorldJsonObject } from './world_json';
@@ -37,7 +38,7 @@ export function robotServeFeed(state: WorldState): WorldJsonObject {
   requirePlugin(state);
   const now = state.clock();
   const list = state.items
-    .filter((item) => item.makeState === 3)
+    .filter((item) => item.makeState === MakeState.done)
     .map((item) => ({
       kds_item_id: item.itemId,
       order_id: item.orderId,
@@ -64,7 +65,7 @@ function callableItems(state: WorldState, itemIds: readonly number[]): DemoItem[
   const items = itemIds.map((itemId) => findItem(state, itemId));
   if (items.some((item) => item === undefined)) throw taskError(ITEM_MISSING_MSG);
   const found = items as DemoItem[];
-  if (found.some((item) => item.makeState !== 3)) throw taskError('仅出品完成的菜可呼叫送餐');
+  if (found.some((item) => item.makeState !== MakeState.done)) throw taskError('仅出品完成的菜可呼叫送餐');
   if (found.some((item) => item.tableCode === '')) throw taskError('桌台未映射点位，请人工传菜');
   if (found.some((item) => state.robotCalledIds.has(item.itemId))) throw taskError('已有在途任务');
   return found;

@@ -1,3 +1,4 @@
+import { MakeState } from '../../../records/board';
 import { placeBatch } from './grill_operations';
 import { DRINKS_STALL, GRILL_STALL, HOT_STALL } from './stalls';
 import { clearWorld, spawnOrder, type DemoItem, type WorldState } from './world_state';
@@ -9,7 +10,7 @@ function itemsOf(state: WorldState, orderId: number): DemoItem[] {
 }
 
 function finish(item: DemoItem, startedAt: number, doneAt: number): void {
-  item.makeState = 3;
+  item.makeState = MakeState.done;
   item.startTime = startedAt;
   item.doneTime = doneAt;
 }
@@ -136,7 +137,7 @@ function seedGrill(state: WorldState, now: number): void {
     firedAgoSeconds: 480,
   });
   // The whole fish has been on grill 2 for seven of its 25 minutes.
-  const fish = state.items.filter((item) => item.goodsId === 306 && item.makeState === 1);
+  const fish = state.items.filter((item) => item.goodsId === 306 && item.makeState === MakeState.queued);
   placeBatch(state, fish, 2, 1500, now - 420 * SECOND_MS);
 }
 
@@ -152,7 +153,7 @@ function seedFinishedDishes(state: WorldState, now: number): void {
     firedAgoSeconds: 660,
   });
   for (const item of itemsOf(state, servedTable)) finish(item, now - 540 * SECOND_MS, now - 120 * SECOND_MS);
-  const delivery = state.items.find((item) => item.orderType === 3 && item.makeState === 1);
+  const delivery = state.items.find((item) => item.orderType === 3 && item.makeState === MakeState.queued);
   if (delivery !== undefined) finish(delivery, now - 360 * SECOND_MS, now - 180 * SECOND_MS);
 }
 

@@ -1,12 +1,10 @@
+import { MakeState } from '../../../records/board';
 import { lookupGoods } from './menus';
 import type { RandomSource } from './random_draws';
 import { RequestMemory } from './request_memory';
 import type { DemoStallKey } from './stalls';
 import { WorldEventLog } from './world_events';
 import type { WorldJsonObject } from './world_json';
-
-/** 1 queued, 2 making, 3 done (waiting at the pass), 4 served, 9 void. */
-export type MakeState = 1 | 2 | 3 | 4 | 9;
 
 /** 0 none, 1 cancelled by the guest and awaiting the kitchen's confirmation, 2 confirmed. */
 export type CancelConfirm = 0 | 1 | 2;
@@ -183,11 +181,11 @@ export function findBatch(state: WorldState, batchId: number): DemoBatch | undef
 }
 
 export function isActive(item: DemoItem): boolean {
-  return item.makeState === 1 || item.makeState === 2;
+  return item.makeState === MakeState.queued || item.makeState === MakeState.making;
 }
 
 export function hasLeftKitchen(item: DemoItem): boolean {
-  return item.makeState === 3 || item.makeState === 4;
+  return item.makeState === MakeState.done || item.makeState === MakeState.served;
 }
 
 /** A new remark in front of the old one, separated by "；" when there was one. */
@@ -256,7 +254,7 @@ export function spawnOrder(state: WorldState, now: number, spec: OrderSpec): num
       num: line.num,
       unit: goods.unit,
       remark: spec.remark ?? '',
-      makeState: 1,
+      makeState: MakeState.queued,
       waitingCall: held,
       prepared: false,
       urged,
