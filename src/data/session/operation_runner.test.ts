@@ -72,6 +72,12 @@ type OperationCase = {
   readonly calling?: readonly number[];
   readonly answer?: () => unknown;
   readonly outcomes: Readonly<Record<Answer, Outcome>>;
+  /** What a tap does while the screen is offline, when it sends nothing; otherwise it sends as online. */
+  readonly offline?: {
+    readonly result: boolean;
+    readonly toasts: readonly string[];
+    readonly queued: number;
+  };
   /** A refusal whose code the operation handles beyond the shared table. */
   readonly special?: { readonly code: number; readonly outcome: Outcome };
 };
@@ -85,6 +91,7 @@ const CASES: readonly OperationCase[] = [
     request: 'itemAct',
     run: (s) => s.act(1, 'done'),
     pending: [1],
+    offline: { result: true, toasts: [], queued: 1 },
     outcomes: {
       success: outcome(true, [], ['snapshot'], false),
       'network failure': outcome(true, ['网络异常 · 已离线记录，恢复后自动同步'], [], false),
@@ -97,6 +104,7 @@ const CASES: readonly OperationCase[] = [
     request: 'batchAct',
     run: (s) => s.batchAct([1, 2], 'done'),
     pending: [1, 2],
+    offline: { result: true, toasts: [], queued: 2 },
     answer: () => KdsBatchActResult.fromJson({ done_ids: [1, 2] }),
     outcomes: {
       success: outcome(true, [], ['snapshot'], false),
@@ -110,6 +118,7 @@ const CASES: readonly OperationCase[] = [
     request: 'itemPrepare',
     run: (s) => s.prepareItem(1, true),
     pending: [1],
+    offline: { result: false, toasts: ['网络异常，恢复后再标记备料'], queued: 0 },
     outcomes: {
       success: outcome(true, ['已标记「备料完成」'], ['snapshot'], false),
       'network failure': outcome(false, [NETWORK], [], true),
@@ -146,6 +155,7 @@ const CASES: readonly OperationCase[] = [
     request: 'sellOut',
     run: (s) => s.sellOutGoods(5, '鱼'),
     pending: [],
+    offline: { result: false, toasts: ['网络未连接 · 估清需在线操作（划菜可离线，估清不行）'], queued: 0 },
     answer: () => KdsSelloutResult.fromJson({ goods_id: 5, status: 1 }),
     outcomes: {
       success: outcome(true, ['「鱼」已整店估清 · 各点单渠道同步不可点'], ['snapshot']),
@@ -167,6 +177,7 @@ const CASES: readonly OperationCase[] = [
     request: 'sellOut',
     run: (s) => s.restoreGoods(5, '鱼'),
     pending: [],
+    offline: { result: false, toasts: ['网络未连接 · 恢复供应需在线操作'], queued: 0 },
     answer: () => KdsSelloutResult.fromJson({ goods_id: 5, status: 2 }),
     outcomes: {
       success: outcome(true, ['「鱼」已恢复供应 · 各点单渠道恢复可点'], ['snapshot']),
@@ -370,4 +381,32 @@ describe('every operation, every answer', () => {
       expect(rig.session.offlineCount.value).toBe(0);
     },
   );
+
+  it.each(CASES.map((entry) => [entry.name, entry] as const))(
+    '%s tapped again while its request is on its way sends nothing more',
+    async (_name, entry) => {
+      const rig = await quietRig();
+      const reply = rig.backend.deferOnce(entry.request) as Deferred<never>;
+      const first = entry.run(rig.session);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await entry.run(rig.session)).toBe(false);
+      expect(rig.backend.callsOf(entry.request)).toHaveLength(1);
+      settleAnswer(reply, 'success', entry.answer ?? (() => undefined));
+      expect(await first).toBe(entry.outcomes.success.result);
+    },
+  );
+
+  it.each(CASES.map((entry) => [entry.name, entry] as const))('%s while offline', async (_name, entry) => {
+    const rig = await quietRig();
+    seam(rig.session).outputs.online.value = false;
+    const answer = entry.answer;
+    if (answer !== undefined) rig.backend.script(entry.request, () => answer() as never);
+    const { result, toasts } = entry.outcomes.success;
+    const expected = entry.offline ?? { result, toasts, queued: 0 };
+    expect(await entry.run(rig.session)).toBe(expected.result);
+    await settle();
+    expect(rig.toasts).toEqual(expected.toasts);
+    expect(rig.backend.callsOf(entry.request)).toHaveLength(entry.offline === undefined ? 1 : 0);
+    expect(rig.session.offlineCount.value).toBe(expected.queued);
+  });
 });
