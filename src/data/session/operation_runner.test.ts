@@ -62,6 +62,19 @@ const outcome = (
 
 type Answer = 'success' | 'network failure' | 'refusal' | 'unexpected error';
 
+/**
+ * The shared table's answer to a lost request, a refusal (code 11701 asks for the board) and an
+ * unreadable answer; with a client sequence, only the refusal drops it.
+ */
+function sharedFailures(sequenced: boolean): Readonly<Record<Exclude<Answer, 'success'>, Outcome>> {
+  const kept = (keeps: boolean): boolean | undefined => (sequenced ? keeps : undefined);
+  return {
+    'network failure': outcome(false, [NETWORK], [], kept(true)),
+    refusal: outcome(false, [REFUSAL], ['snapshot'], kept(false)),
+    'unexpected error': outcome(false, [UNEXPECTED], [], kept(true)),
+  };
+}
+
 type OperationCase = {
   readonly name: string;
   readonly request: RequestName;
@@ -85,6 +98,33 @@ type OperationCase = {
 const STALL = KdsStall.fromJson({ source: 'STORE_OWN', source_id: 52, name: '凉菜' });
 const FEED_ITEM = RobotServeItem.fromJson({ kds_item_id: 5 });
 
+/** Selling out (status 1) and restoring (status 2) differ only in their messages. */
+function selloutCase(
+  name: 'sellOutGoods' | 'restoreGoods',
+  status: number,
+  succeeded: string,
+  offline: string,
+): OperationCase {
+  return {
+    name,
+    request: 'sellOut',
+    run: (s) => s[name](5, '鱼'),
+    pending: [],
+    offline: { result: false, toasts: [offline], queued: 0 },
+    answer: () => KdsSelloutResult.fromJson({ goods_id: 5, status }),
+    outcomes: { success: outcome(true, [succeeded], ['snapshot']), ...sharedFailures(false) },
+    special: {
+      code: 11711,
+      // The configuration refresh brings the robots' along.
+      outcome: outcome(
+        false,
+        ['本屏未开启快捷估清权限（管理后台可开启）'],
+        ['config', 'robotConfig', 'robotServeFeed'],
+      ),
+    },
+  };
+}
+
 const CASES: readonly OperationCase[] = [
   {
     name: 'act',
@@ -94,9 +134,8 @@ const CASES: readonly OperationCase[] = [
     offline: { result: true, toasts: [], queued: 1 },
     outcomes: {
       success: outcome(true, [], ['snapshot'], false),
+      ...sharedFailures(true),
       'network failure': outcome(true, ['网络异常 · 已离线记录，恢复后自动同步'], [], false),
-      refusal: outcome(false, [REFUSAL], ['snapshot'], false),
-      'unexpected error': outcome(false, [UNEXPECTED], [], true),
     },
   },
   {
@@ -108,9 +147,8 @@ const CASES: readonly OperationCase[] = [
     answer: () => KdsBatchActResult.fromJson({ done_ids: [1, 2] }),
     outcomes: {
       success: outcome(true, [], ['snapshot'], false),
+      ...sharedFailures(true),
       'network failure': outcome(true, ['网络异常 · 已离线记录 2 条，恢复后自动同步'], [], false),
-      refusal: outcome(false, [REFUSAL], ['snapshot'], false),
-      'unexpected error': outcome(false, [UNEXPECTED], [], true),
     },
   },
   {
@@ -121,9 +159,7 @@ const CASES: readonly OperationCase[] = [
     offline: { result: false, toasts: ['网络异常，恢复后再标记备料'], queued: 0 },
     outcomes: {
       success: outcome(true, ['已标记「备料完成」'], ['snapshot'], false),
-      'network failure': outcome(false, [NETWORK], [], true),
-      refusal: outcome(false, [REFUSAL], ['snapshot'], false),
-      'unexpected error': outcome(false, [UNEXPECTED], [], true),
+      ...sharedFailures(true),
     },
   },
   {
@@ -133,9 +169,7 @@ const CASES: readonly OperationCase[] = [
     pending: [1],
     outcomes: {
       success: outcome(true, [], ['snapshot']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
   },
   {
@@ -145,55 +179,16 @@ const CASES: readonly OperationCase[] = [
     pending: [4],
     outcomes: {
       success: outcome(true, ['已转给「凉菜」· 等待时长延续不重置'], ['snapshot'], false),
-      'network failure': outcome(false, [NETWORK], [], true),
-      refusal: outcome(false, [REFUSAL], ['snapshot'], false),
-      'unexpected error': outcome(false, [UNEXPECTED], [], true),
+      ...sharedFailures(true),
     },
   },
-  {
-    name: 'sellOutGoods',
-    request: 'sellOut',
-    run: (s) => s.sellOutGoods(5, '鱼'),
-    pending: [],
-    offline: { result: false, toasts: ['网络未连接 · 估清需在线操作（划菜可离线，估清不行）'], queued: 0 },
-    answer: () => KdsSelloutResult.fromJson({ goods_id: 5, status: 1 }),
-    outcomes: {
-      success: outcome(true, ['「鱼」已整店估清 · 各点单渠道同步不可点'], ['snapshot']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
-    },
-    special: {
-      code: 11711,
-      outcome: outcome(
-        false,
-        ['本屏未开启快捷估清权限（管理后台可开启）'],
-        ['config', 'robotConfig', 'robotServeFeed'],
-      ),
-    },
-  },
-  {
-    name: 'restoreGoods',
-    request: 'sellOut',
-    run: (s) => s.restoreGoods(5, '鱼'),
-    pending: [],
-    offline: { result: false, toasts: ['网络未连接 · 恢复供应需在线操作'], queued: 0 },
-    answer: () => KdsSelloutResult.fromJson({ goods_id: 5, status: 2 }),
-    outcomes: {
-      success: outcome(true, ['「鱼」已恢复供应 · 各点单渠道恢复可点'], ['snapshot']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
-    },
-    special: {
-      code: 11711,
-      outcome: outcome(
-        false,
-        ['本屏未开启快捷估清权限（管理后台可开启）'],
-        ['config', 'robotConfig', 'robotServeFeed'],
-      ),
-    },
-  },
+  selloutCase(
+    'sellOutGoods',
+    1,
+    '「鱼」已整店估清 · 各点单渠道同步不可点',
+    '网络未连接 · 估清需在线操作（划菜可离线，估清不行）',
+  ),
+  selloutCase('restoreGoods', 2, '「鱼」已恢复供应 · 各点单渠道恢复可点', '网络未连接 · 恢复供应需在线操作'),
   {
     name: 'grillCreate',
     request: 'grillBatchCreate',
@@ -202,9 +197,7 @@ const CASES: readonly OperationCase[] = [
     answer: () => GrillBatch.fromJson({ batch_sn: 'B1', skewer_count: 2 }),
     outcomes: {
       success: outcome(true, ['B1 已组炉上烤（炉1）· 共 2 串'], ['grillPool', 'snapshot'], false),
-      'network failure': outcome(false, [NETWORK], [], true),
-      refusal: outcome(false, [REFUSAL], ['snapshot'], false),
-      'unexpected error': outcome(false, [UNEXPECTED], [], true),
+      ...sharedFailures(true),
     },
     special: { code: 11708, outcome: outcome(false, [REFUSAL], ['grillPool'], false) },
   },
@@ -216,9 +209,7 @@ const CASES: readonly OperationCase[] = [
     answer: () => GrillDoneResult.fromJson({ batch: { batch_sn: 'B4' } }),
     outcomes: {
       success: outcome(true, ['B4 已出炉 · 分发清单已生成（右栏按桌分发）'], ['grillPool', 'snapshot']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
     special: { code: 11708, outcome: outcome(false, [REFUSAL], ['grillPool']) },
   },
@@ -229,9 +220,7 @@ const CASES: readonly OperationCase[] = [
     pending: [],
     outcomes: {
       success: outcome(true, ['已拆炉 · 批内串品退回待烤池'], ['grillPool']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
   },
   {
@@ -241,9 +230,7 @@ const CASES: readonly OperationCase[] = [
     pending: [],
     outcomes: {
       success: outcome(true, [], ['grillPool']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
   },
   {
@@ -253,9 +240,7 @@ const CASES: readonly OperationCase[] = [
     pending: [12],
     outcomes: {
       success: outcome(true, [], ['snapshot']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
   },
   {
@@ -265,9 +250,7 @@ const CASES: readonly OperationCase[] = [
     pending: [],
     outcomes: {
       success: outcome(true, ['已驳回 · 制作屏将收到红色「驳回重做」卡'], ['snapshot']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
   },
   {
@@ -293,9 +276,7 @@ const CASES: readonly OperationCase[] = [
     pending: [],
     outcomes: {
       success: outcome(true, ['已转人工传菜'], ['snapshot', 'robotServeFeed']),
-      'network failure': outcome(false, [NETWORK], []),
-      refusal: outcome(false, [REFUSAL], ['snapshot']),
-      'unexpected error': outcome(false, [UNEXPECTED], []),
+      ...sharedFailures(false),
     },
   },
 ];
