@@ -84,8 +84,6 @@ export class KdsSession {
   readonly droppedByUnbind: ReadonlyObservable<number> = this.out.droppedByUnbind;
   /** Queued operations that storage refused: the board says so until they are written or replayed. */
   readonly offlineUnsaved: ReadonlyObservable<boolean> = this.out.offlineUnsaved;
-  /** Advanced every second while started. */
-  readonly tick: ReadonlyObservable<number> = this.out.tick;
   readonly robotConfig: ReadonlyObservable<RobotConfig> = this.out.robotConfig;
   readonly robotServeFeed: ReadonlyObservable<RobotServeFeed> = this.out.robotServeFeed;
   readonly robotCallingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.robotCallingIds;

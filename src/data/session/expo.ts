@@ -2,17 +2,16 @@
  * The expo (pass) screen's flows: whole orders across all stalls, served in full or in part. Serving and
  * rejecting are never queued offline: the pass retries by hand.
  */
-import { KdsApiException } from '../../core/net/kds_api_exception';
 import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { expoServeOverdue } from '../kds_rules';
 import { FLAG_YES } from '../../records/coercion';
 import type { ExpoOrder, ExpoSnapshot } from '../../records/expo';
 import { playSound } from './alerts';
-import { handleOpError, refreshShowingBusy, UNEXPECTED_FAILURE, whileBusy } from './op_support';
+import { refreshShowingBusy, runOperation } from './operation_runner';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
-import { failure, success } from './toast';
+import { success } from './toast';
 
 /** An order served as its items come out has no moment of being complete at the pass. */
 function waitsComplete(order: ExpoOrder): boolean {
@@ -45,28 +44,6 @@ export function applyExpoSnapshot(run: SessionRun, snapshot: ExpoSnapshot): void
   else if (ready) playSound(run, KdsSound.ready, (settings) => settings.soundNewOrder);
 }
 
-/** Runs one pass request under the shared guard, showing `pendingIds` busy until it ends. */
-function runPassOp(
-  run: SessionRun,
-  key: string,
-  pendingIds: readonly number[],
-  send: () => Promise<unknown>,
-  onSuccess: () => void,
-): Promise<boolean> {
-  if (!run.guard.admit(key)) return Promise.resolve(false);
-  return whileBusy(run, key, pendingIds, async () => {
-    try {
-      await send();
-      onSuccess();
-      return true;
-    } catch (error) {
-      if (error instanceof KdsApiException) handleOpError(run, error);
-      else run.toast(failure(UNEXPECTED_FAILURE));
-      return false;
-    }
-  });
-}
-
 /** The served items leave the card with the next snapshot; no message on success. */
 export function serveOrder(
   run: SessionRun,
@@ -75,27 +52,24 @@ export function serveOrder(
   markItemIds: readonly number[],
 ): Promise<boolean> {
   if (orderGoodsIds.length === 0) return Promise.resolve(false);
-  return runPassOp(
-    run,
-    `serve:${orderId}:${orderGoodsIds.join(',')}`,
-    markItemIds,
-    () => run.request('orderServe', { orderGoodsIds, orderId }),
-    () => refreshShowingBusy(run, markItemIds),
-  );
+  return runOperation(run, {
+    key: `serve:${orderId}:${orderGoodsIds.join(',')}`,
+    pendingIds: markItemIds,
+    send: () => run.request('orderServe', { orderGoodsIds, orderId }),
+    onSuccess: () => refreshShowingBusy(run, markItemIds),
+  });
 }
 
 /** The item goes back to its production screen to be made again; it is not shown busy meanwhile. */
 export function rejectItem(run: SessionRun, itemId: number, remark: string): Promise<boolean> {
-  return runPassOp(
-    run,
-    `reject:${itemId}`,
-    [],
-    () => run.request('orderReject', { itemId, remark }),
-    () => {
+  return runOperation(run, {
+    key: `reject:${itemId}`,
+    send: () => run.request('orderReject', { itemId, remark }),
+    onSuccess: () => {
       run.toast(success('已驳回 · 制作屏将收到红色「驳回重做」卡'));
       run.scheduleRefresh(true);
     },
-  );
+  });
 }
 
 /** A complete order that waits too long at the pass sounds once while it stays there. */

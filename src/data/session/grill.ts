@@ -2,12 +2,11 @@
  * The grill stall's flows: its pool of skewers, its batches and their overrun alarm. Grill operations
  * need the back end's answer to mean anything, so they are never queued offline.
  */
-import { isNetworkFailure, KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { grillRemainSeconds } from '../kds_rules';
 import { playSound } from './alerts';
-import { handleOpError, UNEXPECTED_FAILURE } from './op_support';
+import { runOperation } from './operation_runner';
 import { logRefreshFailure } from './refresh';
 import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
@@ -27,34 +26,6 @@ export async function fetchGrill(run: SessionRun): Promise<void> {
 }
 
 /**
- * Runs one grill request under the shared guard. `onRefused` runs when the back end answered with a
- * refusal (any code but the network's), before the refusal is shown.
- */
-function runGrillOp<T>(
-  run: SessionRun,
-  key: string,
-  send: () => Promise<T>,
-  onSuccess: (result: T) => void,
-  onRefused: () => void = () => {},
-): Promise<boolean> {
-  if (!run.guard.admit(key)) return Promise.resolve(false);
-  return run.guard.inFlightWhile(key, async () => {
-    try {
-      onSuccess(await send());
-      return true;
-    } catch (error) {
-      if (error instanceof KdsApiException) {
-        if (!isNetworkFailure(error)) onRefused();
-        handleGrillError(run, error);
-      } else {
-        run.toast(failure(UNEXPECTED_FAILURE));
-      }
-      return false;
-    }
-  });
-}
-
-/**
  * A retry of the same selection on the same grill after a lost or garbled answer carries the same client
  * sequence, so the back end does not put the skewers on twice.
  */
@@ -63,64 +34,47 @@ export function grillCreate(run: SessionRun, grillNo: number, itemIds: readonly 
     run.toast(failure('请先勾选待烤串品'));
     return Promise.resolve(false);
   }
-  const key = `grill-create:${grillNo}:${itemIds.join(',')}`;
-  return runGrillOp(
-    run,
-    key,
-    () => run.request('grillBatchCreate', { clientSeq: run.guard.seqFor(key), grillNo, itemIds }),
-    (batch) => {
-      run.guard.clearSeq(key);
+  return runOperation(run, {
+    key: `grill-create:${grillNo}:${itemIds.join(',')}`,
+    send: ({ clientSeq }) => run.request('grillBatchCreate', { clientSeq, grillNo, itemIds }),
+    onSuccess: (batch) => {
       run.toast(success(`${batch.batchSn} 已组炉上烤（炉${grillNo}）· 共 ${batch.skewerCount} 串`));
       void run.refreshers.grill.run();
       run.scheduleRefresh(true);
     },
-    () => run.guard.clearSeq(key),
-  );
+  });
 }
 
 export function grillDone(run: SessionRun, batchId: number): Promise<boolean> {
-  return runGrillOp(
-    run,
-    `grill-done:${batchId}`,
-    () => run.request('grillBatchDone', { batchId }),
-    (result) => {
+  return runOperation(run, {
+    key: `grill-done:${batchId}`,
+    send: () => run.request('grillBatchDone', { batchId }),
+    onSuccess: (result) => {
       run.toast(success(`${result.batch.batchSn} 已出炉 · 分发清单已生成（右栏按桌分发）`));
       void run.refreshers.grill.run();
       run.scheduleRefresh(true);
     },
-  );
+  });
 }
 
 /** The skewers go back to the pool; the board itself does not change. */
 export function grillCancel(run: SessionRun, batchId: number): Promise<boolean> {
-  return runGrillOp(
-    run,
-    `grill-cancel:${batchId}`,
-    () => run.request('grillBatchCancel', { batchId }),
-    () => {
+  return runOperation(run, {
+    key: `grill-cancel:${batchId}`,
+    send: () => run.request('grillBatchCancel', { batchId }),
+    onSuccess: () => {
       run.toast(success('已拆炉 · 批内串品退回待烤池'));
       void run.refreshers.grill.run();
     },
-  );
+  });
 }
 
 export function grillDispatch(run: SessionRun, batchId: number, orderId: number): Promise<boolean> {
-  return runGrillOp(
-    run,
-    `grill-dispatch:${batchId}:${orderId}`,
-    () => run.request('grillDispatch', { batchId, orderId }),
-    () => void run.refreshers.grill.run(),
-  );
-}
-
-/** A grill batch error means the screen's pool is stale: show why and fetch it again. */
-function handleGrillError(run: SessionRun, error: KdsApiException): void {
-  if (error.code !== KdsErrorCode.grillBatch) {
-    handleOpError(run, error);
-    return;
-  }
-  run.toast(failure(error.msg));
-  void run.refreshers.grill.run();
+  return runOperation(run, {
+    key: `grill-dispatch:${batchId}:${orderId}`,
+    send: () => run.request('grillDispatch', { batchId, orderId }),
+    onSuccess: () => void run.refreshers.grill.run(),
+  });
 }
 
 /** Only the grill view sounds; several batches overrunning together sound once. */

@@ -268,21 +268,24 @@ describe('reconnect triggers', () => {
 });
 
 describe('tick', () => {
-  it('counts seconds on through a second whose check fails', async () => {
-    const rig = await startRig((backend) => {
-      backend.handle('config', () => configOf());
-      backend.handle('snapshot', () =>
-        snapshotOf({ queue: [dish(1, { fire_time: '2020-01-01 08:00:00' })] }),
-      );
-    });
-    // The late card's alarm is the check that fails.
+  it('checks the next second after a second whose check failed', async () => {
+    const rig = await startRig((backend) => backend.handle('config', () => configOf()));
+    vi.setSystemTime(new Date(2024, 4, 1, 11, 59, 59));
+    // With a timeout of 15 minutes, card 101 turns late at noon and card 103 a second later.
+    seam(rig.session).applySnapshot(
+      snapshotOf({
+        queue: [dish(1, { fire_time: '2024-05-01 11:45:00' }), dish(3, { fire_time: '2024-05-01 11:45:01' })],
+      }),
+    );
+    rig.sounds.length = 0;
+    // The first late card's alarm is the check that fails.
     vi.spyOn(rig.sounds, 'push').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(rig.session.tick.value).toBe(1);
     expect(rig.log).toContain('[session] tick 检查异常: Error: boom');
+    expect(rig.sounds).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(rig.session.tick.value).toBe(2);
+    expect(rig.sounds).toEqual(['timeout']);
   });
 });

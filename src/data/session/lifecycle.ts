@@ -142,9 +142,12 @@ function stopPoll(run: SessionRun): void {
   run.timers.cancel('poll');
 }
 
-/** One second of the board: elapsed times re-render from `tick`; a failing check skips the rest of this second. */
+/**
+ * The session's checks of one second: flashes that end, and the alarms of cards, grill batches or pass
+ * orders that have waited too long. The views keep their own clock. A failing check skips the rest of
+ * this second only.
+ */
 function runTick(run: SessionRun): void {
-  run.out.tick.value += 1;
   try {
     expireHighlights(run);
     if (run.out.isExpo) {

@@ -10,7 +10,7 @@ import type { KdsItem } from '../../records/board';
 import { asStr, FLAG_NO, FLAG_YES } from '../../records/coercion';
 import { RobotConfig, RobotServeFeed, type RobotServeItem } from '../../records/robot';
 import { serveOrder } from './expo';
-import { UNEXPECTED_FAILURE } from './op_support';
+import { NOT_QUEUED, runAdmitted } from './operation_runner';
 import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
@@ -95,19 +95,32 @@ export async function callRobotServe(
   if (ids.some((id) => calling.has(id))) return false;
   out.robotCallingIds.value = new Set([...calling, ...ids]);
   try {
-    const task = await run.request('robotTaskCreate', { itemIds: ids });
-    markServeItemsCalled(out, ids);
-    run.toast(success(robotCallSuccessToast(task.tableCode !== '' ? task.tableCode : fallbackTableCode)));
-    void run.refreshers.robotServe.run();
-    return true;
-  } catch (error) {
-    if (!(error instanceof KdsApiException)) run.toast(failure(UNEXPECTED_FAILURE));
-    else if (error.code === KdsErrorCode.robotPluginOff) markRobotDisabled(out);
-    else if (!isUnbound(error)) run.toast(failure(error.msg));
-    return false;
+    return await runAdmitted(run, {
+      key: `robot-call:${ids.join(',')}`,
+      send: () => run.request('robotTaskCreate', { itemIds: ids }),
+      onSuccess: (task) => {
+        markServeItemsCalled(out, ids);
+        run.toast(success(robotCallSuccessToast(task.tableCode !== '' ? task.tableCode : fallbackTableCode)));
+        void run.refreshers.robotServe.run();
+      },
+      onRefused: (error) => {
+        onCallFailure(run, error);
+        return true;
+      },
+      onNetworkFailure: (_attempt, error) => {
+        onCallFailure(run, error);
+        return NOT_QUEUED;
+      },
+    });
   } finally {
     releaseCalling(out, ids);
   }
+}
+
+/** The robot's own table: 1003 switches robots off, 401 stays silent, other codes show the back end's words. */
+function onCallFailure(run: SessionRun, error: KdsApiException): void {
+  if (error.code === KdsErrorCode.robotPluginOff) markRobotDisabled(run.out);
+  else if (!isUnbound(error)) run.toast(failure(error.msg));
 }
 
 /** The panel shows the call at once, before the next feed arrives. */

@@ -2,11 +2,11 @@
  * Which goods are sold out store-wide, the banner raised for each newly sold-out goods, and the screen's
  * own sell-out and restore requests. Every change replaces the list or set.
  */
-import { KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
+import { KdsErrorCode } from '../../core/net/kds_api_exception';
 import type { KdsWsEvent } from '../../core/net/kds_ws_event';
 import { selloutRebuild } from '../kds_rules';
 import type { SelloutGoods } from '../../records/coercion';
-import { handleOpError, UNEXPECTED_FAILURE } from './op_support';
+import { runOperation } from './operation_runner';
 import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
@@ -109,7 +109,7 @@ export function applySelloutPushes(out: SessionOutputs, pushes: readonly KdsWsEv
 }
 
 /** Sell-outs are never queued: every ordering channel must learn of them at once. */
-export async function selloutAct(
+export function selloutAct(
   run: SessionRun,
   goodsId: number,
   goodsName: string,
@@ -122,13 +122,12 @@ export async function selloutAct(
         restore ? '网络未连接 · 恢复供应需在线操作' : '网络未连接 · 估清需在线操作（划菜可离线，估清不行）',
       ),
     );
-    return false;
+    return Promise.resolve(false);
   }
-  const key = `sellout:${goodsId}:${status}`;
-  if (!run.guard.admit(key)) return false;
-  return run.guard.inFlightWhile(key, async () => {
-    try {
-      const result = await run.request('sellOut', { goodsId, status });
+  return runOperation(run, {
+    key: `sellout:${goodsId}:${status}`,
+    send: () => run.request('sellOut', { goodsId, status }),
+    onSuccess: (result) => {
       const shown = result.goodsName !== '' ? result.goodsName : goodsName;
       if (restore) {
         unmarkSellout(run.out, goodsId);
@@ -138,18 +137,13 @@ export async function selloutAct(
         run.toast(success(`「${shown}」已整店估清 · 各点单渠道同步不可点`));
       }
       run.scheduleRefresh(true);
+    },
+    onRefused: (error) => {
+      if (error.code !== KdsErrorCode.noPermission) return false;
+      // The screen learns that it may not sell out.
+      run.toast(failure('本屏未开启快捷估清权限（管理后台可开启）'));
+      void run.refreshers.config.run();
       return true;
-    } catch (error) {
-      if (!(error instanceof KdsApiException)) {
-        run.toast(failure(UNEXPECTED_FAILURE));
-      } else if (error.code === KdsErrorCode.noPermission) {
-        // The screen learns that it may not sell out.
-        run.toast(failure('本屏未开启快捷估清权限（管理后台可开启）'));
-        void run.refreshers.config.run();
-      } else {
-        handleOpError(run, error);
-      }
-      return false;
-    }
+    },
   });
 }

@@ -42,7 +42,6 @@ export class SessionOutputs {
   readonly droppedByUnbind = new Observable<number>(0);
   /** Some queued operations could not be written to storage: a reload would lose them. */
   readonly offlineUnsaved = new Observable<boolean>(false);
-  readonly tick = new Observable<number>(0);
   readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
   readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
   readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
@@ -110,7 +109,7 @@ export class SessionOutputs {
 
   /**
    * What a stopped session shows: no board, no channel, robots off. The configuration, view, settings,
-   * online state, disabled state, queue count and tick stay as they are.
+   * online state, disabled state and queue count stay as they are.
    */
   clearBoard(): void {
     this.realtimeConnected.value = false;
