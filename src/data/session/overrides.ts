@@ -1,11 +1,10 @@
 import { AppStorage } from '../../core/app_storage';
-import { debugLog } from '../../platform/debug_log';
 import { FLAG_YES } from '../../records/coercion';
 import type { LocalOverrides } from '../settings/local_overrides';
 import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
-/** Applies the screen's new settings at once and persists them. */
+/** Applies the screen's new settings at once and persists them; a write the store refuses rejects. */
 export async function saveOverrides(
   out: SessionOutputs,
   run: SessionRun | undefined,
@@ -16,9 +15,5 @@ export async function saveOverrides(
     for (const item of out.snapshot.value.waiting) run?.alerts.knownItems.claim(item.itemId);
   }
   out.overrides.value = next;
-  try {
-    await AppStorage.saveLocalOverrides(next.toJson());
-  } catch (error) {
-    debugLog(`[session] 本地设置保存失败: ${String(error)}`);
-  }
+  await AppStorage.saveLocalOverrides(next.toJson());
 }

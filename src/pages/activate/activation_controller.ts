@@ -8,6 +8,7 @@ import { isServerUrl } from '../../core/net/server_url';
 import { debugLog } from '../../platform/debug_log';
 import { asInt, asStr } from '../../records/coercion';
 import { BACK_KEYS } from '../common/back_keys';
+import { storageFailureReason } from '../common/storage_failure';
 import { encodeQr, type QrImage } from './qr_image';
 
 export type ActivationApi = Pick<ScreenApi, 'authCode' | 'authRes' | 'activate' | 'resolveHost'>;
@@ -26,13 +27,6 @@ const LOGO_TAPS_TO_OPEN = 5;
 
 export const UNKNOWN_PROVIDER = '服务商编号无效或未配置域名';
 export const NETWORK_FAILURE = '网络异常，请检查网络后重试';
-
-/** Why the browser refused to store: a full store, or one that cannot be written at all. */
-export function storageFailureReason(error: unknown): string {
-  return error instanceof DOMException && error.name === 'QuotaExceededError'
-    ? '浏览器存储空间不足'
-    : '浏览器存储不可用';
-}
 
 /** Seconds until a QR code of lifetime `expireIn` is replaced: ten before it expires, within 1 min..1 h. */
 export function qrRefreshSeconds(expireIn: number): number {

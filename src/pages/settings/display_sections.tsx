@@ -81,11 +81,15 @@ export function DisplaySection({ overrides, save }: OverridesProps) {
   );
 }
 
-export function AppearanceSection({ overrides, save }: OverridesProps) {
+export function AppearanceSection({
+  overrides,
+  save,
+  choosePreset,
+}: OverridesProps & { readonly choosePreset: (index: number) => void }) {
   return (
     <SettingsSection title="外观与卡片（老花友好，仅本机生效）">
       <SettingsRow label="主题色" hint="深色/浅色/高对比，切换立即全屏生效" wide>
-        <ThemeCards />
+        <ThemeCards onChoose={choosePreset} />
       </SettingsRow>
       <ChoiceRow
         label="卡片状态样式"

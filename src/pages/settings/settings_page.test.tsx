@@ -162,6 +162,21 @@ describe('SettingsPage settings', () => {
     expect(session.overrides.value.colorLate).toBe(0);
   });
 
+  it.each([
+    ['a setting', () => fireEvent.click(within(row('卡片列数')).getByRole('button', { name: '4 列' }))],
+    ['a theme', () => fireEvent.click(screen.getByRole('button', { name: /浅色明亮/ }))],
+  ])('says so when %s cannot be stored, until a later change is', async (_case, change) => {
+    showPage(session);
+    memory.preferences.failWrites = true;
+    change();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '设置未能保存（浏览器存储空间不足）· 本屏重启后将恢复原设置',
+    );
+    memory.preferences.failWrites = false;
+    fireEvent.click(within(row('卡片列数')).getByRole('button', { name: '3 列' }));
+    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
   it('shows "按档口 8/10 分" for three stalls warning at 8, 8 and 10, and the stalls as chips', () => {
     showPage(session);
     act(() => {

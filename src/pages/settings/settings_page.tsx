@@ -8,6 +8,10 @@ import { uninstallDemoHandle } from '../board/demo/demo_handle';
 import { BACK_KEYS } from '../common/back_keys';
 import { KdsButton } from '../common/kds_button';
 import { KdsIcon } from '../common/kds_icon';
+import { StatusBanner } from '../common/status_banner';
+import { storageFailureReason } from '../common/storage_failure';
+import { KdsTheme } from '../../theme/kds_theme';
+import { roleColor } from '../../theme/css_colors';
 import { useRouteActive } from '../common/route_activity';
 import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
@@ -46,6 +50,22 @@ function useBackKey(flow: UnbindFlow): void {
   }, [active, flow]);
 }
 
+/**
+ * A setting is applied at once and then written; a write the browser refuses is said at the top of the
+ * page until the next one succeeds, since the screen would come back without it after a restart.
+ */
+function useSaveReport(): { saveFailure: string | undefined; report: (write: Promise<void>) => void } {
+  const [saveFailure, setSaveFailure] = useState<string>();
+  const report = useCallback((write: Promise<void>) => {
+    write.then(
+      () => setSaveFailure(undefined),
+      (error: unknown) =>
+        setSaveFailure(`设置未能保存（${storageFailureReason(error)}）· 本屏重启后将恢复原设置`),
+    );
+  }, []);
+  return { saveFailure, report };
+}
+
 /** The screen's own settings over the board; every change is saved at once. */
 export function SettingsPage({
   session = KdsSession.instance,
@@ -69,11 +89,13 @@ export function SettingsPage({
   const step = useObservable(flow.step);
   useBackKey(flow);
 
+  const { saveFailure, report } = useSaveReport();
   const save = useCallback(
     (changes: Partial<LocalOverridesFields>) =>
-      void session.saveOverrides(session.overrides.value.copyWith(changes)),
-    [session],
+      report(session.saveOverrides(session.overrides.value.copyWith(changes))),
+    [session, report],
   );
+  const choosePreset = useCallback((index: number) => report(KdsTheme.setPreset(index)), [report]);
   const edit = { overrides, save };
 
   return (
@@ -88,8 +110,15 @@ export function SettingsPage({
       </header>
       <div className="settings-scroll">
         <div className="settings-body">
+          {saveFailure !== undefined && (
+            <div role="alert">
+              <StatusBanner color={roleColor('red')} icon="warning">
+                {saveFailure}
+              </StatusBanner>
+            </div>
+          )}
           <DisplaySection {...edit} />
-          <AppearanceSection {...edit} />
+          <AppearanceSection {...edit} choosePreset={choosePreset} />
           <SoundSection {...edit} config={config} sound={sound} />
           <ThresholdSection {...edit} />
           <ServingRulesSection {...edit} />

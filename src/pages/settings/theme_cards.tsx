@@ -51,7 +51,7 @@ function ThemeCard({
 }
 
 /** The five presets; a tap recolours the whole screen at once. */
-export function ThemeCards() {
+export function ThemeCards({ onChoose }: { readonly onChoose: (index: number) => void }) {
   const presetIndex = useObservable(KdsTheme.presetIndex);
   return (
     <div className="settings-themes" role="group" aria-label="主题色">
@@ -60,7 +60,7 @@ export function ThemeCards() {
           key={palette.name}
           palette={palette}
           chosen={index === presetIndex}
-          onChoose={() => void KdsTheme.setPreset(index)}
+          onChoose={() => onChoose(index)}
         />
       ))}
     </div>
