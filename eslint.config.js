@@ -28,6 +28,12 @@ function restrict(layer, forbidden) {
   if (['data', 'core', 'records', 'platform'].includes(layer)) {
     patterns.push({ regex: '^react(-dom)?(/|$)', message: `src/${layer} is framework-free.` });
   }
+  if (['main', 'pages'].includes(layer)) {
+    patterns.push({
+      regex: '(^|/)data/session/',
+      message: 'Views reach the session through data/kds_session and data/session_face, never its flows.',
+    });
+  }
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 

@@ -3,8 +3,7 @@ import type { StationStats } from '../../data/kds_rules';
 import type { KdsItem, KdsSnapshot } from '../../records/board';
 import type { KdsConfigBundle } from '../../records/config';
 import type { ExpoSnapshot } from '../../records/expo';
-import type { BoardView } from '../../data/session/board_view';
-import type { SelloutBanner } from '../../data/session/sellout';
+import type { BoardView, SelloutBanner } from '../../data/session_face';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
 import type { CardLevels } from '../../data/card_levels';
 

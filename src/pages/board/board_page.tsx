@@ -33,7 +33,7 @@ import { RobotDrawer } from './stations/robot_drawer';
 import { useStationState } from './stations/station_state';
 import './board_page.css';
 import { FLAG_YES } from '../../records/coercion';
-import { info, type KdsToast } from '../../data/session/toast';
+import { info, type KdsToast } from '../../data/session_face';
 
 const NO_CARDS: readonly KdsCard[] = [];
 

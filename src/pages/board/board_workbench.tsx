@@ -1,7 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import type { KdsItem } from '../../records/board';
-import type { BoardView } from '../../data/session/board_view';
 import { ExpoCounterChips, ProductionCounterChips } from './counter_chips';
 import { connectionStateOf } from './connection_state';
 import type { BoardModel } from './board_model';
@@ -18,7 +17,7 @@ import { SelloutBannerArea } from './sellout_banner_area';
 import { SummaryBody, type SummaryOperations } from './summary/summary_body';
 import { ToolBar } from './tool_bar';
 import { TopBar } from './top_bar';
-import type { KdsToast } from '../../data/session/toast';
+import type { BoardView, KdsToast } from '../../data/session_face';
 import { RobotSidebarHost } from './stations/robot_sidebar_host';
 import { RobotToolbarChip } from './stations/robot_toolbar_chip';
 import { StationBody } from './stations/station_body';

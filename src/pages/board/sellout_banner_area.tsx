@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { SelloutBanner } from '../../data/session/sellout';
+import type { SelloutBanner } from '../../data/session_face';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
 import { StatusBanner } from '../common/status_banner';

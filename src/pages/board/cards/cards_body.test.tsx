@@ -9,7 +9,7 @@ import { CardsBody, type CardsBodyProps } from './cards_body';
 import { RecentItem } from './recent_item';
 import { RecentPanelContent } from './recent_panel_content';
 import { StatsBlock } from './stats_block';
-import { info } from '../../../data/session/toast';
+import { info } from '../../../data/session_face';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 

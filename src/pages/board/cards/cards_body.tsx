@@ -14,7 +14,7 @@ import { SidePanel } from './side_panel';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
 import { FLAG_YES } from '../../../records/coercion';
-import type { KdsToast } from '../../../data/session/toast';
+import type { KdsToast } from '../../../data/session_face';
 
 export type CardsBodyProps = {
   readonly config: KdsConfigBundle;

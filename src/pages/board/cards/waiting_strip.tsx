@@ -7,7 +7,7 @@ import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
 import { useServerTimeValue } from '../../common/use_server_time_value';
 import { FLAG_YES } from '../../../records/coercion';
-import { info, type KdsToast } from '../../../data/session/toast';
+import { info, type KdsToast } from '../../../data/session_face';
 
 export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活计时';
 

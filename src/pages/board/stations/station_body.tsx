@@ -1,4 +1,4 @@
-import type { KdsToast } from '../../../data/session/toast';
+import type { KdsToast } from '../../../data/session_face';
 import type { BoardModel } from '../board_model';
 import { lazyView } from '../../common/lazy_view';
 import type { StationSession } from './station_session';

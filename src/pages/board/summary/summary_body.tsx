@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { excludeGrillFromSummary, ownMakeState } from '../../../data/card_grouping';
 import type { KdsSession } from '../../../data/kds_session';
-import { success, type KdsToast } from '../../../data/session/toast';
+import { success, type KdsToast } from '../../../data/session_face';
 import { useObservable } from '../../use_observable';
 import type { BoardModel } from '../board_model';
 import { lazyView } from '../../common/lazy_view';

@@ -4,7 +4,7 @@ import { Observable } from '../../../core/observable';
 import { ownMakeState } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../records/board';
 import { KdsSummary } from '../../../records/results';
-import type { KdsToast } from '../../../data/session/toast';
+import type { KdsToast } from '../../../data/session_face';
 import { configBundle, NOW, secondsAgo, settings } from '../test_fixtures';
 import { SummaryBody } from './summary_body';
 import { SummaryView, type SummaryViewProps } from './summary_view';
