@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { roleColor } from '../../theme/css_colors';
-import { useDeviceNow } from '../common/second_clock';
+import { useDeviceNow } from '../common/clock';
 import { QUEUE_NOT_SAVED } from '../../data/session_face';
 import { StatusBanner } from '../common/status_banner';
 import { dataAgeText, staleBoardText } from './data_age';

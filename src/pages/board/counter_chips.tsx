@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { KdsCounts } from '../../records/board';
 import type { ExpoSnapshot } from '../../records/expo';
 import { CounterChip } from '../common/counter_chip';
-import { useServerNow } from '../common/second_clock';
+import { useServerNow } from '../common/clock';
 import { expoCounters, productionCounters } from './board_counters';
 import type { CounterSpec } from './top_bar';
 

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { shouldEnterScreensaver } from '../../../data/kds_rules';
 import { useRouteActive } from '../../common/route_activity';
-import { secondClock, secondTicksWhile } from '../../common/second_clock';
+import { secondClock, secondTicksWhile } from '../../common/clock';
 import { IdleScreensaver } from './idle_screensaver';
 import type { IdleTracker } from './idle_tracker';
 
