@@ -242,18 +242,21 @@ describe('SummaryBody', () => {
       summary: new Observable(summary),
       batchAct: vi.fn(async () => finished),
       refreshSummary: vi.fn(async () => {}),
+      selloutGoodsIds: new Observable(NO_IDS),
+      offlineCount: new Observable(0),
+      effectiveStateOf: ownMakeState,
     };
   }
 
   function renderBody(ops: ReturnType<typeof opsWith>, showToast: (toast: KdsToast) => void = vi.fn()) {
-    const model = {
+    const layout = {
       config: grillConfig,
       effective: settings(grillConfig),
+      portrait: false,
+      isExpo: false,
       readonly: false,
-      selloutGoodsIds: NO_IDS,
-      effectiveStateOf: undefined,
     };
-    return render(<SummaryBody model={model} ops={ops} showToast={showToast} />);
+    return render(<SummaryBody layout={layout} session={ops} showToast={showToast} />);
   }
 
   it('never shows the grill stalls\u2019 dishes', () => {
