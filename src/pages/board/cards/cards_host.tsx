@@ -1,14 +1,10 @@
 import { memo } from 'react';
-import type { CardFilter, KdsCard } from '../../../data/card_grouping';
-import type { CardLevels } from '../../../data/card_levels';
 import type { KdsSession } from '../../../data/kds_session';
-import type { KdsToast } from '../../../data/session_face';
-import type { KdsItem } from '../../../records/board';
 import { useObservable } from '../../use_observable';
 import type { BoardLayout } from '../board_layout';
 import { useEffectiveStateOf } from '../use_effective_state_of';
 import type { CardOperations } from './card_actions';
-import { CardsBody } from './cards_body';
+import { CardsBody, type CardsBodyProps } from './cards_body';
 import { SidePanel } from './side_panel';
 import type { RecentSession } from './use_recent_panel';
 
@@ -17,17 +13,13 @@ export type CardsSession = CardOperations &
   RecentSession &
   Pick<KdsSession, 'highlightIds' | 'pendingIds' | 'selloutGoodsIds'>;
 
-type CardsHostProps = {
+/** The page's share: the filtered cards with their levels, the tab, the keyboard selection and the handlers. */
+type CardsHostProps = Pick<
+  CardsBodyProps,
+  'visibleCards' | 'levels' | 'filter' | 'onShowAll' | 'selectedIndex' | 'showToast' | 'onOpenActionSheet'
+> & {
   readonly session: CardsSession;
   readonly layout: BoardLayout;
-  /** The board's cards after the tab filter, and the levels of all. */
-  readonly visibleCards: readonly KdsCard[];
-  readonly levels: CardLevels;
-  readonly filter: CardFilter;
-  readonly onShowAll: () => void;
-  readonly selectedIndex: number | undefined;
-  readonly showToast: (toast: KdsToast) => void;
-  readonly onOpenActionSheet: (item: KdsItem) => void;
 };
 
 /** The cards view on the session's values: it renders when one of them or the page's cards change. */
