@@ -28,6 +28,12 @@ function restrict(layer, forbidden) {
   if (['data', 'core', 'records', 'platform'].includes(layer)) {
     patterns.push({ regex: '^react(-dom)?(/|$)', message: `src/${layer} is framework-free.` });
   }
+  if (['main', 'pages'].includes(layer)) {
+    patterns.push({
+      regex: '(^|/)data/session/',
+      message: 'Views reach the session through data/kds_session and data/session_face, never its flows.',
+    });
+  }
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
@@ -48,6 +54,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // A time value's select is read again only when its dependencies change: they must be complete.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useServerTimeValue$' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppStorage } from '../core/app_storage';
-import { loadDemoBackend } from '../data/session/backend_choice';
+import { loadDemoBackend } from '../data/session_face';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { LiveTimeText } from '../common/live_time_text';
+import { LiveTimeText } from '../common/clock';
 import { clockHms, dateWithWeekday } from './clock_text';
 
 /** The top bar's clock: its texts follow the clock without re-rendering the bar. */

@@ -7,7 +7,7 @@ import { BoardPage } from './board_page';
 import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
 import { seam } from '../../test_support/session_seam';
 import { setViewport } from '../../test_support/viewport';
-import { failure, success, type KdsToast } from '../../data/session/toast';
+import { failure, success, type KdsToast } from '../../data/session_face';
 
 let session: KdsSession;
 

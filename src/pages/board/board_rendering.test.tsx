@@ -12,6 +12,10 @@ import {
   type SessionRig,
 } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
+import type { SessionOutputs } from '../../data/session/session_outputs';
+import { QUEUE_NOT_SAVED } from '../../data/session_face';
+import { useBoardCards } from './board_cards';
+import type * as BoardCardsModule from './board_cards';
 import { BoardPage } from './board_page';
 import { channelBadge } from './cards/channel_badge';
 import type * as ChannelBadgeModule from './cards/channel_badge';
@@ -21,6 +25,12 @@ import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
 vi.mock('./cards/channel_badge', async (importOriginal) => {
   const actual = await importOriginal<typeof ChannelBadgeModule>();
   return { ...actual, channelBadge: vi.fn(actual.channelBadge) };
+});
+
+// The page reads its cards once per render, so the calls count the page's renders.
+vi.mock('./board_cards', async (importOriginal) => {
+  const actual = await importOriginal<typeof BoardCardsModule>();
+  return { ...actual, useBoardCards: vi.fn(actual.useBoardCards) };
 });
 
 /** Renders of each card since the last reset, by order id. */
@@ -46,6 +56,7 @@ function rowNames(label: string): string[] {
 afterEach(() => {
   vi.useRealTimers();
   vi.mocked(channelBadge).mockClear();
+  vi.mocked(useBoardCards).mockClear();
 });
 
 describe('the board without a run: what the tick and the banners redraw', () => {
@@ -85,6 +96,52 @@ describe('the board without a run: what the tick and the banners redraw', () => 
     expect(cardRenders()).toEqual({ 1: 1 });
     expect(card('A1').dataset.level).toBe('warn');
     expect(card('A2').dataset.level).toBe('normal');
+  });
+
+  it.each([
+    {
+      case: 'the network drops',
+      change: (out: SessionOutputs) => (out.online.value = false),
+      shown: /网络连接异常/,
+      cards: {},
+    },
+    {
+      case: 'refreshes keep failing',
+      change: (out: SessionOutputs) => (out.refreshFailing.value = true),
+      shown: /看板未更新 · 数据停在/,
+      cards: {},
+    },
+    {
+      case: 'storage refuses the offline queue',
+      change: (out: SessionOutputs) => (out.offlineUnsaved.value = true),
+      shown: new RegExp(QUEUE_NOT_SAVED),
+      cards: {},
+    },
+    {
+      case: 'a goods sells out',
+      change: (out: SessionOutputs) => (out.selloutBanners.value = [{ goodsId: 5, goodsName: '酸菜鱼' }]),
+      shown: /酸菜鱼/,
+      cards: {},
+    },
+    {
+      case: 'a dish starts to run',
+      change: (out: SessionOutputs) => (out.pendingIds.value = new Set([2])),
+      shown: /处理中/,
+      cards: { 2: 1 },
+    },
+  ])('when $case, the region that draws it renders and the page does not', ({ change, shown, cards }) => {
+    showBoard({
+      groups: {
+        queue: [dish(1, { order_id: 1, table_code: 'A1' }), dish(2, { order_id: 2, table_code: 'A2' })],
+      },
+    });
+    vi.mocked(channelBadge).mockClear();
+    vi.mocked(useBoardCards).mockClear();
+
+    act(() => void change(seam(session).outputs));
+    expect(screen.queryAllByText(shown)).not.toHaveLength(0);
+    expect(cardRenders()).toEqual(cards);
+    expect(useBoardCards).not.toHaveBeenCalled();
   });
 
   it('tells how old the board is after two poll periods without a snapshot, and when refreshes fail', () => {

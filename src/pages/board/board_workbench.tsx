@@ -1,59 +1,51 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
-import type { CardFilter, KdsCard } from '../../data/card_grouping';
+import type { CardFilter } from '../../data/card_grouping';
+import type { KdsSession } from '../../data/kds_session';
+import type { BoardView, KdsToast } from '../../data/session_face';
 import type { KdsItem } from '../../records/board';
-import type { BoardView } from '../../data/session/board_view';
-import { ExpoCounterChips, ProductionCounterChips } from './counter_chips';
-import { connectionStateOf } from './connection_state';
-import type { BoardModel } from './board_model';
-import { boardSubtitle, boardTitle } from './board_titles';
+import type { BoardCards } from './board_cards';
+import type { BoardLayout } from './board_layout';
 import { CancelPendingBar } from './cancel/cancel_pending_bar';
 import type { DeferredCancels } from './cancel/deferred_cancels';
 import { CardTabs } from './card_tabs';
-import type { CardOperations } from './cards/card_actions';
-import { CardsBody } from './cards/cards_body';
-import type { RecentPanelContentProps } from './cards/recent_panel_content';
+import { CardsHost } from './cards/cards_host';
 import { ConnectionBanner, QueueNotSavedBanner } from './connection_banner';
 import { PortraitSummaryStrip } from './portrait_summary_strip';
 import { SelloutBannerArea } from './sellout_banner_area';
-import { SummaryBody, type SummaryOperations } from './summary/summary_body';
-import { ToolBar } from './tool_bar';
-import { TopBar } from './top_bar';
-import type { KdsToast } from '../../data/session/toast';
 import { RobotSidebarHost } from './stations/robot_sidebar_host';
 import { RobotToolbarChip } from './stations/robot_toolbar_chip';
 import { StationBody } from './stations/station_body';
-import type { StationSession } from './stations/station_session';
 import type { StationState } from './stations/station_state';
+import { SummaryBody } from './summary/summary_body';
+import { ToolBar } from './tool_bar';
+import { TopBar } from './top_bar';
 
 /** The page's own view state that the workbench shows and changes. */
 export type WorkbenchState = {
+  readonly view: BoardView;
   readonly filter: CardFilter;
   readonly onFilterChange: (filter: CardFilter) => void;
-  readonly visibleCards: readonly KdsCard[];
+  readonly onShowAll: () => void;
+  readonly board: BoardCards;
   readonly selectedIndex: number | undefined;
-  readonly selloutExpanded: boolean;
-  readonly onToggleSellout: () => void;
   readonly onOpenRecentDrawer: () => void;
   readonly onOpenActionSheet: (item: KdsItem) => void;
-  readonly recent: RecentPanelContentProps;
   readonly station: StationState;
+  /** The snapshot's cancellations waiting for the kitchen, and those the cook put off. */
+  readonly cancelPending: readonly KdsItem[];
   readonly deferredCancels: DeferredCancels;
 };
 
-/** What the workbench's controls ask of the session and the page. */
+/** What the workbench's controls ask of the page. */
 export type WorkbenchActions = {
-  readonly ops: CardOperations;
-  readonly summaryOps: SummaryOperations;
-  readonly stations: StationSession;
   readonly showToast: (toast: KdsToast) => void;
   readonly reconnect: () => void;
-  readonly switchView: (view: BoardView) => void;
-  readonly dismissSellout: (goodsId: number) => void;
   readonly openSettings: () => void;
 };
 
 type BoardWorkbenchProps = {
-  readonly model: BoardModel;
+  readonly layout: BoardLayout;
+  readonly session: KdsSession;
   readonly state: WorkbenchState;
   readonly actions: WorkbenchActions;
 };
@@ -64,51 +56,37 @@ const VIEW_HINTS: Record<Exclude<BoardView, 'cards'>, string> = {
 };
 
 function toolBarStart(
-  isExpo: boolean,
+  layout: BoardLayout,
   view: BoardView,
-  portrait: boolean,
   filter: CardFilter,
   counts: Readonly<Record<CardFilter, number>>,
   onFilterChange: (filter: CardFilter) => void,
 ): ReactNode {
-  if (isExpo) return '按订单聚合 · 点已出品菜划传 · 长按驳回';
+  if (layout.isExpo) return '按订单聚合 · 点已出品菜划传 · 长按驳回';
   if (view !== 'cards') return VIEW_HINTS[view];
-  if (portrait) return null;
+  if (layout.portrait) return null;
   return <CardTabs filter={filter} counts={counts} onSelect={onFilterChange} />;
 }
 
 /** The body for the screen's mode and view; the expo, grill and summary bodies stand in their own slots. */
-function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
-  if (model.isExpo || model.view === 'grill') {
+function BoardBody({ layout, session, state, actions }: BoardWorkbenchProps) {
+  if (layout.isExpo || state.view === 'grill') {
     return (
-      <StationBody
-        model={model}
-        session={actions.stations}
-        station={state.station}
-        showToast={actions.showToast}
-      />
+      <StationBody layout={layout} session={session} station={state.station} showToast={actions.showToast} />
     );
   }
-  if (model.view === 'summary') {
-    return <SummaryBody model={model} ops={actions.summaryOps} showToast={actions.showToast} />;
+  if (state.view === 'summary') {
+    return <SummaryBody layout={layout} session={session} showToast={actions.showToast} />;
   }
   return (
-    <CardsBody
-      config={model.config}
-      effective={model.effective}
-      portrait={model.portrait}
-      snapshot={model.snapshot}
-      visibleCards={state.visibleCards}
-      levels={model.levels}
+    <CardsHost
+      session={session}
+      layout={layout}
+      visibleCards={state.board.visibleCards}
+      levels={state.board.levels}
       filter={state.filter}
-      onShowAll={() => state.onFilterChange('all')}
+      onShowAll={state.onShowAll}
       selectedIndex={state.selectedIndex}
-      highlightIds={model.highlightIds}
-      pendingIds={model.pendingIds}
-      soldOutGoodsIds={model.selloutGoodsIds}
-      effectiveStateOf={model.effectiveStateOf}
-      recent={state.recent}
-      ops={actions.ops}
       showToast={actions.showToast}
       onOpenActionSheet={state.onOpenActionSheet}
     />
@@ -116,85 +94,40 @@ function BoardBody({ model, state, actions }: BoardWorkbenchProps) {
 }
 
 /** The board's column: header, tools, banners, body and, in portrait, the summary strip. */
-export function BoardWorkbench({ model, state, actions }: BoardWorkbenchProps) {
-  const { config, isExpo, portrait } = model;
-  const counters = useMemo(
-    () =>
-      portrait ? null : isExpo ? (
-        <ExpoCounterChips
-          expo={model.expoSnapshot}
-          serveTimeoutMinutes={config.storeConfig.serveTimeoutMinutes}
-        />
-      ) : (
-        <ProductionCounterChips counts={model.snapshot.counts} hotCount={model.tabCounts.hot} />
-      ),
-    [portrait, isExpo, model.expoSnapshot, config, model.snapshot.counts, model.tabCounts.hot],
-  );
+export function BoardWorkbench({ layout, session, state, actions }: BoardWorkbenchProps) {
+  const { config, isExpo, portrait } = layout;
+  const { view, filter, onFilterChange } = state;
+  const { tabCounts } = state.board;
   const toolStart = useMemo(
-    () =>
-      toolBarStart(
-        model.isExpo,
-        model.view,
-        model.portrait,
-        state.filter,
-        model.tabCounts,
-        state.onFilterChange,
-      ),
-    [model.isExpo, model.view, model.portrait, state.filter, model.tabCounts, state.onFilterChange],
+    () => toolBarStart(layout, view, filter, tabCounts, onFilterChange),
+    [layout, view, filter, tabCounts, onFilterChange],
   );
-  const { switchView } = actions;
+  const switchView = useCallback((next: BoardView) => session.switchView(next), [session]);
   const viewSwitch = useMemo(
-    () => (isExpo ? undefined : { view: model.view, hasGrill: config.hasGrillStall, onSwitch: switchView }),
-    [isExpo, model.view, config, switchView],
+    () => (isExpo ? undefined : { view, hasGrill: config.hasGrillStall, onSwitch: switchView }),
+    [isExpo, view, config, switchView],
   );
   const openSummary = useCallback(() => switchView('summary'), [switchView]);
-  const cardsView = !isExpo && model.view === 'cards';
+  const cardsView = !isExpo && view === 'cards';
   return (
     <div className="board-workbench">
-      <TopBar
-        isExpo={isExpo}
-        title={boardTitle(config, isExpo)}
-        subtitle={boardSubtitle(config, isExpo, model.deviceSn)}
-        connection={connectionStateOf(model.online, model.realtimeConnected, model.refreshFailing)}
-        counters={counters}
-        demo={model.demo}
-      />
+      <TopBar session={session} layout={layout} hotCount={tabCounts.hot} />
       <ToolBar
         start={toolStart}
         viewSwitch={viewSwitch}
-        robotChip={
-          portrait && <RobotToolbarChip session={actions.stations} onOpen={state.station.openRobotDrawer} />
-        }
+        robotChip={portrait && <RobotToolbarChip session={session} onOpen={state.station.openRobotDrawer} />}
         onOpenHistory={portrait && cardsView ? state.onOpenRecentDrawer : undefined}
         onOpenSettings={actions.openSettings}
       />
-      <ConnectionBanner
-        online={model.online}
-        realtimeConnected={model.realtimeConnected}
-        offlineCount={model.offlineCount}
-        boardUpdatedAt={model.boardUpdatedAt}
-        refreshFailing={model.refreshFailing}
-        onReconnect={actions.reconnect}
-      />
-      {model.offlineUnsaved && <QueueNotSavedBanner />}
-      <SelloutBannerArea
-        banners={model.selloutBanners}
-        expanded={state.selloutExpanded}
-        onToggle={state.onToggleSellout}
-        onDismiss={actions.dismissSellout}
-      />
-      {!isExpo && (
-        <CancelPendingBar cancelPending={model.snapshot.cancelPending} deferred={state.deferredCancels} />
-      )}
+      <ConnectionBanner session={session} onReconnect={actions.reconnect} />
+      <QueueNotSavedBanner session={session} />
+      <SelloutBannerArea session={session} />
+      {!isExpo && <CancelPendingBar cancelPending={state.cancelPending} deferred={state.deferredCancels} />}
       <div className="board-body-row">
-        <BoardBody model={model} state={state} actions={actions} />
-        {!portrait && (
-          <RobotSidebarHost session={actions.stations} readOnly={model.readonly} inDrawer={false} />
-        )}
+        <BoardBody layout={layout} session={session} state={state} actions={actions} />
+        {!portrait && <RobotSidebarHost session={session} readOnly={layout.readonly} inDrawer={false} />}
       </div>
-      {portrait && cardsView && (
-        <PortraitSummaryStrip snapshot={model.snapshot} onOpenSummary={openSummary} />
-      )}
+      {portrait && cardsView && <PortraitSummaryStrip session={session} onOpenSummary={openSummary} />}
     </div>
   );
 }

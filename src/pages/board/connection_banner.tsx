@@ -1,18 +1,20 @@
 import { memo } from 'react';
+import type { KdsSession } from '../../data/kds_session';
+import { QUEUE_NOT_SAVED } from '../../data/session_face';
 import { roleColor } from '../../theme/css_colors';
-import { useDeviceNow } from '../common/second_clock';
-import { QUEUE_NOT_SAVED } from '../../data/session/offline';
+import { useDeviceNow } from '../common/clock';
 import { StatusBanner } from '../common/status_banner';
+import { useObservable } from '../use_observable';
 import { dataAgeText, staleBoardText } from './data_age';
 
+/** What the connection banners read from the session. */
+export type ConnectionSession = Pick<
+  KdsSession,
+  'online' | 'realtimeConnected' | 'offlineCount' | 'boardUpdatedAt' | 'refreshFailing' | 'offlineUnsaved'
+>;
+
 type ConnectionBannerProps = {
-  readonly online: boolean;
-  readonly realtimeConnected: boolean;
-  readonly offlineCount: number;
-  /** Device time of the last snapshot applied. */
-  readonly boardUpdatedAt: number | undefined;
-  /** Snapshot requests keep failing. */
-  readonly refreshFailing: boolean;
+  readonly session: ConnectionSession;
   readonly onReconnect: () => void;
 };
 
@@ -39,23 +41,29 @@ function PollingBanner({
  * Kept up while queued operations are only in memory: a reload would lose them, so the kitchen must know
  * before anyone restarts the screen.
  */
-export function QueueNotSavedBanner() {
+export const QueueNotSavedBanner = memo(function QueueNotSavedBanner({
+  session,
+}: {
+  readonly session: ConnectionSession;
+}) {
+  if (!useObservable(session.offlineUnsaved)) return null;
   return (
     <StatusBanner color={roleColor('red')} icon="noNetwork">
       {`${QUEUE_NOT_SAVED} · 请勿刷新或重启本屏，联网后将自动同步`}
     </StatusBanner>
   );
-}
+});
 
 /** At most one strip about the connection: replaying, a board that stopped updating, polling, or offline. */
 export const ConnectionBanner = memo(function ConnectionBanner({
-  online,
-  realtimeConnected,
-  offlineCount,
-  boardUpdatedAt,
-  refreshFailing,
+  session,
   onReconnect,
 }: ConnectionBannerProps) {
+  const online = useObservable(session.online);
+  const realtimeConnected = useObservable(session.realtimeConnected);
+  const offlineCount = useObservable(session.offlineCount);
+  const boardUpdatedAt = useObservable(session.boardUpdatedAt);
+  const refreshFailing = useObservable(session.refreshFailing);
   const reconnect = { text: '点击立即重连', onTap: onReconnect };
   if (online && offlineCount >= 1) {
     return (

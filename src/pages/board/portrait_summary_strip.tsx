@@ -1,5 +1,7 @@
 import { memo } from 'react';
+import type { KdsSession } from '../../data/kds_session';
 import type { KdsSnapshot } from '../../records/board';
+import { useObservable } from '../use_observable';
 
 export type GoodsTotal = { readonly goodsName: string; readonly total: number };
 
@@ -13,16 +15,16 @@ export function pendingGoodsTotals(snapshot: KdsSnapshot): GoodsTotal[] {
 }
 
 type PortraitSummaryStripProps = {
-  readonly snapshot: KdsSnapshot;
+  readonly session: Pick<KdsSession, 'snapshot'>;
   readonly onOpenSummary: () => void;
 };
 
 /** In portrait, what is still to be made, by goods; a tap opens the summary view. */
 export const PortraitSummaryStrip = memo(function PortraitSummaryStrip({
-  snapshot,
+  session,
   onOpenSummary,
 }: PortraitSummaryStripProps) {
-  const totals = pendingGoodsTotals(snapshot);
+  const totals = pendingGoodsTotals(useObservable(session.snapshot));
   if (totals.length === 0) return null;
   return (
     <button type="button" className="board-summary-strip" onClick={onOpenSummary}>

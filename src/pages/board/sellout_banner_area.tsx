@@ -1,18 +1,17 @@
-import { memo } from 'react';
-import type { SelloutBanner } from '../../data/session/sellout';
+import { memo, useCallback, useState } from 'react';
+import type { KdsSession } from '../../data/kds_session';
+import type { SelloutBanner } from '../../data/session_face';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
 import { StatusBanner } from '../common/status_banner';
+import { useObservable } from '../use_observable';
 
 /** From this many banners on, they fold into one bar. */
 const FOLD_FROM = 3;
 const NAMED_WHEN_FOLDED = 3;
 
 type SelloutBannerAreaProps = {
-  readonly banners: readonly SelloutBanner[];
-  readonly expanded: boolean;
-  readonly onToggle: () => void;
-  readonly onDismiss: (goodsId: number) => void;
+  readonly session: Pick<KdsSession, 'selloutBanners' | 'dismissSelloutBanner'>;
 };
 
 function SelloutStrip({
@@ -66,12 +65,11 @@ function FoldBar({
 }
 
 /** One strip per newly sold-out goods; three or more fold into a single bar until unfolded. */
-export const SelloutBannerArea = memo(function SelloutBannerArea({
-  banners,
-  expanded,
-  onToggle,
-  onDismiss,
-}: SelloutBannerAreaProps) {
+export const SelloutBannerArea = memo(function SelloutBannerArea({ session }: SelloutBannerAreaProps) {
+  const banners = useObservable(session.selloutBanners);
+  const [expanded, setExpanded] = useState(false);
+  const onToggle = useCallback(() => setExpanded((before) => !before), []);
+  const onDismiss = useCallback((goodsId: number) => session.dismissSelloutBanner(goodsId), [session]);
   if (banners.length === 0) return null;
   const folds = banners.length >= FOLD_FROM;
   if (folds && !expanded) {

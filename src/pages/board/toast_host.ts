@@ -1,4 +1,4 @@
-import type { KdsToast } from '../../data/session/toast';
+import type { KdsToast } from '../../data/session_face';
 
 /** An ordinary message arriving this soon after a failure waits, so the failure can be read. */
 const HOLD_BEHIND_FAILURE_MS = 2500;

@@ -1,4 +1,4 @@
-import type { KdsToast } from '../../data/session/toast';
+import type { KdsToast } from '../../data/session_face';
 import './toast_view.css';
 
 /** The board's toast: one line of white text on a dark box, centred above the bottom edge. */

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import type { BoardView } from '../../data/session/board_view';
+import type { BoardView } from '../../data/session_face';
 import { KdsButton } from '../common/kds_button';
 import { KdsIcon } from '../common/kds_icon';
 import { SegmentedChoice, type SegmentOption } from '../common/segmented_choice';

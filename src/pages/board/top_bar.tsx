@@ -1,9 +1,14 @@
 import { memo } from 'react';
-import type { ReactNode } from 'react';
+import { AppStorage } from '../../core/app_storage';
+import type { KdsSession } from '../../data/kds_session';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
+import { useObservable } from '../use_observable';
 import { BoardClock } from './board_clock';
-import type { ConnectionState } from './connection_state';
+import type { BoardLayout } from './board_layout';
+import { boardSubtitle, boardTitle } from './board_titles';
+import { connectionStateOf, type ConnectionState } from './connection_state';
+import { ExpoCounterChips, ProductionCounterChips, type CounterSession } from './counter_chips';
 
 export type CounterSpec = {
   readonly label: string;
@@ -12,14 +17,15 @@ export type CounterSpec = {
   readonly alert?: boolean;
 };
 
+/** What the top bar reads from the session. */
+export type TopBarSession = Pick<KdsSession, 'online' | 'realtimeConnected' | 'refreshFailing'> &
+  CounterSession;
+
 type TopBarProps = {
-  readonly isExpo: boolean;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly connection: ConnectionState;
-  /** Left out in portrait. */
-  readonly counters: ReactNode;
-  readonly demo: boolean;
+  readonly session: TopBarSession;
+  readonly layout: BoardLayout;
+  /** The cards that are urged or late. */
+  readonly hotCount: number;
 };
 
 const DOTS: Record<ConnectionState, { readonly label: string; readonly color: string }> = {
@@ -28,28 +34,35 @@ const DOTS: Record<ConnectionState, { readonly label: string; readonly color: st
   disconnected: { label: '未连接', color: roleColor('red') },
 };
 
-/** The board's header: badge, names, connection dot, counters and clock. */
-export const TopBar = memo(function TopBar({
-  isExpo,
-  title,
-  subtitle,
-  connection,
-  counters,
-  demo,
-}: TopBarProps) {
-  const dot = DOTS[connection];
+function useConnectionState(session: TopBarSession): ConnectionState {
+  const online = useObservable(session.online);
+  const realtimeConnected = useObservable(session.realtimeConnected);
+  const refreshFailing = useObservable(session.refreshFailing);
+  return connectionStateOf(online, realtimeConnected, refreshFailing);
+}
+
+/** The board's header: badge, names, connection dot, counters (left out in portrait) and clock. */
+export const TopBar = memo(function TopBar({ session, layout, hotCount }: TopBarProps) {
+  const { config, isExpo, portrait } = layout;
+  const dot = DOTS[useConnectionState(session)];
   return (
     <header className="board-top">
       <span className="board-top__badge">
         <KdsIcon name={isExpo ? 'bell' : 'cutlery'} size={22} />
       </span>
       <div className="board-top__names">
-        <h1 className="board-top__title">{title}</h1>
-        <span className="board-top__subtitle">{subtitle}</span>
+        <h1 className="board-top__title">{boardTitle(config, isExpo)}</h1>
+        <span className="board-top__subtitle">{boardSubtitle(config, isExpo, AppStorage.deviceSn)}</span>
       </div>
       <span className="board-top__dot" role="img" aria-label={dot.label} style={{ background: dot.color }} />
-      <div className="board-top__counters">{counters}</div>
-      <BoardClock demo={demo} />
+      <div className="board-top__counters">
+        {portrait ? null : isExpo ? (
+          <ExpoCounterChips session={session} serveTimeoutMinutes={config.storeConfig.serveTimeoutMinutes} />
+        ) : (
+          <ProductionCounterChips session={session} hotCount={hotCount} />
+        )}
+      </div>
+      <BoardClock demo={AppStorage.demoMode} />
     </header>
   );
 });

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import type { ItemStateOf, KdsCard } from '../../data/card_grouping';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
-import { useServerTimeValue } from '../common/use_server_time_value';
+import { useServerTimeValue } from '../common/clock';
 import { CardLevelWatch, type CardLevels } from '../../data/card_levels';
 
 const NO_LEVELS: CardLevels = new Map();
@@ -17,9 +17,7 @@ export function useCardLevels(
 ): CardLevels {
   const [watch] = useState(() => new CardLevelWatch());
   return useServerTimeValue(
-    useCallback(
-      (now: Date) => (effective === undefined ? NO_LEVELS : watch.levelsAt(cards, effective, stateOf, now)),
-      [watch, cards, effective, stateOf],
-    ),
+    (now) => (effective === undefined ? NO_LEVELS : watch.levelsAt(cards, effective, stateOf, now)),
+    [watch, cards, effective, stateOf],
   );
 }

@@ -8,8 +8,7 @@ import { clockHm } from '../board/clock_text';
 import { KdsIcon } from '../common/kds_icon';
 import { KdsTag } from '../common/kds_tag';
 import { actionFill, withAlpha } from '../common/paint';
-import { useServerNow } from '../common/second_clock';
-import { useServerTimeValue } from '../common/use_server_time_value';
+import { useServerNow, useServerTimeValue } from '../common/clock';
 import { ExpoItemRow } from './expo_item_row';
 import { cardConditionAt, orderBadgeOf, serveButtonOf, type ExpoCardCondition } from './expo_look';
 
@@ -97,10 +96,8 @@ function ExpoCardHead({ order }: { readonly order: ExpoOrder }) {
 export const ExpoCardView = memo(function ExpoCardView(props: ExpoCardViewProps) {
   const { order, serveTimeoutMinutes, readOnly, pendingIds } = props;
   const condition = useServerTimeValue(
-    useCallback(
-      (now: Date) => cardConditionAt(order, now, serveTimeoutMinutes),
-      [order, serveTimeoutMinutes],
-    ),
+    (now) => cardConditionAt(order, now, serveTimeoutMinutes),
+    [order, serveTimeoutMinutes],
   );
   const busy = pendingIds.size > 0 && order.items.some((item) => pendingIds.has(item.itemId));
   const serve = serveButtonOf(order, busy);

@@ -4,7 +4,7 @@ import { roleColor } from '../../theme/css_colors';
 import { SpecText } from '../board/cards/card_item_row';
 import { KdsIcon } from '../common/kds_icon';
 import { withAlpha } from '../common/paint';
-import { useServerNow } from '../common/second_clock';
+import { useServerNow } from '../common/clock';
 import { usePress } from '../common/use_press';
 import { isBeingRedone, isServedOrDone, itemStatusOf, minutesSinceText, stallColorRole } from './expo_look';
 

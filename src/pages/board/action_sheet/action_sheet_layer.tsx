@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
 import type { KdsItem, KdsSnapshot } from '../../../records/board';
-import type { BoardModel } from '../board_model';
+import type { KdsConfigBundle } from '../../../records/config';
+import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { lazyView } from '../../common/lazy_view';
+import { useObservable } from '../../use_observable';
+import type { BoardLayout } from '../board_layout';
 
 // Opened by a long press; its code comes with the first one.
 const ItemActionSheet = lazyView(
@@ -21,8 +24,21 @@ type ActionSheetLayerProps = {
   readonly item: KdsItem | undefined;
   /** Clears the page's item: the sheet closes. */
   readonly onItemChange: (item: KdsItem | undefined) => void;
-  readonly model: Pick<BoardModel, 'snapshot' | 'config' | 'effective' | 'selloutGoodsIds'>;
+  readonly model: ActionSheetBoard;
   readonly ops: ActionSheetOperations;
+};
+
+/** The board as the sheet reads it. */
+type ActionSheetBoard = {
+  readonly snapshot: KdsSnapshot;
+  readonly config: KdsConfigBundle;
+  readonly effective: EffectiveSettings;
+  readonly selloutGoodsIds: ReadonlySet<number>;
+};
+
+type ActionSheetHostProps = Omit<ActionSheetLayerProps, 'model' | 'ops'> & {
+  readonly layout: BoardLayout;
+  readonly session: ActionSheetOperations & Pick<KdsSession, 'snapshot' | 'selloutGoodsIds'>;
 };
 
 /** The item's current copy from the board's queue, making or recently finished lists. */
@@ -63,4 +79,12 @@ export function ActionSheetLayer({ model, item, onItemChange, ops }: ActionSheet
       onRestore={() => void ops.restoreGoods(current.goodsId, current.goodsName)}
     />
   );
+}
+
+/** The layer on the session's board: the item's latest copy and whether its goods are sold out. */
+export function ActionSheetHost({ layout, session, ...sheet }: ActionSheetHostProps) {
+  const snapshot = useObservable(session.snapshot);
+  const selloutGoodsIds = useObservable(session.selloutGoodsIds);
+  const model = { snapshot, config: layout.config, effective: layout.effective, selloutGoodsIds };
+  return <ActionSheetLayer {...sheet} model={model} ops={session} />;
 }

@@ -1,6 +1,6 @@
 import { formatWait } from '../../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../../records/board';
-import { useServerNow } from '../../common/second_clock';
+import { useServerNow } from '../../common/clock';
 import { revertRemainOf } from './sheet_rules';
 import { SheetRow } from './sheet_row';
 

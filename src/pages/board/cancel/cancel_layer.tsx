@@ -3,6 +3,7 @@ import type { KdsSession } from '../../../data/kds_session';
 import type { KdsItem } from '../../../records/board';
 import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
+import { useObservable } from '../../use_observable';
 import { channelBadge } from '../cards/channel_badge';
 import { cancelBatchText, cancelledDish, cancelOrderName, moreCancelsText } from './cancel_texts';
 import { openCancels, type DeferredCancels } from './deferred_cancels';
@@ -16,8 +17,7 @@ type CancelLayerProps = {
   readonly deferred: DeferredCancels;
   /** A read-only mirror only tells; the cooks confirm on a screen that may act. */
   readonly readonly: boolean;
-  readonly pendingIds: ReadonlySet<number>;
-  readonly ops: Pick<KdsSession, 'confirmCancel'>;
+  readonly session: Pick<KdsSession, 'confirmCancel' | 'pendingIds'>;
 };
 
 /** The strip along the bottom edge of a mirror: the first cancellation, and where to confirm it. */
@@ -78,9 +78,9 @@ export const CancelLayer = memo(function CancelLayer({
   cancelPending,
   deferred,
   readonly,
-  pendingIds,
-  ops,
+  session,
 }: CancelLayerProps) {
+  const pendingIds = useObservable(session.pendingIds);
   const open = openCancels(cancelPending, deferred.ids);
   const [first] = open;
   if (first === undefined) return null;
@@ -92,7 +92,7 @@ export const CancelLayer = memo(function CancelLayer({
       count={open.length}
       confirming={pendingIds.has(first.itemId)}
       onDefer={() => deferred.defer(first.itemId)}
-      onConfirm={() => void ops.confirmCancel(first.itemId)}
+      onConfirm={() => void session.confirmCancel(first.itemId)}
     />
   );
 });

@@ -4,7 +4,7 @@ import { MakeState, type KdsItem } from '../../../records/board';
 import type { KdsSession } from '../../../data/kds_session';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { FLAG_YES } from '../../../records/coercion';
-import { info, type KdsToast } from '../../../data/session/toast';
+import { info, type KdsToast } from '../../../data/session_face';
 
 /** The session operations that the cards body turns taps into. */
 export type CardOperations = Pick<KdsSession, 'act' | 'batchAct' | 'prepareItem'>;

@@ -7,9 +7,9 @@ import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../te
 import { WAITING_CALL_TOAST } from './card_actions';
 import { CardsBody, type CardsBodyProps } from './cards_body';
 import { RecentItem } from './recent_item';
-import { RecentPanelContent } from './recent_panel_content';
+import { RecentPanelContent, type RecentPanelContentProps } from './recent_panel_content';
 import { StatsBlock } from './stats_block';
-import { info } from '../../../data/session/toast';
+import { info } from '../../../data/session_face';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 
@@ -45,19 +45,22 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
     pendingIds: NO_IDS,
     soldOutGoodsIds: NO_IDS,
     effectiveStateOf: undefined,
-    recent: {
-      items: [],
-      statsAt: () => undefined,
-      overrides: LocalOverrides.defaults,
-      revertWindowSec: 120,
-      readonly: false,
-      stateOf: undefined,
-      onRevert: vi.fn(),
-    },
     ops: ops(),
     showToast: vi.fn(),
     onOpenActionSheet: vi.fn(),
     ...changes,
+  };
+}
+
+function recentProps(): RecentPanelContentProps {
+  return {
+    items: [],
+    statsAt: () => undefined,
+    overrides: LocalOverrides.defaults,
+    revertWindowSec: 120,
+    readonly: false,
+    stateOf: undefined,
+    onRevert: vi.fn(),
   };
 }
 
@@ -208,7 +211,7 @@ describe('recent list', () => {
   it('offers no second take-back of a dish the offline queue already took back', () => {
     const soup = kdsItem({ goods_name: '汤', make_state: 3, done_time: secondsAgo(30) });
     const rice = kdsItem({ goods_name: '米饭', make_state: 3, done_time: secondsAgo(20) });
-    const { recent } = body([]);
+    const recent = recentProps();
     const takenBack = (item: KdsItem) => (item === rice ? 2 : item.makeState);
     render(<RecentPanelContent {...recent} items={[soup, rice]} stateOf={takenBack} />);
     const [soupEntry, riceEntry] = screen.getAllByRole('listitem');

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ownMakeState, type CardFilter, type KdsCard } from '../../../data/card_grouping';
 import { levelOfCard, type CardLevels } from '../../../data/card_levels';
 import { fontScaleFactor } from '../../../data/kds_rules';
@@ -9,12 +9,10 @@ import { finishCard, startCard, tapItem, type CardOperations } from './card_acti
 import { CardGrid } from './card_grid';
 import { EmptyState } from './empty_state';
 import { KdsCardView } from './kds_card_view';
-import type { RecentPanelContentProps } from './recent_panel_content';
-import { SidePanel } from './side_panel';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
 import { FLAG_YES } from '../../../records/coercion';
-import type { KdsToast } from '../../../data/session/toast';
+import type { KdsToast } from '../../../data/session_face';
 
 export type CardsBodyProps = {
   readonly config: KdsConfigBundle;
@@ -33,8 +31,8 @@ export type CardsBodyProps = {
   readonly soldOutGoodsIds: ReadonlySet<number>;
   /** The offline queue's state of an item; none while the queue changes no state. */
   readonly effectiveStateOf: ((item: KdsItem) => number) | undefined;
-  /** The side panel's statistics and recent list. */
-  readonly recent: RecentPanelContentProps;
+  /** Beside the grid: the side panel in landscape, nothing in portrait. */
+  readonly sidePanel?: ReactNode;
   readonly ops: CardOperations;
   readonly showToast: (toast: KdsToast) => void;
   readonly onOpenActionSheet: (item: KdsItem) => void;
@@ -114,7 +112,7 @@ export function CardsBody(props: CardsBodyProps) {
           />
         )}
       </div>
-      {!props.portrait && <SidePanel {...props.recent} />}
+      {props.sidePanel}
     </div>
   );
 }

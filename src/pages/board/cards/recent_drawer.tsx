@@ -1,11 +1,18 @@
+import type { KdsConfigBundle } from '../../../records/config';
 import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
-import { RecentPanelContent, type RecentPanelContentProps } from './recent_panel_content';
+import { RecentPanelContent } from './recent_panel_content';
+import { useRecentPanel, type RecentSession } from './use_recent_panel';
 
-type RecentDrawerProps = RecentPanelContentProps & { readonly onClose: () => void };
+type RecentDrawerProps = {
+  readonly session: RecentSession;
+  readonly config: KdsConfigBundle;
+  readonly onClose: () => void;
+};
 
 /** The recent list in portrait, sliding over the board from the right edge. */
-export function RecentDrawer({ onClose, ...content }: RecentDrawerProps) {
+export function RecentDrawer({ session, config, onClose }: RecentDrawerProps) {
+  const content = useRecentPanel(session, config);
   return (
     <div className="kds-drawer">
       <div className="kds-drawer__backdrop" onClick={onClose} />

@@ -5,8 +5,7 @@ import type { KdsItem } from '../../../records/board';
 import { wholeSecondsBetween } from '../../../data/rules/wait_time';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
-import { LiveTimeText } from '../../common/live_time_text';
-import { useServerTimeValue } from '../../common/use_server_time_value';
+import { LiveTimeText, useServerTimeValue } from '../../common/clock';
 import { clockHm } from '../clock_text';
 
 type RecentItemProps = {
@@ -40,7 +39,7 @@ function RevertButton({
     (now: Date) => revertRemainSeconds(doneTime, now, revertWindowSec),
     [doneTime, revertWindowSec],
   );
-  const open = useServerTimeValue(useCallback((now: Date) => remainAt(now) > 0, [remainAt]));
+  const open = useServerTimeValue((now) => remainAt(now) > 0, [remainAt]);
   const label = useCallback(
     (now: Date) => `撤回（${formatWait(Math.max(0, remainAt(now)))} 内）`,
     [remainAt],

@@ -1,9 +1,11 @@
 import { memo } from 'react';
+import type { KdsConfigBundle } from '../../../records/config';
 import { roleColor } from '../../../theme/css_colors';
 import { RecentPanelContent, type RecentPanelContentProps } from './recent_panel_content';
+import { useRecentPanel, type RecentSession } from './use_recent_panel';
 
-/** Beside the grid in landscape: statistics and the recent list. */
-export const SidePanel = memo(function SidePanel(props: RecentPanelContentProps) {
+/** The panel as drawn; it renders only when what it shows changed. */
+const SidePanelView = memo(function SidePanelView(props: RecentPanelContentProps) {
   return (
     <aside className="kds-side" aria-label="最近出品">
       <h2 className="kds-side__heading">
@@ -13,4 +15,15 @@ export const SidePanel = memo(function SidePanel(props: RecentPanelContentProps)
       <RecentPanelContent {...props} />
     </aside>
   );
+});
+
+/** Beside the grid in landscape: statistics and the recent list. */
+export const SidePanel = memo(function SidePanel({
+  session,
+  config,
+}: {
+  readonly session: RecentSession;
+  readonly config: KdsConfigBundle;
+}) {
+  return <SidePanelView {...useRecentPanel(session, config)} />;
 });

@@ -1,9 +1,8 @@
-import { useCallback } from 'react';
 import { formatWait, type StationStats } from '../../../data/kds_rules';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';
 import { cssColor, roleColor } from '../../../theme/css_colors';
 import { statusColorOf } from '../../../theme/status_colors';
-import { useServerTimeValue } from '../../common/use_server_time_value';
+import { useServerTimeValue } from '../../common/clock';
 
 const STATS_HIDDEN = 2;
 
@@ -19,7 +18,7 @@ function statsKey(stats: StationStats | undefined): string {
 /** The station's output of the last 30 minutes; absent when switched off or when nothing was finished. */
 export function StatsBlock({ statsAt, overrides }: StatsBlockProps) {
   // The last 30 minutes move on with the clock; the block renders when what it shows changes.
-  useServerTimeValue(useCallback(() => statsKey(statsAt()), [statsAt]));
+  useServerTimeValue(() => statsKey(statsAt()), [statsAt]);
   const stats = statsAt();
   if (stats === undefined || overrides.showStats === STATS_HIDDEN) return null;
   const lateColor = stats.latePct === 0 ? roleColor('green') : cssColor(statusColorOf('late', overrides));

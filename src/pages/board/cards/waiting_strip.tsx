@@ -1,13 +1,13 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
 import { waitingSinceMinutes } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
-import { useServerTimeValue } from '../../common/use_server_time_value';
+import { useServerTimeValue } from '../../common/clock';
 import { FLAG_YES } from '../../../records/coercion';
-import { info, type KdsToast } from '../../../data/session/toast';
+import { info, type KdsToast } from '../../../data/session_face';
 
 export const WAITING_CHIP_TOAST = '等叫菜品：等前厅起菜后自动激活计时';
 
@@ -20,7 +20,7 @@ type WaitingStripProps = {
 
 /** "落单3分 " once a minute has passed since the item was ordered; follows the clock. */
 function WaitingSince({ since }: { readonly since: Date | undefined }) {
-  const minutes = useServerTimeValue(useCallback((now: Date) => waitingSinceMinutes(since, now), [since]));
+  const minutes = useServerTimeValue((now) => waitingSinceMinutes(since, now), [since]);
   return minutes > 0 ? <span>{`落单${minutes}分 `}</span> : null;
 }
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { formatWait, waitSeconds } from '../../../data/kds_rules';
-import { LiveTimeText } from '../../common/live_time_text';
+import { LiveTimeText } from '../../common/clock';
 
 /** "03:25" since `since`, "—" without a time; the one part of a card that changes every second. */
 export function WaitingTime({ since }: { readonly since: Date | undefined }) {

@@ -4,7 +4,7 @@ import { StorageKeys } from '../../../core/app_storage';
 import { DemoBackend } from '../../../data/demo/demo_backend';
 import { KdsSession } from '../../../data/kds_session';
 import type { KdsSnapshot } from '../../../records/board';
-import type { KdsToast } from '../../../data/session/toast';
+import type { KdsToast } from '../../../data/session_face';
 import { openMemoryStorage } from '../../../test_support/memory_storage';
 import { DemoControlPanel } from './demo_control_panel';
 

@@ -1,9 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { DemoBackend } from '../../../data/demo/demo_backend';
 import type { WorkMode } from '../../../data/demo/world/demo_world';
-import { loadDemoBackend } from '../../../data/session/backend_choice';
+import { info, loadDemoBackend, type KdsToast } from '../../../data/session_face';
 import { debugLog } from '../../../platform/debug_log';
-import { info, type KdsToast } from '../../../data/session/toast';
 import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
 import { KdsSwitch } from '../../common/kds_switch';

@@ -1,5 +1,5 @@
 import { AppStorage } from '../../../core/app_storage';
-import { loadDemoBackend } from '../../../data/session/backend_choice';
+import { loadDemoBackend } from '../../../data/session_face';
 import { routes } from '../../navigator';
 import { installDemoHandle } from './demo_handle';
 

@@ -1,11 +1,10 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { formatWait } from '../../../data/kds_rules';
 import type { GrillBatch } from '../../../records/grill';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
-import { useServerNow } from '../../common/second_clock';
-import { useServerTimeValue } from '../../common/use_server_time_value';
+import { useServerNow, useServerTimeValue } from '../../common/clock';
 import { clockHm } from '../clock_text';
 import { batchTimingAt } from './batch_timing';
 
@@ -53,7 +52,8 @@ function startLineOf(batch: GrillBatch): string {
 export const GrillBatchCard = memo(function GrillBatchCard(props: GrillBatchCardProps) {
   const { batch, fallbackMinutes, readOnly, confirmingCancel } = props;
   const overdue = useServerTimeValue(
-    useCallback((now: Date) => batchTimingAt(batch, fallbackMinutes, now).overdue, [batch, fallbackMinutes]),
+    (now) => batchTimingAt(batch, fallbackMinutes, now).overdue,
+    [batch, fallbackMinutes],
   );
   return (
     <article

@@ -1,5 +1,5 @@
 import type { KdsCard } from '../../../data/card_grouping';
-import { info, type KdsToast } from '../../../data/session/toast';
+import { info, type KdsToast } from '../../../data/session_face';
 import type { BumpBarKey } from './bump_bar_keys';
 
 /** How long a first Enter waits for the second when whole-card finishes need a confirmation. */

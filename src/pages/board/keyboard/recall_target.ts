@@ -1,7 +1,7 @@
 import { ServerClock } from '../../../core/server_clock';
 import type { KdsSession } from '../../../data/kds_session';
 import { MakeState, type KdsItem, type KdsSnapshot } from '../../../records/board';
-import { info, success, type KdsToast } from '../../../data/session/toast';
+import { info, success, type KdsToast } from '../../../data/session_face';
 import { wholeSecondsBetween } from '../../../data/rules/wait_time';
 import { currentItemOf } from '../action_sheet/action_sheet_layer';
 

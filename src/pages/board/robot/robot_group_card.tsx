@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { formatWait, robotCallIds, robotSuggestBadge, robotWaitSeconds } from '../../../data/kds_rules';
 import type { RobotServeGroup, RobotServeItem } from '../../../records/robot';
 import { roleColor } from '../../../theme/css_colors';
-import { LiveTimeText } from '../../common/live_time_text';
+import { LiveTimeText } from '../../common/clock';
 import { Spinner } from '../../common/spinner';
 import { clockHm } from '../clock_text';
 

@@ -1,6 +1,6 @@
 import type { PointerEventHandler, MouseEventHandler } from 'react';
 import { KdsIcon } from '../../common/kds_icon';
-import { useServerTimeValue } from '../../common/use_server_time_value';
+import { useServerTimeValue } from '../../common/clock';
 import { clockHm, dateWithWeekday } from '../clock_text';
 import { alignmentPercent, saverAlignment } from './saver_position';
 import './idle_screensaver.css';
@@ -22,7 +22,7 @@ type IdleScreensaverProps = {
 
 /** The dim clock, its date and the hints, placed where this minute puts them. */
 function SaverBlock({ deviceName, warning }: Pick<IdleScreensaverProps, 'deviceName' | 'warning'>) {
-  const time = new Date(useServerTimeValue(minuteOf) * MINUTE_MS);
+  const time = new Date(useServerTimeValue(minuteOf, []) * MINUTE_MS);
   const { x, y } = saverAlignment(time);
   const left = alignmentPercent(x);
   const top = alignmentPercent(y);

@@ -1,19 +1,33 @@
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
-import { shouldEnterScreensaver } from '../../../data/kds_rules';
+import type { KdsSession } from '../../../data/kds_session';
+import { screensaverWarning, shouldEnterScreensaver } from '../../../data/kds_rules';
 import { useRouteActive } from '../../common/route_activity';
-import { secondClock, secondTicksWhile } from '../../common/second_clock';
+import { secondClock, secondTicksWhile } from '../../common/clock';
+import { useObservable } from '../../use_observable';
+import type { BoardLayout } from '../board_layout';
+import { boardBusy } from './board_busy';
 import { IdleScreensaver } from './idle_screensaver';
 import type { IdleTracker } from './idle_tracker';
 
+/** What the saver reads from the session. */
+export type SaverSession = Pick<
+  KdsSession,
+  'snapshot' | 'expoSnapshot' | 'grillPool' | 'overrides' | 'online' | 'offlineCount'
+>;
+
 type SaverHostProps = {
   readonly tracker: IdleTracker;
-  /** Something waits to be made: the saver stays away. */
-  readonly busy: boolean;
-  /** The screen's idle minutes before the saver; 0 switches it off. */
-  readonly minutes: number;
-  readonly deviceName: string;
-  readonly warning: string;
+  readonly session: SaverSession;
+  readonly layout: BoardLayout;
 };
+
+/** Something waits for the kitchen: the saver stays away. */
+function useBoardBusy(session: SaverSession, isExpo: boolean): boolean {
+  const snapshot = useObservable(session.snapshot);
+  const expoSnapshot = useObservable(session.expoSnapshot);
+  const grillPool = useObservable(session.grillPool);
+  return boardBusy(isExpo, snapshot, expoSnapshot, grillPool);
+}
 
 /**
  * Whether the saver is due, looked at once a second and on every activity; its component renders only
@@ -46,13 +60,11 @@ function useSaverDue(tracker: IdleTracker, busy: boolean, minutes: number): bool
  * The idle screensaver over the board while it is due. A touch that wakes the board keeps the saver up
  * until its gesture ends, so the tap that follows lands on the saver and not on the button beneath it.
  */
-export const SaverHost = memo(function SaverHost({
-  tracker,
-  busy,
-  minutes,
-  deviceName,
-  warning,
-}: SaverHostProps) {
+export const SaverHost = memo(function SaverHost({ tracker, session, layout }: SaverHostProps) {
+  const busy = useBoardBusy(session, layout.isExpo);
+  // The screen's idle minutes before the saver; 0 switches it off.
+  const minutes = useObservable(session.overrides).screensaverMinutes;
+  const warning = screensaverWarning(useObservable(session.offlineCount), useObservable(session.online));
   const due = useSaverDue(tracker, busy, minutes);
   const [waking, setWaking] = useState(false);
   const wake = useCallback(() => setWaking(true), []);
@@ -60,7 +72,7 @@ export const SaverHost = memo(function SaverHost({
   if (!due && !waking) return null;
   return (
     <IdleScreensaver
-      deviceName={deviceName}
+      deviceName={layout.config.device.name}
       warning={warning}
       onPointerDown={wake}
       onPointerCancel={woken}

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import type { KdsItem } from '../../../records/board';
 import type { ExpoOrder } from '../../../records/expo';
-import { info, type KdsToast } from '../../../data/session/toast';
+import { info, type KdsToast } from '../../../data/session_face';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { ExpoBoard } from '../../expo/expo_board';
 import { useObservable } from '../../use_observable';

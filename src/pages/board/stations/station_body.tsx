@@ -1,5 +1,5 @@
-import type { KdsToast } from '../../../data/session/toast';
-import type { BoardModel } from '../board_model';
+import type { KdsToast } from '../../../data/session_face';
+import type { BoardLayout } from '../board_layout';
 import { lazyView } from '../../common/lazy_view';
 import type { StationSession } from './station_session';
 import type { StationState } from './station_state';
@@ -9,25 +9,25 @@ const ExpoHost = lazyView('ExpoHost', async () => (await import('./expo_host')).
 const GrillHost = lazyView('GrillHost', async () => (await import('../grill/grill_host')).GrillHost);
 
 type StationBodyProps = {
-  readonly model: BoardModel;
+  readonly layout: BoardLayout;
   readonly session: StationSession;
   readonly station: StationState;
   readonly showToast: (toast: KdsToast) => void;
 };
 
 /** The body of an expo screen, or of a production screen in the grill view. */
-export function StationBody({ model, session, station, showToast }: StationBodyProps) {
-  if (model.isExpo) {
+export function StationBody({ layout, session, station, showToast }: StationBodyProps) {
+  if (layout.isExpo) {
     return (
       <ExpoHost
         session={session}
-        settings={model.effective}
-        readOnly={model.readonly}
-        portrait={model.portrait}
+        settings={layout.effective}
+        readOnly={layout.readonly}
+        portrait={layout.portrait}
         onReject={station.openReject}
         showToast={showToast}
       />
     );
   }
-  return <GrillHost session={session} settings={model.effective} readOnly={model.readonly} />;
+  return <GrillHost session={session} settings={layout.effective} readOnly={layout.readonly} />;
 }

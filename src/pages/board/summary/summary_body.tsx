@@ -1,30 +1,33 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { excludeGrillFromSummary, ownMakeState } from '../../../data/card_grouping';
 import type { KdsSession } from '../../../data/kds_session';
-import { success, type KdsToast } from '../../../data/session/toast';
+import { success, type KdsToast } from '../../../data/session_face';
 import { useObservable } from '../../use_observable';
-import type { BoardModel } from '../board_model';
+import type { BoardLayout } from '../board_layout';
 import { lazyView } from '../../common/lazy_view';
+import { useEffectiveStateOf } from '../use_effective_state_of';
 
 // The cards view is what a screen opens on; the summary's code comes when it is first shown.
 const SummaryView = lazyView('SummaryView', async () => (await import('./summary_view')).SummaryView);
 
 /** What the summary body reads from and asks of the session. */
-export type SummaryOperations = Pick<KdsSession, 'summary' | 'batchAct' | 'refreshSummary'>;
+export type SummarySession = Pick<
+  KdsSession,
+  'summary' | 'batchAct' | 'refreshSummary' | 'selloutGoodsIds' | 'offlineCount' | 'effectiveStateOf'
+>;
 
 type SummaryBodyProps = {
-  readonly model: Pick<
-    BoardModel,
-    'config' | 'effective' | 'readonly' | 'selloutGoodsIds' | 'effectiveStateOf'
-  >;
-  readonly ops: SummaryOperations;
+  readonly layout: BoardLayout;
+  readonly session: SummarySession;
   readonly showToast: (toast: KdsToast) => void;
 };
 
 /** The summary view over the session's summary, without the grill stalls' dishes. */
-export function SummaryBody({ model, ops, showToast }: SummaryBodyProps) {
-  const { config, effective, readonly, selloutGoodsIds, effectiveStateOf } = model;
-  const summary = useObservable(ops.summary);
+export const SummaryBody = memo(function SummaryBody({ layout, session, showToast }: SummaryBodyProps) {
+  const { config } = layout;
+  const summary = useObservable(session.summary);
+  const selloutGoodsIds = useObservable(session.selloutGoodsIds);
+  const effectiveStateOf = useEffectiveStateOf(session);
   const shown = useMemo(
     () => excludeGrillFromSummary(summary, config.grillStallKeys),
     [summary, config.grillStallKeys],
@@ -32,21 +35,21 @@ export function SummaryBody({ model, ops, showToast }: SummaryBodyProps) {
   // The summary is fetched again whatever the outcome: a refused batch may still have changed some dishes.
   const onBatchDone = useCallback(
     (itemIds: readonly number[], toastText: string) => {
-      void ops.batchAct(itemIds, 'done').then((done) => {
+      void session.batchAct(itemIds, 'done').then((done) => {
         if (done) showToast(success(toastText));
-        return ops.refreshSummary();
+        return session.refreshSummary();
       });
     },
-    [ops, showToast],
+    [session, showToast],
   );
   return (
     <SummaryView
       summary={shown}
-      effective={effective}
-      mirror={readonly}
+      effective={layout.effective}
+      mirror={layout.readonly}
       soldOutGoodsIds={selloutGoodsIds}
       stateOf={effectiveStateOf ?? ownMakeState}
       onBatchDone={onBatchDone}
     />
   );
-}
+});

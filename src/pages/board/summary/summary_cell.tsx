@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { isOpenState, type ItemStateOf } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../records/board';
 import { FLAG_YES } from '../../../records/coercion';
@@ -9,7 +9,7 @@ import { statusColorOf, urgeColorOf } from '../../../theme/status_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
-import { useServerTimeValue } from '../../common/use_server_time_value';
+import { useServerTimeValue } from '../../common/clock';
 import { SpecText } from '../cards/card_item_row';
 import { countColorOf, specLineOf } from './summary_look';
 
@@ -43,8 +43,11 @@ function borderOf(selected: boolean, urged: boolean, effective: EffectiveSetting
  */
 export const SummaryCell = memo(function SummaryCell(props: SummaryCellProps) {
   const { group, selected, soldOut, specHighlight, effective, stateOf, onSelect } = props;
-  const open = group.items.filter((item) => isOpenState(stateOf(item)));
-  const late = useServerTimeValue((now) => lateCountOf(open, effective, now));
+  const open = useMemo(
+    () => group.items.filter((item) => isOpenState(stateOf(item))),
+    [group.items, stateOf],
+  );
+  const late = useServerTimeValue((now) => lateCountOf(open, effective, now), [open, effective]);
   const making = open.filter((item) => stateOf(item) === MakeState.making).length;
   const queued = open.length - making;
   const urged = group.hasUrged === FLAG_YES;

@@ -4,7 +4,7 @@ import { Observable } from '../../../core/observable';
 import { ownMakeState } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../records/board';
 import { KdsSummary } from '../../../records/results';
-import type { KdsToast } from '../../../data/session/toast';
+import type { KdsToast } from '../../../data/session_face';
 import { configBundle, NOW, secondsAgo, settings } from '../test_fixtures';
 import { SummaryBody } from './summary_body';
 import { SummaryView, type SummaryViewProps } from './summary_view';
@@ -242,18 +242,21 @@ describe('SummaryBody', () => {
       summary: new Observable(summary),
       batchAct: vi.fn(async () => finished),
       refreshSummary: vi.fn(async () => {}),
+      selloutGoodsIds: new Observable(NO_IDS),
+      offlineCount: new Observable(0),
+      effectiveStateOf: ownMakeState,
     };
   }
 
   function renderBody(ops: ReturnType<typeof opsWith>, showToast: (toast: KdsToast) => void = vi.fn()) {
-    const model = {
+    const layout = {
       config: grillConfig,
       effective: settings(grillConfig),
+      portrait: false,
+      isExpo: false,
       readonly: false,
-      selloutGoodsIds: NO_IDS,
-      effectiveStateOf: undefined,
     };
-    return render(<SummaryBody model={model} ops={ops} showToast={showToast} />);
+    return render(<SummaryBody layout={layout} session={ops} showToast={showToast} />);
   }
 
   it('never shows the grill stalls\u2019 dishes', () => {

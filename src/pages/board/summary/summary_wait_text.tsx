@@ -3,7 +3,7 @@ import type { KdsItem } from '../../../records/board';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
 import { cssColor } from '../../../theme/css_colors';
 import { statusColorOf } from '../../../theme/status_colors';
-import { useServerNow } from '../../common/second_clock';
+import { useServerNow } from '../../common/clock';
 
 type SummaryWaitTextProps = {
   readonly item: KdsItem;

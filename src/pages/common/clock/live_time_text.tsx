@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { ServerClock } from '../../core/server_clock';
-import { useRouteActive } from './route_activity';
+import { ServerClock } from '../../../core/server_clock';
+import { useRouteActive } from '../route_activity';
 import { secondClock } from './second_clock';
 
 /**

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveTimeText } from './live_time_text';
-import { RouteActiveContext } from './route_activity';
+import { RouteActiveContext } from '../route_activity';
 
 const START = new Date(2024, 2, 18, 12, 0, 0);
 const secondsOf = (now: Date) => `${Math.round((now.getTime() - START.getTime()) / 1000)} 秒`;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { ServerClock } from '../../core/server_clock';
-import { useRouteActive } from './route_activity';
+import { ServerClock } from '../../../core/server_clock';
+import { useRouteActive } from '../route_activity';
 
 const SECOND_MS = 1_000;
 

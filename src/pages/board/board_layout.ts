@@ -1,0 +1,15 @@
+import type { KdsConfigBundle } from '../../records/config';
+import type { EffectiveSettings } from '../../data/settings/effective_settings';
+
+/**
+ * What the board page lays its regions out by. It holds no value that changes while the board runs: each
+ * region subscribes itself to the session values it draws.
+ */
+export type BoardLayout = {
+  readonly config: KdsConfigBundle;
+  readonly effective: EffectiveSettings;
+  readonly portrait: boolean;
+  readonly isExpo: boolean;
+  /** A read-only mirror shows the board but offers no operations. */
+  readonly readonly: boolean;
+};
