@@ -96,10 +96,13 @@ export function screenBinding(host: string, activation: WorldJsonObject): Screen
   };
 }
 
-/** A request line or header block that HTTP cannot parse: answered 400, and the server goes on. */
-function refuseMalformed(socket: Duplex): void {
-  if (socket.writable)
-    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+/**
+ * A request that HTTP cannot parse is answered 400, one that did not arrive within its time-out 408; the
+ * connection closes and the server goes on.
+ */
+function refuseMalformed(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   else socket.destroy();
 }
 
@@ -164,8 +167,7 @@ export class ReferenceBackend implements AdminTarget {
     this.hub = new PushHub(
       {
         storeId: this.storeId,
-        admitsSerial: (deviceSn) =>
-          this.registry.bySerial(deviceSn) !== undefined && !this.cut.has(deviceSn),
+        admitsSerial: (deviceSn) => this.registry.bySerial(deviceSn) !== undefined && !this.cut.has(deviceSn),
         admitsOrigin: (origin) => origin === undefined || this.names.admitsPage(origin),
       },
       this.limits,
@@ -221,7 +223,9 @@ export class ReferenceBackend implements AdminTarget {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.upgrade(request, socket, head),
     );
-    server.on('clientError', (_error, socket: Duplex) => refuseMalformed(socket));
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
+      refuseMalformed(error, socket),
+    );
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.port, this.host, () => {
@@ -362,10 +366,6 @@ export class ReferenceBackend implements AdminTarget {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    // An answer given before the body was read (too big, too slow, no room) ends the connection with it.
-    response.once('finish', () => {
-      if (!request.complete) request.socket.destroy();
-    });
     try {
       await this.answer(request, response);
     } catch (error) {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { AppStorage, StorageKeys } from '../../src/core/app_storage';
 import { KdsApi } from '../../src/core/net/kds_api';
@@ -10,19 +11,65 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/platform/platform';
 import type { ReferenceBackend } from '../reference_backend';
 
-/** A raw POST to the back end, as any client (or a misbehaving one) sends it. */
-export async function post(
+/** What the back end answered: the status, the headers and the envelope (empty when the body is none). */
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly envelope: { code?: number; msg?: string; data?: Record<string, unknown> };
+}
+
+/**
+ * A raw request to the back end, as any client (or a misbehaving one) sends it: any header, the Host
+ * included, and from any loopback address (`from`, such as "127.0.0.7"), as callers on a LAN do.
+ */
+export function send(
+  backend: ReferenceBackend,
+  {
+    method = 'GET',
+    path,
+    body,
+    headers = {},
+    from,
+  }: {
+    method?: string;
+    path: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    from?: string;
+  },
+): Promise<RawAnswer> {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      backend.origin + path,
+      { method, headers: { 'Content-Type': 'application/json', ...headers }, localAddress: from },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const received = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            envelope: received.startsWith('{') ? JSON.parse(received) : {},
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
+/** A raw POST to the back end. */
+export function post(
   backend: ReferenceBackend,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<{ status: number; envelope: { code?: number; msg?: string; data?: Record<string, unknown> } }> {
-  const response = await fetch(backend.origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, envelope: await response.json() };
+  from?: string,
+): Promise<RawAnswer> {
+  return send(backend, { method: 'POST', path, body, headers, from });
 }
 
 /** The push channel's address for a query. */
