@@ -57,8 +57,8 @@ function isPing(data: WebSocket.RawData, isBinary: boolean): boolean {
   }
 }
 
-/** Socket sends per turn of the event loop; a broadcast to more sockets goes on in the next turns. */
-const SENDS_PER_TURN = 500;
+/** Frames sent per turn of the event loop; a broadcast to more sockets goes on in the next turns. */
+const SENDS_PER_TURN = 2000;
 /** Closes the oldest channel of a serial that opens one more than it may. */
 const TOO_MANY_CHANNELS = 4008;
 
@@ -84,6 +84,8 @@ export class PushHub {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   /** Each serial's open channels, oldest first. */
   private readonly channels = new Map<string, WebSocket[]>();
+  /** The connection under each channel, corked while a push's frames are written, so they go out at once. */
+  private readonly connectionOf = new WeakMap<WebSocket, Duplex>();
   private readonly deliveries: Delivery[] = [];
   private delivering = false;
 
@@ -107,7 +109,10 @@ export class PushHub {
       return;
     }
     const deviceSn = requestTarget(request.url).query.get('device_sn') ?? '';
-    this.sockets.handleUpgrade(request, socket, head, (client) => this.accept(client, deviceSn));
+    this.sockets.handleUpgrade(request, socket, head, (client) => {
+      this.connectionOf.set(client, socket);
+      this.accept(client, deviceSn);
+    });
   }
 
   broadcastEvents(events: readonly DemoWorldEvent[]): void {
@@ -158,7 +163,10 @@ export class PushHub {
       while (delivery.next < delivery.clients.length && sends < SENDS_PER_TURN) {
         const client = delivery.clients[delivery.next] as WebSocket;
         delivery.next += 1;
+        const connection = this.connectionOf.get(client);
+        connection?.cork();
         for (const frame of delivery.frames) this.send(client, frame);
+        connection?.uncork();
         sends += delivery.frames.length;
       }
       if (delivery.next === delivery.clients.length) this.deliveries.shift();

@@ -48,5 +48,5 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pendingQrPerAddress: 20,
   pendingQrInTotal: 1000,
   channelsPerSerial: 4,
-  channelSendBufferBytes: 1 << 20,
+  channelSendBufferBytes: 64 * 1024,
 };

@@ -23,7 +23,7 @@ export interface RawAnswer {
  * included, and from any loopback address (`from`, such as "127.0.0.7"), as callers on a LAN do.
  */
 export function send(
-  backend: ReferenceBackend,
+  backend: Pick<ReferenceBackend, 'origin'>,
   {
     method = 'GET',
     path,
@@ -63,7 +63,7 @@ export function send(
 
 /** A raw POST to the back end. */
 export function post(
-  backend: ReferenceBackend,
+  backend: Pick<ReferenceBackend, 'origin'>,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
