@@ -14,7 +14,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { post, send, type RawAnswer } from '../server/testing/test_support';
+import { channelUpgrade, post, send, type RawAnswer } from '../server/testing/test_support';
 import type { BackendReady, BackendRequest, HeldMemory } from './abuse_backend_process';
 import { sleep } from './browser_rig';
 import { figure, type Figure } from './figures';
@@ -163,9 +163,7 @@ async function channelsAndBursts(backend: BackendProcess, serials: readonly stri
 }
 
 async function idleChannels(backend: BackendProcess, serials: readonly string[]): Promise<Figure> {
-  const handshake = (deviceSn: string) =>
-    `GET /ws?${channelQuery(backend, deviceSn)} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
-    'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+  const handshake = (deviceSn: string) => channelUpgrade(`/ws?${channelQuery(backend, deviceSn)}`);
   const [readerSerial = '', ...idleSerials] = [...serials].reverse();
   const [reader] = await openReaders(backend, [readerSerial], 1);
   // A socket with no reader of its data reads nothing once its buffer is full.

@@ -7,7 +7,7 @@ import { setDebugLogSink } from '../src/platform/debug_log';
 import { ReferenceBackend } from './reference_backend';
 import { CODE_INVALID, TOO_MANY_REQUESTS } from './screen_routes';
 import type { ServerLimits } from './server_limits';
-import { openChannel, post, pushAddress, screenQuery, send } from './testing/test_support';
+import { channelUpgrade, openChannel, post, pushAddress, screenQuery, send } from './testing/test_support';
 
 const ACTIVATE = '/api/v3/screen/ad-screen/activate';
 const AUTH_CODE = '/api/v3/screen/ad-screen/auth/code';
@@ -225,10 +225,7 @@ describe('the channel', () => {
     const reader = await openChannel(pushAddress(server, screenQuery(server, server.deviceSn)));
     let frames = 0;
     reader.socket.on('message', () => (frames += 1));
-    const idle = stalledRequest(
-      `GET /ws?${screenQuery(server, server.deviceSn)} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
-        'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-    );
+    const idle = stalledRequest(channelUpgrade(`/ws?${screenQuery(server, server.deviceSn)}`));
     await expect.poll(() => server.connectedScreens()).toBe(2);
     idle.socket.pause();
     let pushes = 0;

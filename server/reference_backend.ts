@@ -384,12 +384,14 @@ export class ReferenceBackend implements AdminTarget {
     const { path } = requestTarget(request.url);
     if (path === '') throw new HttpError(400, '请求路径无效');
     const origin = request.headers.origin;
-    if (isCrossOriginPath(path) && (request.method === 'OPTIONS' || path.startsWith('/api/'))) {
+    const preflight = request.method === 'OPTIONS' && isCrossOriginPath(path);
+    // Set before any answer, refusals included; a package's own answers carry their CORS headers.
+    if (preflight || path.startsWith('/api/')) {
       for (const [name, value] of Object.entries(corsHeaders(path, origin, this.names))) {
         response.setHeader(name, value);
       }
     }
-    if (request.method === 'OPTIONS' && isCrossOriginPath(path)) {
+    if (preflight) {
       response.writeHead(204);
       response.end();
     } else if (isForeignBindingCall(path, origin, this.names)) {

@@ -81,6 +81,14 @@ export function screenQuery(backend: ReferenceBackend, deviceSn: string): string
   return `store_id=${backend.storeId}&source=ad_screen&device_sn=${encodeURIComponent(deviceSn)}`;
 }
 
+/** The bytes of a channel upgrade for `target`, for a client written by hand that then never reads. */
+export function channelUpgrade(target: string): string {
+  return (
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n'
+  );
+}
+
 /** Opens a channel: "open", or the HTTP status the upgrade was refused with. */
 export function openChannel(
   address: string,
