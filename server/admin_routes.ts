@@ -3,6 +3,7 @@ import type { JsonMap } from '../src/records/coercion';
 import type { WorkMode, WorldJsonObject } from '../src/data/demo/world/demo_world';
 import { intField, textField } from './body_fields';
 import { fromLoopback, HttpError } from './http_io';
+import type { ServedNames } from './served_names';
 import type { UpgradeOfferSettings } from './upgrade_offer';
 
 /** A path no screen ever calls; the calls under it drive the restaurant in tests and demos. */
@@ -10,7 +11,6 @@ export const ADMIN_PREFIX = '/__admin/';
 
 /** What the admin calls act on: the reference back end. False or undefined means "no such screen". */
 export interface AdminTarget {
-  readonly origin: string;
   confirmQrLogin(codeOrSerial: { code?: string; deviceSn?: string }, workMode?: WorkMode): string | undefined;
   unbindScreen(deviceSn: string): boolean;
   setWorkMode(deviceSn: string, workMode: WorkMode): boolean;
@@ -92,12 +92,15 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
 };
 
 /**
- * The admin call of a path, for a request from this machine only and never from another site's page
- * (a page may post to loopback, but it sends its Origin).
+ * The admin call of a path, for a request from this machine only, under one of the server's own names, and
+ * never from another site's page. A page of another site may send to loopback, but it sends its Origin; a
+ * page under a name that someone points at loopback (DNS rebinding) sends no Origin on a GET, but its Host
+ * header names that other name.
  */
-export function adminRoute(target: AdminTarget, path: string, request: IncomingMessage): AdminRoute {
+export function adminRoute(names: ServedNames, path: string, request: IncomingMessage): AdminRoute {
   const origin = request.headers.origin;
-  if (!fromLoopback(request) || (origin !== undefined && origin !== target.origin)) {
+  const ownPage = origin === undefined || names.isOwnOrigin(origin);
+  if (!fromLoopback(request) || !names.namesThisServer(request.headers.host) || !ownPage) {
     throw new HttpError(403, '管理接口仅限本机调用');
   }
   const name = path.slice(ADMIN_PREFIX.length);

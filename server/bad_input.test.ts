@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { MAX_BODY_BYTES } from './http_io';
 import { ReferenceBackend } from './reference_backend';
-import { post } from './testing/test_support';
+import { channelUpgrade, post } from './testing/test_support';
 
 let backend: ReferenceBackend;
 let worldBefore: string;
@@ -116,14 +116,10 @@ describe('bad requests', () => {
       'POST http://elsewhere/api/v3/kds/snapshot HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
       'HTTP/1.1 400 Bad Request',
     ],
-    [
-      'a channel upgrade with a malformed path',
-      'GET //%20/ws HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-      'HTTP/1.1 404 Not Found',
-    ],
+    ['a channel upgrade with a malformed path', channelUpgrade('//%20/ws'), 'HTTP/1.1 404 Not Found'],
     [
       'a channel upgrade with a malformed query',
-      'GET /ws?store_id=%zz&source=%&device_sn HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      channelUpgrade('/ws?store_id=%zz&source=%&device_sn'),
       'HTTP/1.1 400 Bad Request',
     ],
   ])('answers %s and goes on', async (_case, text, statusLine) => {

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonMap, type JsonMap } from '../src/records/coercion';
 import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
 
 /** Real requests are a few kilobytes; a replay of 200 operations stays far below this. */
@@ -7,21 +6,16 @@ export const MAX_BODY_BYTES = 1 << 20;
 
 export const SUCCESS = 200;
 
-/** Open to a screen served from any origin: the screen authenticates by a header, never by a cookie. */
-export const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  // Range: a resumed download of the update package.
-  'Access-Control-Allow-Headers': 'Content-Type, Kds-Token, Screen-Token, Range',
-  'Access-Control-Max-Age': '600',
-};
-
-/** A request the back end refuses with an HTTP status and a message in the envelope. */
+/**
+ * A request the back end refuses with an HTTP status and a message in the envelope, whose code is the
+ * status unless the refusal has a code of its own.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly headers: Readonly<Record<string, string>> = {},
+    readonly code: number = status,
   ) {
     super(message);
   }
@@ -36,7 +30,6 @@ export function sendEnvelope(
   headers: Readonly<Record<string, string>> = {},
 ): void {
   response.writeHead(status, {
-    ...CORS_HEADERS,
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
   });
@@ -62,27 +55,6 @@ export function requestTarget(url: string | undefined): RequestTarget {
   return { path: plainPath, query: new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1)) };
 }
 
-/** The request body as a JSON object; an empty body counts as an empty object. */
-export async function readJsonBody(request: IncomingMessage): Promise<JsonMap> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, '请求体过大', { Connection: 'close' });
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, '请求体不是有效的 JSON');
-  }
-  if (!isJsonMap(body)) throw new HttpError(400, '请求体须为 JSON 对象');
-  return body;
-}
-
 /** A request bound for a method the path does not take. */
 export function requireMethod(request: IncomingMessage, ...allowed: string[]): void {
   if (!allowed.includes(request.method ?? '')) {
@@ -94,6 +66,12 @@ const LOOPBACK_ADDRESSES: ReadonlySet<string> = new Set(['127.0.0.1', '::1', '::
 
 export function fromLoopback(request: IncomingMessage): boolean {
   return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '');
+}
+
+/** The caller's address, an IPv4 address mapped into IPv6 written as IPv4, for counting per caller. */
+export function peerAddress(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 /** A refusal of the back end's own rules, answered with HTTP 200 and the code and message in the envelope. */

@@ -9,7 +9,7 @@ export const PUSH_PATH = '/ws';
 const SCREEN_SOURCE = 'ad_screen';
 const UNBIND_API = 'call_screen_unbind';
 /** Any message keeps the screen's channel alive; the screen ignores what it says. */
-const PONG_TEXT = JSON.stringify({ event: 'pong' });
+const PONG_FRAME = Buffer.from(JSON.stringify({ event: 'pong' }));
 /** A screen sends only pings; a bigger frame is not one of its messages and closes the channel. */
 export const MAX_FRAME_BYTES = 4096;
 
@@ -57,19 +57,47 @@ function isPing(data: WebSocket.RawData, isBinary: boolean): boolean {
   }
 }
 
-/** The real-time channel of one store: screens connect on "/ws" and get every push as a "refresh" frame. */
+/** Frames sent per turn of the event loop; a broadcast to more sockets goes on in the next turns. */
+const SENDS_PER_TURN = 2000;
+/** Closes the oldest channel of a serial that opens one more than it may. */
+const TOO_MANY_CHANNELS = 4008;
+
+/** How many channels a serial may hold, and how much may wait to be sent on one. */
+export interface ChannelLimits {
+  readonly channelsPerSerial: number;
+  readonly channelSendBufferBytes: number;
+}
+
+/** Frames on their way to the sockets open when they were pushed; `next` is the first not yet served. */
+interface Delivery {
+  readonly frames: readonly Buffer[];
+  readonly clients: readonly WebSocket[];
+  next: number;
+}
+
+/**
+ * The real-time channel of one store: screens connect on "/ws" and get every push as a "refresh" frame.
+ * A push is encoded once for all sockets and handed out a slice of sockets per turn, so thousands of
+ * channels never hold the event loop; a socket whose client does not read is dropped, never waited for.
+ */
 export class PushHub {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  private readonly serialOf = new Map<WebSocket, string>();
+  /** Each serial's open channels, oldest first. */
+  private readonly channels = new Map<string, WebSocket[]>();
+  /** The connection under each channel, corked while a push's frames are written, so they go out at once. */
+  private readonly connectionOf = new WeakMap<WebSocket, Duplex>();
+  private readonly deliveries: Delivery[] = [];
+  private delivering = false;
 
-  constructor(private readonly admission: PushAdmission) {}
+  constructor(
+    private readonly admission: PushAdmission,
+    private readonly limits: ChannelLimits,
+  ) {}
 
   /** Open channels, of one screen or of all. */
   openCount(deviceSn?: string): number {
-    return [...this.serialOf].filter(
-      ([socket, serial]) =>
-        socket.readyState === WebSocket.OPEN && (deviceSn === undefined || serial === deviceSn),
-    ).length;
+    const lists = deviceSn === undefined ? [...this.channels.values()] : [this.clientsOf(deviceSn)];
+    return lists.reduce((sum, list) => sum + list.filter(isOpen).length, 0);
   }
 
   /** The HTTP server's "upgrade" handler. */
@@ -81,24 +109,26 @@ export class PushHub {
       return;
     }
     const deviceSn = requestTarget(request.url).query.get('device_sn') ?? '';
-    this.sockets.handleUpgrade(request, socket, head, (client) => this.accept(client, deviceSn));
+    this.sockets.handleUpgrade(request, socket, head, (client) => {
+      this.connectionOf.set(client, socket);
+      this.accept(client, deviceSn);
+    });
   }
 
   broadcastEvents(events: readonly DemoWorldEvent[]): void {
-    for (const event of events) this.broadcast(pushFrame(event.type, event.params));
+    this.deliver(events.map((event) => pushFrame(event.type, event.params)));
   }
 
   /** A push to every screen of the store; each acts on what concerns it. */
   broadcast(text: string): void {
-    for (const client of this.serialOf.keys()) {
-      if (client.readyState === WebSocket.OPEN) client.send(text);
-    }
+    this.deliver([text]);
   }
 
   /** The unbind instruction to the screen, whose channels then close. */
   unbind(deviceSn: string): void {
+    const frame = Buffer.from(pushFrame(UNBIND_API, { device_sn: deviceSn }));
     for (const client of this.clientsOf(deviceSn)) {
-      if (client.readyState === WebSocket.OPEN) client.send(pushFrame(UNBIND_API, { device_sn: deviceSn }));
+      this.send(client, frame);
       client.close();
     }
   }
@@ -110,20 +140,72 @@ export class PushHub {
 
   /** Drops every channel at once, as a back end that goes away does. */
   dropAll(): void {
-    for (const client of this.serialOf.keys()) client.terminate();
+    this.deliveries.length = 0;
+    for (const list of [...this.channels.values()]) for (const client of list) client.terminate();
   }
 
-  private clientsOf(deviceSn: string): WebSocket[] {
-    return [...this.serialOf].filter(([, serial]) => serial === deviceSn).map(([client]) => client);
+  private clientsOf(deviceSn: string): readonly WebSocket[] {
+    return this.channels.get(deviceSn) ?? [];
+  }
+
+  private deliver(texts: readonly string[]): void {
+    if (texts.length === 0 || this.channels.size === 0) return;
+    const clients = [...this.channels.values()].flat();
+    this.deliveries.push({ frames: texts.map((text) => Buffer.from(text)), clients, next: 0 });
+    if (!this.delivering) this.deliverSlice();
+  }
+
+  /** Serves sockets until the turn's sends are used up, and continues in the next turn. */
+  private deliverSlice(): void {
+    let sends = 0;
+    while (this.deliveries.length > 0 && sends < SENDS_PER_TURN) {
+      const delivery = this.deliveries[0] as Delivery;
+      while (delivery.next < delivery.clients.length && sends < SENDS_PER_TURN) {
+        const client = delivery.clients[delivery.next] as WebSocket;
+        delivery.next += 1;
+        const connection = this.connectionOf.get(client);
+        connection?.cork();
+        for (const frame of delivery.frames) this.send(client, frame);
+        connection?.uncork();
+        sends += delivery.frames.length;
+      }
+      if (delivery.next === delivery.clients.length) this.deliveries.shift();
+    }
+    this.delivering = this.deliveries.length > 0;
+    if (this.delivering) setImmediate(() => this.deliverSlice());
+  }
+
+  private send(client: WebSocket, frame: Buffer): void {
+    if (!isOpen(client)) return;
+    if (client.bufferedAmount > this.limits.channelSendBufferBytes) {
+      debugLog('[reference] ws 客户端不读取推送，已断开');
+      client.terminate();
+      return;
+    }
+    client.send(frame, { binary: false });
   }
 
   private accept(client: WebSocket, deviceSn: string): void {
-    this.serialOf.set(client, deviceSn);
-    client.on('close', () => this.serialOf.delete(client));
+    const list = [...this.clientsOf(deviceSn), client];
+    // Out of the list at once: a client that never finishes the close gets no further pushes.
+    const oldest = list.splice(0, Math.max(0, list.length - this.limits.channelsPerSerial));
+    this.channels.set(deviceSn, list);
+    client.on('close', () => this.forget(client, deviceSn));
     // Always listened to: an unhandled "error" event (an oversized frame among them) would end the process.
     client.on('error', (error) => debugLog(`[reference] ws 异常: ${String(error)}`));
     client.on('message', (data, isBinary) => {
-      if (isPing(data, isBinary)) client.send(PONG_TEXT);
+      if (isPing(data, isBinary)) this.send(client, PONG_FRAME);
     });
+    for (const closing of oldest) closing.close(TOO_MANY_CHANNELS, 'too many channels');
   }
+
+  private forget(client: WebSocket, deviceSn: string): void {
+    const list = this.clientsOf(deviceSn).filter((open) => open !== client);
+    if (list.length > 0) this.channels.set(deviceSn, list);
+    else this.channels.delete(deviceSn);
+  }
+}
+
+function isOpen(client: WebSocket): boolean {
+  return client.readyState === WebSocket.OPEN;
 }

@@ -1,12 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
+import type { ServerLimits } from './server_limits';
 
 /** How long a QR code may be scanned, in seconds; the screen refreshes it ten seconds before. */
 export const QR_EXPIRE_SECONDS = 600;
 
-type QrLogin =
-  | { readonly state: 'pending'; readonly deviceSn: string; readonly expiresAt: number }
-  | { readonly state: 'confirmed'; readonly deviceSn: string; readonly activation: WorldJsonObject };
+export type QrLimits = Pick<ServerLimits, 'pendingQrPerAddress' | 'pendingQrInTotal'>;
+
+interface QrLogin {
+  readonly deviceSn: string;
+  readonly address: string;
+  readonly expiresAt: number;
+  /** The binding the owner granted; none while the code waits. */
+  activation?: WorldJsonObject;
+}
 
 /** What the screen's poll gets: still waiting, the binding (once), or a code that is no longer valid. */
 export type QrPoll =
@@ -16,47 +23,58 @@ export type QrPoll =
 
 /**
  * QR logins: a screen asks for a code, the store owner confirms it (here through the admin calls), and the
- * screen's next poll takes the binding. The binding is handed out once; the code is then gone.
+ * screen's next poll takes the binding. The binding is handed out once; the code is then gone. Codes are
+ * kept per asking address and in total up to a limit, and are looked up by key: every code lives equally
+ * long, so the oldest are always at the front of the map and expire from there.
  */
 export class QrLogins {
   private readonly logins = new Map<string, QrLogin>();
+  private readonly perAddress = new Map<string, number>();
+  /** The newest code of each serial. */
+  private readonly newestOf = new Map<string, string>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly limits: QrLimits,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** A new login code for the screen. */
-  open(deviceSn: string): string {
+  /** A new login code for the screen asking from `address`; none while the address or all hold their limit. */
+  open(deviceSn: string, address: string): string | undefined {
     this.dropExpired();
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.limits.pendingQrPerAddress || this.logins.size >= this.limits.pendingQrInTotal) {
+      return undefined;
+    }
     const code = randomBytes(12).toString('hex');
-    this.logins.set(code, { state: 'pending', deviceSn, expiresAt: this.now() + QR_EXPIRE_SECONDS * 1000 });
+    this.logins.set(code, { deviceSn, address, expiresAt: this.now() + QR_EXPIRE_SECONDS * 1000 });
+    this.perAddress.set(address, held + 1);
+    this.newestOf.set(deviceSn, code);
     return code;
   }
 
   /** The serial waiting on a pending code; undefined when the code is unknown, expired or confirmed. */
   pendingSerial(code: string): string | undefined {
     const login = this.live(code);
-    return login?.state === 'pending' ? login.deviceSn : undefined;
+    return login && !login.activation ? login.deviceSn : undefined;
   }
 
-  /** The newest pending code of a serial, for confirming by the screen's serial. */
+  /** The newest code of a serial while it waits, for confirming by the screen's serial. */
   pendingCodeOf(deviceSn: string): string | undefined {
-    this.dropExpired();
-    const codes = [...this.logins].filter(
-      ([, login]) => login.state === 'pending' && login.deviceSn === deviceSn,
-    );
-    return codes.at(-1)?.[0];
+    const code = this.newestOf.get(deviceSn);
+    return code !== undefined && this.pendingSerial(code) !== undefined ? code : undefined;
   }
 
   /** Records the binding the owner granted; the screen's next poll takes it. */
   confirm(code: string, activation: WorldJsonObject): void {
-    const deviceSn = this.pendingSerial(code);
-    if (deviceSn !== undefined) this.logins.set(code, { state: 'confirmed', deviceSn, activation });
+    const login = this.live(code);
+    if (login && !login.activation) login.activation = activation;
   }
 
   poll(code: string): QrPoll {
     const login = this.live(code);
     if (login === undefined) return { kind: 'invalid' };
-    if (login.state === 'pending') return { kind: 'pending' };
-    this.logins.delete(code);
+    if (!login.activation) return { kind: 'pending' };
+    this.remove(code, login);
     return { kind: 'bound', activation: login.activation };
   }
 
@@ -68,7 +86,16 @@ export class QrLogins {
   private dropExpired(): void {
     const now = this.now();
     for (const [code, login] of this.logins) {
-      if (login.state === 'pending' && login.expiresAt <= now) this.logins.delete(code);
+      if (login.expiresAt > now) return;
+      this.remove(code, login);
     }
+  }
+
+  private remove(code: string, login: QrLogin): void {
+    this.logins.delete(code);
+    const held = (this.perAddress.get(login.address) ?? 1) - 1;
+    if (held > 0) this.perAddress.set(login.address, held);
+    else this.perAddress.delete(login.address);
+    if (this.newestOf.get(login.deviceSn) === code) this.newestOf.delete(login.deviceSn);
   }
 }

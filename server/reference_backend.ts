@@ -20,11 +20,13 @@ import type { RandomSource } from '../src/data/demo/world/random_draws';
 import { asInt, asList, asMap, asStr } from '../src/records/coercion';
 import { debugLog } from '../src/platform/debug_log';
 import { ActivationCodes, fullActivationCode } from './activation_codes';
+import { ActivationGuard } from './activation_guard';
 import { ADMIN_PREFIX, adminRoute, type AdminTarget } from './admin_routes';
+import { BodyReader } from './body_reader';
+import { corsHeaders, isCrossOriginPath, isForeignBindingCall } from './cors';
 import {
-  CORS_HEADERS,
   HttpError,
-  readJsonBody,
+  peerAddress,
   Refusal,
   requestTarget,
   requireMethod,
@@ -42,6 +44,8 @@ import {
   screenRoute,
   type ScreenApiServices,
 } from './screen_routes';
+import { ServedNames } from './served_names';
+import { DEFAULT_LIMITS, type ServerLimits } from './server_limits';
 import { StaticFiles } from './static_files';
 import { buildUpgradePackage } from './upgrade_package';
 import { PACKAGE_PATH_PREFIX, UpgradeOffer, type UpgradeOfferSettings } from './upgrade_offer';
@@ -61,8 +65,13 @@ export interface ReferenceBackendOptions {
   readonly prebound?: boolean;
   /** The pre-bound screen's token; `KDS_REFERENCE_TOKEN`, or a random one, by default. */
   readonly token?: string;
-  /** Origins besides its own whose pages may open the real-time channel (a screen served elsewhere). */
+  /**
+   * Origins besides its own whose pages may open the real-time channel and read the binding calls (a
+   * screen served elsewhere).
+   */
   readonly allowedOrigins?: readonly string[];
+  /** Time-outs and limits against abuse; the defaults suit a LAN, tests pass small ones. */
+  readonly limits?: Partial<ServerLimits>;
   /** How many six-digit activation codes are printed at start. */
   readonly activationCodes?: number;
   /** The built screen's folder, served on the same origin; none by default. */
@@ -87,10 +96,13 @@ export function screenBinding(host: string, activation: WorldJsonObject): Screen
   };
 }
 
-/** A request line or header block that HTTP cannot parse: answered 400, and the server goes on. */
-function refuseMalformed(socket: Duplex): void {
-  if (socket.writable)
-    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+/**
+ * A request that HTTP cannot parse is answered 400, one that did not arrive within its time-out 408; the
+ * connection closes and the server goes on.
+ */
+function refuseMalformed(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   else socket.destroy();
 }
 
@@ -113,11 +125,14 @@ export class ReferenceBackend implements AdminTarget {
   private server: Server | undefined;
   private readonly registry: ScreenRegistry;
   private readonly codes: ActivationCodes;
+  private readonly activationGuard: ActivationGuard;
   private readonly qrLogins: QrLogins;
+  private readonly limits: ServerLimits;
+  private readonly bodies: BodyReader;
+  private readonly names: ServedNames;
   private readonly upgrades: UpgradeOffer;
   private readonly hub: PushHub;
   private readonly staticFiles: StaticFiles | undefined;
-  private readonly allowedOrigins: readonly string[];
   /** Screens whose connections are cut: their requests and channels get no answer. */
   private readonly cut = new Set<string>();
   private timers: ReturnType<typeof setInterval>[] = [];
@@ -138,19 +153,25 @@ export class ReferenceBackend implements AdminTarget {
     this.registry = new ScreenRegistry({ id: this.storeId, name: '参考门店' }, stallKeys);
     this.token = options.token ?? process.env.KDS_REFERENCE_TOKEN ?? newToken();
     if (options.prebound ?? true) this.registry.bind({ deviceSn: this.deviceSn, token: this.token });
+    const now = options.now ?? Date.now;
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.codes = new ActivationCodes(options.activationCodes ?? 3);
-    this.qrLogins = new QrLogins(options.now);
+    this.activationGuard = new ActivationGuard(this.limits, now);
+    this.qrLogins = new QrLogins(this.limits, now);
+    this.bodies = new BodyReader(this.limits);
     this.upgrades = new UpgradeOffer(buildUpgradePackage(PACKAGE_SOURCE), () => this.origin);
     this.host = options.host ?? LOOPBACK;
     this.port = options.port ?? 0;
-    this.allowedOrigins = options.allowedOrigins ?? [];
+    this.names = new ServedNames(this.host, () => this.port, options.allowedOrigins ?? []);
     this.staticFiles = options.staticRoot === undefined ? undefined : new StaticFiles(options.staticRoot);
-    this.hub = new PushHub({
-      storeId: this.storeId,
-      admitsSerial: (deviceSn) => this.registry.bySerial(deviceSn) !== undefined && !this.cut.has(deviceSn),
-      admitsOrigin: (origin) =>
-        origin === undefined || origin === this.origin || this.allowedOrigins.includes(origin),
-    });
+    this.hub = new PushHub(
+      {
+        storeId: this.storeId,
+        admitsSerial: (deviceSn) => this.registry.bySerial(deviceSn) !== undefined && !this.cut.has(deviceSn),
+        admitsOrigin: (origin) => origin === undefined || this.names.admitsPage(origin),
+      },
+      this.limits,
+    );
   }
 
   /** "http://host:port", the host the screen stores; the port is known once started. */
@@ -173,6 +194,11 @@ export class ReferenceBackend implements AdminTarget {
     return fullActivationCode(this.providerId, code);
   }
 
+  /** Bytes of request bodies being read now, across all connections. */
+  get bufferedBodyBytes(): number {
+    return this.bodies.bufferedBytes;
+  }
+
   get packageMd5(): string {
     return this.upgrades.packageMd5;
   }
@@ -184,11 +210,22 @@ export class ReferenceBackend implements AdminTarget {
 
   async start(): Promise<string> {
     if (this.server) return this.origin;
-    const server = createServer((request, response) => void this.handle(request, response));
+    const { headersTimeoutMs, requestTimeoutMs } = this.limits;
+    const server = createServer(
+      {
+        headersTimeout: headersTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        // Node checks these time-outs only this often; a quarter of the shorter keeps them close to exact.
+        connectionsCheckingInterval: Math.max(10, Math.min(headersTimeoutMs, requestTimeoutMs) / 4),
+      },
+      (request, response) => void this.handle(request, response),
+    );
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.upgrade(request, socket, head),
     );
-    server.on('clientError', (_error, socket: Duplex) => refuseMalformed(socket));
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
+      refuseMalformed(error, socket),
+    );
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.port, this.host, () => {
@@ -333,7 +370,7 @@ export class ReferenceBackend implements AdminTarget {
       await this.answer(request, response);
     } catch (error) {
       if (error instanceof HttpError) {
-        sendEnvelope(response, error.status, { code: error.status, msg: error.message }, error.headers);
+        sendEnvelope(response, error.status, { code: error.code, msg: error.message }, error.headers);
       } else if (error instanceof Refusal || error instanceof DemoWorldError) {
         sendEnvelope(response, 200, { code: error.code, msg: error.msg });
       } else {
@@ -346,17 +383,27 @@ export class ReferenceBackend implements AdminTarget {
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { path } = requestTarget(request.url);
     if (path === '') throw new HttpError(400, '请求路径无效');
-    if (request.method === 'OPTIONS' && (path.startsWith('/api/') || path.startsWith(PACKAGE_PATH_PREFIX))) {
-      response.writeHead(204, CORS_HEADERS);
+    const origin = request.headers.origin;
+    const preflight = request.method === 'OPTIONS' && isCrossOriginPath(path);
+    // Set before any answer, refusals included; a package's own answers carry their CORS headers.
+    if (preflight || path.startsWith('/api/')) {
+      for (const [name, value] of Object.entries(corsHeaders(path, origin, this.names))) {
+        response.setHeader(name, value);
+      }
+    }
+    if (preflight) {
+      response.writeHead(204);
       response.end();
+    } else if (isForeignBindingCall(path, origin, this.names)) {
+      throw new HttpError(403, '不允许从此页面绑定');
     } else if (path.startsWith(KITCHEN_PATH_PREFIX)) {
       await this.answerKitchen(path, request, response);
     } else if (path.startsWith(SCREEN_API_PREFIX) || path === RESOLVE_PATH) {
       await this.answerScreenApi(path, request, response);
     } else if (path.startsWith(ADMIN_PREFIX)) {
-      const route = adminRoute(this, path, request);
+      const route = adminRoute(this.names, path, request);
       requireMethod(request, ...(path === `${ADMIN_PREFIX}screens` ? ['GET'] : ['POST']));
-      sendData(response, route(this, await readJsonBody(request)));
+      sendData(response, route(this, await this.bodies.readJson(request)));
     } else {
       this.answerFile(path, request, response);
     }
@@ -377,7 +424,7 @@ export class ReferenceBackend implements AdminTarget {
     const route = kitchenRoute(path);
     if (!route) throw new HttpError(404, '接口不存在');
     requireMethod(request, 'POST');
-    const body = await readJsonBody(request);
+    const body = await this.bodies.readJson(request);
     try {
       sendData(response, route(this.world, body, screen));
     } finally {
@@ -393,7 +440,9 @@ export class ReferenceBackend implements AdminTarget {
     const route = path === RESOLVE_PATH ? resolveProvider : screenRoute(path);
     if (!route) throw new HttpError(404, '接口不存在');
     requireMethod(request, 'POST');
-    sendData(response, route(this.screenApiServices(), await readJsonBody(request), request.headers));
+    const body = await this.bodies.readJson(request);
+    const caller = { headers: request.headers, address: peerAddress(request) };
+    sendData(response, route(this.screenApiServices(), body, caller));
   }
 
   private answerFile(path: string, request: IncomingMessage, response: ServerResponse): void {
@@ -409,6 +458,7 @@ export class ReferenceBackend implements AdminTarget {
     return {
       registry: this.registry,
       codes: this.codes,
+      activationGuard: this.activationGuard,
       qrLogins: this.qrLogins,
       upgrades: this.upgrades,
       providerId: this.providerId,

@@ -9,7 +9,7 @@ import { setDebugLogSink } from '../src/platform/debug_log';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { installPlatform } from '../src/platform/platform';
 import { ReferenceBackend } from './reference_backend';
-import { CODE_INVALID, QR_INVALID } from './screen_routes';
+import { CODE_INVALID, QR_INVALID, TOO_MANY_REQUESTS } from './screen_routes';
 import { openChannel, pushAddress, screenQuery } from './testing/test_support';
 
 const DEVICE = { clientVer: '1.0.0+1', resolution: '1920x1080' } as const;
@@ -86,6 +86,30 @@ describe('binding by activation code', () => {
       code: CODE_INVALID,
       msg: '激活码无效或已使用',
     });
+  });
+
+  it('tells a screen locked out after its misses how long to wait, even when it then has the right code', async () => {
+    await backend.stop();
+    backend = new ReferenceBackend({
+      autoOrders: false,
+      prebound: false,
+      limits: { activationFailuresPerAddress: 2, firstLockMs: 90_000 },
+    });
+    await backend.start();
+    await AppStorage.saveHost(backend.origin);
+    await becomeScreen('KDS-GUESSER');
+    const wrongCode = backend.activationCodes.includes('000000') ? '000001' : '000000';
+    for (let miss = 0; miss < 2; miss++) {
+      expect((await refusal(screenApi.activate({ activationCode: wrongCode, ...DEVICE }))).code).toBe(
+        CODE_INVALID,
+      );
+    }
+    const [code = ''] = backend.activationCodes;
+    expect(await refusal(screenApi.activate({ activationCode: code, ...DEVICE }))).toEqual({
+      code: TOO_MANY_REQUESTS,
+      msg: '尝试次数过多，请 2 分钟后再试',
+    });
+    expect(backend.activationCodes).toContain(code);
   });
 
   it('resolves the test provider to this server and an unknown one to no host', async () => {

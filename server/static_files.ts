@@ -27,6 +27,8 @@ function fileFor(root: string, path: string): string | undefined {
     throw new HttpError(400, '路径编码无效');
   }
   if (decoded.includes('\0')) throw new HttpError(400, '路径编码无效');
+  // Dot-files are the build's bookkeeping (what it was made from), not part of the screen.
+  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return undefined;
   const file = resolve(root, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
   if (file !== root && !file.startsWith(root + sep)) return undefined;
   try {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { AppStorage, StorageKeys } from '../../src/core/app_storage';
 import type { KdsBackend } from '../../src/core/net/kds_backend';
@@ -9,19 +10,65 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/platform/platform';
 import type { ReferenceBackend } from '../reference_backend';
 
-/** A raw POST to the back end, as any client (or a misbehaving one) sends it. */
-export async function post(
-  backend: ReferenceBackend,
+/** What the back end answered: the status, the headers and the envelope (empty when the body is none). */
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly envelope: { code?: number; msg?: string; data?: Record<string, unknown> };
+}
+
+/**
+ * A raw request to the back end, as any client (or a misbehaving one) sends it: any header, the Host
+ * included, and from any loopback address (`from`, such as "127.0.0.7"), as callers on a LAN do.
+ */
+export function send(
+  backend: Pick<ReferenceBackend, 'origin'>,
+  {
+    method = 'GET',
+    path,
+    body,
+    headers = {},
+    from,
+  }: {
+    method?: string;
+    path: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    from?: string;
+  },
+): Promise<RawAnswer> {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      backend.origin + path,
+      { method, headers: { 'Content-Type': 'application/json', ...headers }, localAddress: from },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const received = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            envelope: received.startsWith('{') ? JSON.parse(received) : {},
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
+/** A raw POST to the back end. */
+export function post(
+  backend: Pick<ReferenceBackend, 'origin'>,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<{ status: number; envelope: { code?: number; msg?: string; data?: Record<string, unknown> } }> {
-  const response = await fetch(backend.origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, envelope: await response.json() };
+  from?: string,
+): Promise<RawAnswer> {
+  return send(backend, { method: 'POST', path, body, headers, from });
 }
 
 /** The push channel's address for a query. */
@@ -31,6 +78,14 @@ export function pushAddress(backend: ReferenceBackend, query: string): string {
 
 export function screenQuery(backend: ReferenceBackend, deviceSn: string): string {
   return `store_id=${backend.storeId}&source=ad_screen&device_sn=${encodeURIComponent(deviceSn)}`;
+}
+
+/** The bytes of a channel upgrade for `target`, for a client written by hand that then never reads. */
+export function channelUpgrade(target: string): string {
+  return (
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n'
+  );
 }
 
 /** Opens a channel: "open", or the HTTP status the upgrade was refused with. */

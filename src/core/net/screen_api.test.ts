@@ -139,6 +139,13 @@ describe('answers', () => {
 
   it.each<[string, number, unknown, number, string]>([
     ['an HTTP 401 with its envelope', 401, { code: 401, msg: '设备已解绑' }, 401, '设备已解绑'],
+    [
+      'an HTTP 429 lock-out with its envelope',
+      429,
+      { code: 40003, msg: '尝试次数过多，请 2 分钟后再试' },
+      40003,
+      '尝试次数过多，请 2 分钟后再试',
+    ],
     ['an HTML page with status 200', 200, '<html>portal</html>', -1, '接口异常'],
     ['a business error without "msg"', 200, { code: 40012 }, 40012, '接口异常'],
     ['an HTTP 502', 502, { code: 200, data: {} }, -1, '服务器异常（HTTP 502）'],

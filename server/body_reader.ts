@@ -1,0 +1,96 @@
+import type { IncomingMessage } from 'node:http';
+import { isJsonMap, type JsonMap } from '../src/records/coercion';
+import { HttpError, MAX_BODY_BYTES } from './http_io';
+
+/** The answer closes the connection: the rest of the body is not read. */
+const CLOSE = { Connection: 'close' };
+
+export interface BodyLimits {
+  /** Bytes of unfinished bodies held across all connections. */
+  readonly bufferedBodyBytes: number;
+  /** The longest pause between two pieces of one body. */
+  readonly bodyStallMs: number;
+}
+
+function parseJsonObject(bytes: Buffer): JsonMap {
+  const text = bytes.toString('utf8');
+  if (text.trim() === '') return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, '请求体不是有效的 JSON');
+  }
+  if (!isJsonMap(body)) throw new HttpError(400, '请求体须为 JSON 对象');
+  return body;
+}
+
+/**
+ * Reads request bodies under one budget of buffered bytes shared by all connections, so many slow or
+ * unfinished bodies cannot hold the server's memory; a body that stops arriving is cut off.
+ */
+export class BodyReader {
+  private buffered = 0;
+
+  constructor(private readonly limits: BodyLimits) {}
+
+  /** Bytes of bodies being read now. */
+  get bufferedBytes(): number {
+    return this.buffered;
+  }
+
+  /** The request body as a JSON object; an empty body counts as an empty object. */
+  async readJson(request: IncomingMessage): Promise<JsonMap> {
+    return parseJsonObject(await this.read(request));
+  }
+
+  private read(request: IncomingMessage): Promise<Buffer> {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) return Promise.reject(new HttpError(413, '请求体过大', CLOSE));
+    if (this.overBudget(declared)) return Promise.reject(this.busy());
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const settle = (outcome: () => void): void => {
+        clearTimeout(stall);
+        this.buffered -= size;
+        size = 0;
+        request.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+        outcome();
+      };
+      const armStall = (): void => {
+        clearTimeout(stall);
+        stall = setTimeout(
+          () => settle(() => reject(new HttpError(408, '请求体传输超时', CLOSE))),
+          this.limits.bodyStallMs,
+        );
+      };
+      const onData = (chunk: Buffer): void => {
+        if (size + chunk.length > MAX_BODY_BYTES) {
+          settle(() => reject(new HttpError(413, '请求体过大', CLOSE)));
+        } else if (this.overBudget(chunk.length)) {
+          settle(() => reject(this.busy()));
+        } else {
+          size += chunk.length;
+          this.buffered += chunk.length;
+          chunks.push(chunk);
+          armStall();
+        }
+      };
+      const onEnd = (): void => settle(() => resolve(Buffer.concat(chunks)));
+      // The caller went away mid-body: its bytes are given back at once.
+      const onClose = (): void => settle(() => reject(new HttpError(400, '请求体不完整', CLOSE)));
+      request.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+      armStall();
+    });
+  }
+
+  private overBudget(bytes: number): boolean {
+    return this.buffered + bytes > this.limits.bufferedBodyBytes;
+  }
+
+  private busy(): HttpError {
+    return new HttpError(503, '服务器繁忙，请稍后再试', { ...CLOSE, 'Retry-After': '5' });
+  }
+}
