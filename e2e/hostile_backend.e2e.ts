@@ -33,8 +33,15 @@ function hostile(value: unknown, path = ''): unknown {
   return value;
 }
 
-/** A kitchen back end that answers the screen with the world's data made hostile, and pushes garbage. */
-async function startHostileBackend(): Promise<{ server: Server; origin: string }> {
+type Dress = (path: string, data: WorldJsonObject) => unknown;
+
+/**
+ * A kitchen back end that answers the screen with the world's data as `dress` makes it (hostile by
+ * default), and pushes garbage; `push` sends a frame to every screen connected.
+ */
+async function startHostileBackend(
+  dress: Dress = (_path, data) => hostile(data),
+): Promise<{ server: Server; origin: string; push: (frame: string) => void }> {
   const world = new DemoWorld();
   world.ensureStarted();
   const answers: Record<string, () => WorldJsonObject | string> = {
@@ -55,10 +62,10 @@ async function startHostileBackend(): Promise<{ server: Server; origin: string }
       });
       if (request.method === 'OPTIONS') response.end();
       else if (typeof answer === 'string') response.end(answer);
-      else
-        response.end(
-          JSON.stringify({ code: 200, msg: MARKUP, data: answer === undefined ? MARKUP : hostile(answer) }),
-        );
+      else {
+        const data = answer === undefined ? MARKUP : dress(request.url ?? '', answer);
+        response.end(JSON.stringify({ code: 200, msg: MARKUP, data }));
+      }
     });
   });
   const sockets = new WebSocketServer({ server, path: '/ws' });
@@ -83,18 +90,23 @@ async function startHostileBackend(): Promise<{ server: Server; origin: string }
     socket.send(Buffer.from([0, 159, 146, 150]));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  const push = (frame: string) => sockets.clients.forEach((socket) => socket.send(frame));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, push };
 }
 
-it('draws a hostile back end’s board as text, never runs its markup and never crashes', async () => {
-  const { server, origin } = await startHostileBackend();
-  const { context, page } = await openScreen(browser, {
+function openHostileScreen(origin: string) {
+  return openScreen(browser, {
     stored: {
       screen_host: origin,
       screen_device_sn: 'KDS-HOST-ILE1',
       screen_activation: JSON.stringify({ token: 'hostile-token', store_id: 1 }),
     },
   });
+}
+
+it('draws a hostile back end’s board as text, never runs its markup and never crashes', async () => {
+  const { server, origin } = await startHostileBackend();
+  const { context, page } = await openHostileScreen(origin);
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(String(error)));
   try {
@@ -105,6 +117,52 @@ it('draws a hostile back end’s board as text, never runs its markup and never 
     expect(await orderCards(page).first().innerText()).toContain('<img');
     expect(crashes).toEqual([]);
     expect(await page.locator('.kds-fatal').count()).toBe(0);
+  } finally {
+    await context.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+const HUGE_NAME = '鱼'.repeat(1_000_000);
+
+/** The first queued dish of the board answer gets a name of a million characters and an order time in 1970. */
+function withHugeName(snapshot: WorldJsonObject): unknown {
+  const groups = snapshot.groups as Record<string, Record<string, unknown>[]>;
+  const [first, ...rest] = groups.queue ?? [];
+  const huge = { ...first, goods_name: HUGE_NAME, fire_time: '1970-01-01 08:00:00' };
+  return { ...snapshot, groups: { ...groups, queue: [huge, ...rest] } };
+}
+
+it('draws a dish name of a million characters on a visible card without a long task', async () => {
+  let huge = false;
+  const { server, origin, push } = await startHostileBackend((path, data) =>
+    path === '/api/v3/kds/snapshot' && huge ? withHugeName(data) : data,
+  );
+  const { context, page } = await openHostileScreen(origin);
+  try {
+    await orderCards(page).first().waitFor();
+    // Tasks and frames of the board's first drawing may still be reported: only those that start later count.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      const from = performance.now();
+      (window as Window & { __longTasks?: number[] }).__longTasks = seen;
+      for (const type of ['longtask', 'long-animation-frame']) {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.startTime >= from) seen.push(entry.duration);
+        }).observe({ type, buffered: false });
+      }
+    });
+    huge = true;
+    push(JSON.stringify({ event: 'refresh', api: 'kds_item_change', params: {} }));
+    const card = orderCards(page)
+      .filter({ hasText: '鱼'.repeat(50) })
+      .first();
+    await card.waitFor();
+    expect(await card.isVisible()).toBe(true);
+    expect(await card.innerText()).toContain('超过1天');
+    await page.waitForTimeout(1_000);
+    const durations = await page.evaluate(() => (window as Window & { __longTasks?: number[] }).__longTasks);
+    expect(durations?.filter((duration) => duration >= 50)).toEqual([]);
   } finally {
     await context.close();
     await new Promise((resolve) => server.close(resolve));

@@ -35,7 +35,7 @@ import type { KdsToast } from '../src/data/session/toast';
 import { finishCard, startCard, type CardOperations } from '../src/pages/board/cards/card_actions';
 import type { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { MemoryJournal } from '../src/platform/record_journal';
-import { restartStorage } from '../src/test_support/memory_storage';
+import { reloadStorage } from '../src/test_support/memory_storage';
 import { tapQueueAdds } from '../src/test_support/queue_tap';
 import { seededRandom } from '../src/test_support/seeded_random';
 import { seam } from '../src/test_support/session_seam';
@@ -311,8 +311,8 @@ class Campaign {
   }
 
   /**
-   * The page reloads: the session ends and a new one starts over what storage kept. Queued operations that
-   * were only in memory are lost, which the screen must have announced.
+   * The page reloads: the session ends and a new one starts over what storage and the tab kept. Queued
+   * operations that were only in memory are lost, which the screen must have announced.
    */
   private async reload(): Promise<void> {
     // The last tap's record is written first: a reload comes at a person's pace.
@@ -324,7 +324,7 @@ class Campaign {
     }
     for (const seq of unsaved) this.lostSeqs.add(seq);
     await this.session.stop();
-    this.memory = await restartStorage(this.memory);
+    this.memory = await reloadStorage(this.memory);
     this.fillDisk();
     await this.boot();
   }

@@ -1,7 +1,12 @@
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
-import { PreferencesJournal, type JournalRecord, type RecordJournal } from '../platform/record_journal';
+import {
+  FallbackJournal,
+  PreferencesJournal,
+  type JournalRecord,
+  type RecordJournal,
+} from '../platform/record_journal';
 import { isSealed, PlainVault, type SecretVault } from '../platform/secret_vault';
 
 export type JsonObject = Record<string, unknown>;
@@ -14,9 +19,16 @@ export const StorageKeys = {
   themePreset: 'kds_theme_preset',
   configSnapshot: 'kds_config_snapshot',
   offlineOps: 'kds_offline_ops',
+  /** In the tab's texts: the offline operations that no other store would take. */
+  tabOfflineOps: 'kds_tab_offline_ops',
+  /** How many offline operations no store took, for the next start to say; in the tab's texts and the preferences. */
+  unsavedOfflineCount: 'kds_offline_unsaved_count',
   localOverrides: 'kds_local_overrides',
   otaState: 'kds_ota_state',
 } as const;
+
+/** Where in the offline queue's stores the tab's list comes. */
+const TAB_JOURNAL = 1;
 
 const SN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -59,17 +71,21 @@ export class AppStorage {
   private static activation: JsonObject | undefined;
   /** Bumped by every change of the binding, so a slow sealing never overwrites a newer change. */
   private static activationVersion = 0;
-  private static journal: RecordJournal | undefined;
+  private static journal: FallbackJournal | undefined;
   /** The offline queue as it is on disk, by store key. */
   private static offlineRecords = new Map<number, JournalRecord>();
+  private static tab: PreferencesStore | undefined;
+  private static lostLastRun = 0;
 
   static async init(): Promise<void> {
-    const { preferences, vault, offlineJournal } = platform();
+    const { preferences, tabPreferences, vault, offlineJournal } = platform();
     await preferences.init();
     AppStorage.store = preferences;
+    AppStorage.tab = await AppStorage.openTab(tabPreferences);
     AppStorage.vault = await AppStorage.openVault(vault);
     AppStorage.activation = await AppStorage.readActivation();
     await AppStorage.openOfflineJournal(offlineJournal);
+    AppStorage.lostLastRun = await AppStorage.readUnsavedCount();
   }
 
   static get host(): string {
@@ -167,6 +183,41 @@ export class AppStorage {
     await AppStorage.requireJournal().remove(keys);
   }
 
+  /** Queued operations kept only in the tab's texts: a reload keeps them, a restart would not. */
+  static get offlineOpRecordsInTabOnly(): readonly JournalRecord[] {
+    const journal = AppStorage.requireJournal();
+    return [...AppStorage.offlineRecords.values()].filter((record) => journal.holds(TAB_JOURNAL, record.key));
+  }
+
+  /**
+   * Notes how many queued operations a reload (`inMemory`) and a restart (`inMemory` + `inTabOnly`) would
+   * lose, in the tab's texts and the preferences, wherever a few bytes still fit, so the next start can say
+   * how many were lost. Never rejects: a store that refuses the note is logged and the other one tried.
+   */
+  static async noteUnsavedOfflineOps(inMemory: number, inTabOnly: number): Promise<void> {
+    const key = StorageKeys.unsavedOfflineCount;
+    const total = inMemory + inTabOnly;
+    const notes: [PreferencesStore | undefined, number][] = [
+      [AppStorage.tab, inMemory],
+      [AppStorage.prefs(), total],
+    ];
+    for (const [store, count] of notes) {
+      if (store === undefined) continue;
+      // The tab keeps its 0 while the preferences hold a count: a reload must not take theirs.
+      const note = total > 0 ? store.setInt(key, count) : store.remove(key);
+      await note.catch((error: unknown) =>
+        debugLog(`[storage] 未保存的离线操作数无法记下: ${String(error)}`),
+      );
+    }
+  }
+
+  /** How many offline operations the last run could not save, once: a second call gives 0. */
+  static takeOfflineOpsLostLastRun(): number {
+    const lost = AppStorage.lostLastRun;
+    AppStorage.lostLastRun = 0;
+    return lost;
+  }
+
   static get localOverrides(): JsonObject {
     return AppStorage.getJson(StorageKeys.localOverrides) ?? {};
   }
@@ -194,33 +245,67 @@ export class AppStorage {
     return AppStorage.vault;
   }
 
-  private static requireJournal(): RecordJournal {
+  private static requireJournal(): FallbackJournal {
     if (!AppStorage.journal) throw new Error('AppStorage used before init');
     return AppStorage.journal;
   }
 
   /**
-   * Opens the platform's record store for the offline queue, taking over a queue that an older build
-   * left as one list under "kds_offline_ops". Without a record store (or when it cannot be opened) the
-   * queue stays in that list.
+   * Opens the offline queue's stores: the platform's record store, or one list under "kds_offline_ops"
+   * where there is none, and after it, for what that store refuses, a list in the tab's texts.
    */
   private static async openOfflineJournal(journal: RecordJournal | undefined): Promise<void> {
+    const primary = await AppStorage.takeOverListedQueue(journal);
+    const tab = AppStorage.tab;
+    const tabJournal =
+      tab === undefined ? [] : [new PreferencesJournal(tab, StorageKeys.tabOfflineOps, true)];
+    AppStorage.journal = new FallbackJournal([primary, ...tabJournal]);
+    const records = await AppStorage.journal.load();
+    AppStorage.offlineRecords = new Map(records.map((record) => [record.key, record]));
+  }
+
+  /**
+   * The platform's record store, having taken over a queue that an older build left as one list under
+   * "kds_offline_ops"; that list itself without a record store, or when it cannot be opened.
+   */
+  private static async takeOverListedQueue(journal: RecordJournal | undefined): Promise<RecordJournal> {
     const fallback = new PreferencesJournal(AppStorage.prefs(), StorageKeys.offlineOps);
-    AppStorage.journal = fallback;
     const legacy = await fallback.load();
-    AppStorage.offlineRecords = new Map(legacy.map((record) => [record.key, record]));
-    if (journal === undefined) return;
+    if (journal === undefined) return fallback;
     try {
-      const records = [...(await journal.load())];
+      const records = await journal.load();
       let order = (records.at(-1)?.order ?? 0) + 1;
-      for (const record of legacy)
-        records.push({ key: await journal.append(order, record.value), order: order++, value: record.value });
+      for (const record of legacy) await journal.append(order++, record.value);
       if (legacy.length > 0) await fallback.clear();
-      AppStorage.journal = journal;
-      AppStorage.offlineRecords = new Map(records.map((record) => [record.key, record]));
+      return journal;
     } catch (error) {
       debugLog(`[storage] 离线记录库不可用，离线队列按旧格式保存: ${String(error)}`);
+      return fallback;
     }
+  }
+
+  /** The tab's texts; none where the browser refuses them (it logs and falls back to none). */
+  private static async openTab(tab: PreferencesStore): Promise<PreferencesStore | undefined> {
+    try {
+      await tab.init();
+      return tab;
+    } catch (error) {
+      debugLog(`[storage] 本页临时存储不可用: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * How many operations the last run could not save: the tab's note after a reload (the tab kept the rest),
+   * else the preferences' after a restart. Both notes are cleared once read.
+   */
+  private static async readUnsavedCount(): Promise<number> {
+    const key = StorageKeys.unsavedOfflineCount;
+    const lost = AppStorage.tab?.getInt(key) ?? AppStorage.prefs().getInt(key) ?? 0;
+    if (AppStorage.tab?.getInt(key) !== undefined || AppStorage.prefs().getInt(key) !== undefined) {
+      await AppStorage.noteUnsavedOfflineOps(0, 0);
+    }
+    return Math.max(0, lost);
   }
 
   private static async openVault(vault: SecretVault): Promise<SecretVault> {

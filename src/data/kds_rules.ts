@@ -3,10 +3,12 @@
  * the same answer everywhere. One module per concept under rules/.
  */
 export {
+  WAIT_BEYOND_A_DAY,
   WAIT_LEVELS,
   expoServeOverdue,
   formatWait,
   grillRemainSeconds,
+  isBeyondADay,
   waitLevel,
   waitSeconds,
   waitingSinceMinutes,

@@ -146,7 +146,10 @@ export class OfflineQueue {
     return true;
   }
 
-  /** Replaces the contents by the stored records, dropping what cannot be replayed; writes nothing. */
+  /**
+   * Replaces the contents by the stored records, dropping what cannot be replayed and a second record of
+   * one client sequence (a record that reached two stores); writes nothing.
+   */
   restore(stored: readonly StoredOfflineOp[]): void {
     this.list = [];
     this.toWrite = [];
@@ -154,10 +157,13 @@ export class OfflineQueue {
     this.queuedPerItem.clear();
     this.last.clear();
     this.stateOfMemo = undefined;
+    const sequences = new Set<string>();
     for (const record of stored) {
       this.nextOrder = Math.max(this.nextOrder, record.order + 1);
       const op = OfflineOp.fromJson(record.value);
-      if (op === undefined) {
+      const repeat = op !== undefined && op.clientSeq !== '' && sequences.has(op.clientSeq);
+      if (op !== undefined) sequences.add(op.clientSeq);
+      if (op === undefined || repeat) {
         void this.store.remove([record.key]).catch(() => {});
         continue;
       }

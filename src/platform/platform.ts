@@ -14,6 +14,11 @@ import type { WebSocketConnector } from './websocket';
 /** Every platform service the application uses. The entry point installs one implementation at start-up. */
 export interface Platform {
   readonly preferences: PreferencesStore;
+  /**
+   * Texts kept for this tab only (the browser's session storage): they survive a reload of the page, not a
+   * restart; the last resort of offline operations that nothing else would take.
+   */
+  readonly tabPreferences: PreferencesStore;
   readonly vault: SecretVault;
   readonly display: DisplayInfo;
   readonly packageInfo: PackageInfoSource;

@@ -49,9 +49,20 @@ export class MemoryJournal implements RecordJournal {
   }
 }
 
+/** A record as an ordered preferences list keeps it: its place beside the records of other journals. */
+interface OrderedEntry {
+  readonly order: number;
+  readonly value: Record<string, unknown>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * The journal kept as one list under one preferences key, in the list's order: where no record store is
- * available, and the form older builds wrote ("kds_offline_ops", a JSON array of the records).
+ * available, and the form older builds wrote ("kds_offline_ops", a JSON array of the records). An
+ * `ordered` list also keeps each record's order, for a journal whose records interleave with another's.
  */
 export class PreferencesJournal implements RecordJournal {
   private records = new Map<number, JournalRecord>();
@@ -60,16 +71,18 @@ export class PreferencesJournal implements RecordJournal {
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly storageKey: string,
+    private readonly ordered = false,
   ) {}
 
   async load(): Promise<readonly JournalRecord[]> {
     this.records = new Map();
     this.nextKey = 1;
-    for (const [index, value] of PreferencesJournal.storedList(this.preferences, this.storageKey).entries()) {
+    for (const [index, entry] of PreferencesJournal.storedList(this.preferences, this.storageKey).entries()) {
       const key = this.nextKey++;
-      this.records.set(key, { key, order: index, value });
+      const stored = this.ordered ? PreferencesJournal.orderedEntry(entry) : undefined;
+      this.records.set(key, { key, order: stored?.order ?? index, value: stored?.value ?? entry });
     }
-    return [...this.records.values()];
+    return [...this.records.values()].sort(byOrder);
   }
 
   async append(order: number, value: Record<string, unknown>): Promise<number> {
@@ -101,17 +114,78 @@ export class PreferencesJournal implements RecordJournal {
     try {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return [];
-      return parsed.filter(
-        (entry): entry is Record<string, unknown> =>
-          typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-      );
+      return parsed.filter(isObject);
     } catch {
       return [];
     }
   }
 
+  private static orderedEntry(entry: Record<string, unknown>): OrderedEntry | undefined {
+    const { order, value } = entry;
+    return typeof order === 'number' && isObject(value) ? { order, value } : undefined;
+  }
+
   private write(): Promise<void> {
-    const list = [...this.records.values()].sort(byOrder).map((record) => record.value);
+    const records = [...this.records.values()].sort(byOrder);
+    const list = records.map(({ order, value }): unknown => (this.ordered ? { order, value } : value));
     return this.preferences.setString(this.storageKey, JSON.stringify(list));
+  }
+}
+
+/**
+ * Journals tried in turn: a record goes to the first one that takes it, so a full record store still
+ * leaves the next one. A key tells which journal holds its record.
+ */
+export class FallbackJournal implements RecordJournal {
+  constructor(private readonly journals: readonly RecordJournal[]) {}
+
+  async load(): Promise<readonly JournalRecord[]> {
+    const all: JournalRecord[] = [];
+    for (const [index, journal] of this.journals.entries()) {
+      for (const record of await journal.load()) all.push({ ...record, key: this.keyOf(index, record.key) });
+    }
+    return all.sort(byOrder);
+  }
+
+  async append(order: number, value: Record<string, unknown>): Promise<number> {
+    let refusal: unknown = new Error('no journal to write to');
+    for (const [index, journal] of this.journals.entries()) {
+      try {
+        return this.keyOf(index, await journal.append(order, value));
+      } catch (error) {
+        refusal = error;
+      }
+    }
+    throw refusal;
+  }
+
+  async remove(keys: readonly number[]): Promise<void> {
+    await Promise.all(
+      this.journals.map((journal, index) => {
+        const own = keys.filter((key) => this.indexOf(key) === index).map((key) => this.innerKey(key));
+        return own.length === 0 ? undefined : journal.remove(own);
+      }),
+    );
+  }
+
+  async clear(): Promise<void> {
+    await Promise.all(this.journals.map((journal) => journal.clear()));
+  }
+
+  /** Whether the record lives in the journal at `index`. */
+  holds(index: number, key: number): boolean {
+    return this.indexOf(key) === index;
+  }
+
+  private keyOf(index: number, innerKey: number): number {
+    return innerKey * this.journals.length + index;
+  }
+
+  private indexOf(key: number): number {
+    return key % this.journals.length;
+  }
+
+  private innerKey(key: number): number {
+    return Math.floor(key / this.journals.length);
   }
 }

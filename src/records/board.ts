@@ -3,10 +3,12 @@
  * Flags are integers (1 yes, 2 no) as the back end sends them; callers test `=== 1`.
  */
 import {
+  asCount,
   asInt,
   asList,
   asMap,
   asSelloutGoods,
+  asShownText,
   asStr,
   asStrList,
   asTime,
@@ -81,22 +83,22 @@ export class KdsItem {
     this.orderGoodsId = asInt(m['order_goods_id']);
     this.stallKey = asStr(m['stall_key']);
     this.batchNo = asInt(m['batch_no']);
-    this.takeSn = asStr(m['take_sn']);
-    this.tableCode = asStr(m['table_code']);
+    this.takeSn = asShownText(m['take_sn']);
+    this.tableCode = asShownText(m['table_code']);
     this.orderType = asInt(m['order_type']);
-    this.orderTypeText = asStr(m['order_type_text']);
+    this.orderTypeText = asShownText(m['order_type_text']);
     this.orderSource = asInt(m['order_source']);
     this.goodsId = asInt(m['goods_id']);
-    this.goodsName = asStr(m['goods_name']);
-    this.specsDesc = asStr(m['specs_desc']);
-    this.dishesDesc = asStr(m['dishes_desc']);
-    this.packageName = asStr(m['package_name']);
-    this.num = asInt(m['num'], 1);
+    this.goodsName = asShownText(m['goods_name']);
+    this.specsDesc = asShownText(m['specs_desc']);
+    this.dishesDesc = asShownText(m['dishes_desc']);
+    this.packageName = asShownText(m['package_name']);
+    this.num = asCount(m['num'], 1);
     this.weight = asStr(m['weight']);
-    this.unit = asStr(m['unit']);
-    this.remark = asStr(m['remark']);
+    this.unit = asShownText(m['unit']);
+    this.remark = asShownText(m['remark']);
     this.makeState = asInt(m['make_state'], MakeState.queued);
-    this.makeStateText = asStr(m['make_state_text']);
+    this.makeStateText = asShownText(m['make_state_text']);
     this.isWaitingCall = asInt(m['is_waiting_call'], 2);
     this.isPrepared = asInt(m['is_prepared'], 2);
     this.isUrged = asInt(m['is_urged'], 2);
@@ -106,7 +108,7 @@ export class KdsItem {
     this.serveTime = asTime(m['serve_time']);
     this.makeMinutes = asInt(m['make_minutes']);
     this.peerDone = asInt(m['peer_done'], 2);
-    this.stallName = asStr(m['stall_name']);
+    this.stallName = asShownText(m['stall_name']);
     this.grillBatchSn = asStr(m['grill_batch_sn']);
   }
 
@@ -140,10 +142,10 @@ export class KdsCounts {
   readonly doneToday: number;
 
   private constructor(m: JsonMap) {
-    this.queue = asInt(m['queue']);
-    this.making = asInt(m['making']);
-    this.urged = asInt(m['urged']);
-    this.doneToday = asInt(m['done_today']);
+    this.queue = asCount(m['queue']);
+    this.making = asCount(m['making']);
+    this.urged = asCount(m['urged']);
+    this.doneToday = asCount(m['done_today']);
   }
 
   static fromJson(json: unknown): KdsCounts {

@@ -5,6 +5,7 @@
  *
  * "None" is `undefined` throughout the records: a missing JSON key and a JSON null both read as none.
  */
+import { firstCodePoints } from './code_points';
 import { parseIsoDateTime } from './iso_date_time';
 
 /** A decoded JSON object: text keys to any decoded JSON value. */
@@ -63,6 +64,22 @@ export function asStr(value: unknown, fallback = ''): string {
   return isNone(value) ? fallback : textForm(value);
 }
 
+/** `asInt` for a number of things: a count below 0 reads as 0, so no view draws "-1". */
+export function asCount(value: unknown, fallback = 0): number {
+  return Math.max(0, asInt(value, fallback));
+}
+
+/** More code points than any card, sheet or banner can show of a name, remark or table. */
+export const SHOWN_TEXT_MAX = 200;
+
+/**
+ * `asStr` for a text that is only drawn, cut to `SHOWN_TEXT_MAX` code points here, once, so a huge text
+ * from the back end costs every later measure, compare and paint what a normal one does.
+ */
+export function asShownText(value: unknown): string {
+  return firstCodePoints(asStr(value), SHOWN_TEXT_MAX);
+}
+
 /** The value itself when it is a JSON object, otherwise an empty object. */
 export function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : EMPTY_MAP;
@@ -113,7 +130,7 @@ export class SelloutGoods {
 
   private constructor(m: JsonMap) {
     this.goodsId = asInt(m['goods_id']);
-    this.goodsName = asStr(m['goods_name']);
+    this.goodsName = asShownText(m['goods_name']);
   }
 
   static fromJson(json: unknown): SelloutGoods {

@@ -7,6 +7,7 @@ import {
   asList,
   asMap,
   asSelloutGoods,
+  asShownText,
   asStr,
   asValidFlag,
   type JsonMap,
@@ -31,7 +32,7 @@ export class KdsDevice {
   readonly name: string;
 
   private constructor(m: JsonMap) {
-    this.name = asStr(m['name']);
+    this.name = asShownText(m['name']);
   }
 
   static fromJson(json: unknown): KdsDevice {
@@ -216,7 +217,7 @@ export class KdsStall {
     this.source = asStr(m['source']);
     this.sourceId = asInt(m['source_id']);
     this.stallKey = asStr(m['stall_key'], stallKeyOf(this.source, this.sourceId));
-    this.name = asStr(m['name']);
+    this.name = asShownText(m['name']);
     this.valid = asValidFlag(m['valid']);
     this.kdsSetting = KdsStallSetting.fromJson(m['kds_setting']);
   }

@@ -4,10 +4,12 @@
  */
 import { KdsItem, MakeState } from './board';
 import {
+  asCount,
   asInt,
   asList,
   asMap,
   asSelloutGoods,
+  asShownText,
   asStr,
   asTime,
   type JsonMap,
@@ -22,8 +24,8 @@ export class ExpoCounts {
   readonly readyOrders: number;
 
   private constructor(m: JsonMap) {
-    this.waitingOrders = asInt(m['waiting_orders']);
-    this.readyOrders = asInt(m['ready_orders']);
+    this.waitingOrders = asCount(m['waiting_orders']);
+    this.readyOrders = asCount(m['ready_orders']);
   }
 
   static fromJson(json: unknown): ExpoCounts {
@@ -61,14 +63,14 @@ export class ExpoOrder {
   private constructor(m: JsonMap) {
     this.orderId = asInt(m['order_id']);
     this.orderSn = asStr(m['order_sn']);
-    this.tableCode = asStr(m['table_code']);
-    this.takeSn = asStr(m['take_sn']);
+    this.tableCode = asShownText(m['table_code']);
+    this.takeSn = asShownText(m['take_sn']);
     this.orderType = asInt(m['order_type']);
-    this.orderTypeText = asStr(m['order_type_text']);
+    this.orderTypeText = asShownText(m['order_type_text']);
     this.orderSource = asInt(m['order_source']);
-    this.total = asInt(m['total']);
-    this.doneCount = asInt(m['done_count']);
-    this.servedCount = asInt(m['served_count']);
+    this.total = asCount(m['total']);
+    this.doneCount = asCount(m['done_count']);
+    this.servedCount = asCount(m['served_count']);
     this.allDone = asInt(m['all_done'], 2);
     this.allDoneTime = asTime(m['all_done_time']);
     this.hasUrged = asInt(m['has_urged'], 2);

@@ -3,7 +3,17 @@
  * dispatch lists of batches taken off. Members the screen does not read are carried to keep the format.
  */
 import { KdsItem } from './board';
-import { asInt, asIntList, asList, asMap, asStr, asTime, type JsonMap } from './coercion';
+import {
+  asCount,
+  asInt,
+  asIntList,
+  asList,
+  asMap,
+  asShownText,
+  asStr,
+  asTime,
+  type JsonMap,
+} from './coercion';
 import { orderIdLabel, type OrderIdLabel } from './order_id_label';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -30,9 +40,9 @@ export class GrillPoolItem {
     this.itemId = asInt(m['item_id']);
     this.orderId = asInt(m['order_id']);
     this.stallKey = asStr(m['stall_key']);
-    this.tableCode = asStr(m['table_code']);
-    this.takeSn = asStr(m['take_sn']);
-    this.num = asInt(m['num'], 1);
+    this.tableCode = asShownText(m['table_code']);
+    this.takeSn = asShownText(m['take_sn']);
+    this.num = asCount(m['num'], 1);
     this.isUrged = asInt(m['is_urged'], 2);
     this.fireTime = asTime(m['fire_time']);
   }
@@ -69,14 +79,14 @@ export class GrillGroup {
   private constructor(m: JsonMap) {
     this.groupKey = asStr(m['group_key']);
     this.goodsId = asInt(m['goods_id']);
-    this.goodsName = asStr(m['goods_name']);
-    this.specsDesc = asStr(m['specs_desc']);
-    this.dishesDesc = asStr(m['dishes_desc']);
-    this.remark = asStr(m['remark']);
-    this.unit = asStr(m['unit']);
-    this.totalNum = asInt(m['total_num']);
-    this.itemCount = asInt(m['item_count']);
-    this.orderCount = asInt(m['order_count']);
+    this.goodsName = asShownText(m['goods_name']);
+    this.specsDesc = asShownText(m['specs_desc']);
+    this.dishesDesc = asShownText(m['dishes_desc']);
+    this.remark = asShownText(m['remark']);
+    this.unit = asShownText(m['unit']);
+    this.totalNum = asCount(m['total_num']);
+    this.itemCount = asCount(m['item_count']);
+    this.orderCount = asCount(m['order_count']);
     this.hasUrged = asInt(m['has_urged'], 2);
     this.makeMinutes = asInt(m['make_minutes']);
     this.storageSeq = asInt(m['storage_seq']);
@@ -106,7 +116,7 @@ export class GrillStall {
     this.stallKey = asStr(m['stall_key']);
     this.source = asStr(m['source']);
     this.sourceId = asInt(m['source_id']);
-    this.name = asStr(m['name']);
+    this.name = asShownText(m['name']);
     this.grillNum = asInt(m['grill_num'], 3);
     this.batchServe = asInt(m['batch_serve'], 2);
   }
@@ -127,9 +137,9 @@ export class GrillDispatchItem {
   private constructor(m: JsonMap) {
     this.itemId = asInt(m['item_id']);
     this.orderGoodsId = asInt(m['order_goods_id']);
-    this.goodsName = asStr(m['goods_name']);
-    this.specsDesc = asStr(m['specs_desc']);
-    this.num = asInt(m['num'], 1);
+    this.goodsName = asShownText(m['goods_name']);
+    this.specsDesc = asShownText(m['specs_desc']);
+    this.num = asCount(m['num'], 1);
   }
 
   static fromJson(json: unknown): GrillDispatchItem {
@@ -151,9 +161,9 @@ export class GrillDispatchOrder {
   private constructor(m: JsonMap) {
     this.orderId = asInt(m['order_id']);
     this.orderSn = asStr(m['order_sn']);
-    this.tableCode = asStr(m['table_code']);
-    this.takeSn = asStr(m['take_sn']);
-    this.totalNum = asInt(m['total_num']);
+    this.tableCode = asShownText(m['table_code']);
+    this.takeSn = asShownText(m['take_sn']);
+    this.totalNum = asCount(m['total_num']);
     this.dispatched = asInt(m['dispatched'], 2);
     this.items = asList(m['items'], GrillDispatchItem.fromJson);
   }
@@ -203,10 +213,10 @@ export class GrillBatch {
     this.stallKey = asStr(m['stall_key']);
     this.grillNo = asInt(m['grill_no'], 1);
     this.status = asInt(m['status'], GrillBatchStatus.grilling);
-    this.statusText = asStr(m['status_text']);
+    this.statusText = asShownText(m['status_text']);
     this.expectSeconds = asInt(m['expect_seconds']);
-    this.itemCount = asInt(m['item_count']);
-    this.skewerCount = asInt(m['skewer_count']);
+    this.itemCount = asCount(m['item_count']);
+    this.skewerCount = asCount(m['skewer_count']);
     this.startTime = asTime(m['start_time']);
     this.doneTime = asTime(m['done_time']);
     this.dispatchedOrderIds = asIntList(m['dispatched_order_ids']);

@@ -3,7 +3,17 @@
  * answer (a refresh follows every operation), so most members here are carried only to keep the format.
  */
 import { KdsItem } from './board';
-import { asInt, asIntList, asList, asMap, asStr, asTime, type JsonMap } from './coercion';
+import {
+  asCount,
+  asInt,
+  asIntList,
+  asList,
+  asMap,
+  asShownText,
+  asStr,
+  asTime,
+  type JsonMap,
+} from './coercion';
 import { copyRecord, type RecordChanges } from './record_copy';
 
 /** The answer of "item/act", "item/prepare" and "item/cancel-confirm". */
@@ -19,7 +29,7 @@ export class KdsActResult {
   private constructor(m: JsonMap) {
     this.itemId = asInt(m['item_id']);
     this.makeState = asInt(m['make_state']);
-    this.makeStateText = asStr(m['make_state_text']);
+    this.makeStateText = asShownText(m['make_state_text']);
     this.startTime = asTime(m['start_time']);
     this.doneTime = asTime(m['done_time']);
     this.cancelConfirm = asInt(m['cancel_confirm']);
@@ -66,7 +76,7 @@ export class KdsReplayResult {
     this.itemId = asInt(m['item_id']);
     this.action = asStr(m['action']);
     this.ok = asInt(m['ok'], 2);
-    this.msg = asStr(m['msg']);
+    this.msg = asShownText(m['msg']);
   }
 
   static fromJson(json: unknown): KdsReplayResult {
@@ -82,7 +92,7 @@ export class KdsSelloutResult {
 
   private constructor(m: JsonMap) {
     this.goodsId = asInt(m['goods_id']);
-    this.goodsName = asStr(m['goods_name']);
+    this.goodsName = asShownText(m['goods_name']);
     this.status = asInt(m['status'], 1);
   }
 
@@ -124,13 +134,13 @@ export class SummaryGroup {
   private constructor(m: JsonMap) {
     this.groupKey = asStr(m['group_key']);
     this.goodsId = asInt(m['goods_id']);
-    this.goodsName = asStr(m['goods_name']);
-    this.specsDesc = asStr(m['specs_desc']);
-    this.dishesDesc = asStr(m['dishes_desc']);
-    this.remark = asStr(m['remark']);
+    this.goodsName = asShownText(m['goods_name']);
+    this.specsDesc = asShownText(m['specs_desc']);
+    this.dishesDesc = asShownText(m['dishes_desc']);
+    this.remark = asShownText(m['remark']);
     this.weight = asStr(m['weight']);
-    this.unit = asStr(m['unit']);
-    this.totalNum = asInt(m['total_num']);
+    this.unit = asShownText(m['unit']);
+    this.totalNum = asCount(m['total_num']);
     this.hasUrged = asInt(m['has_urged'], 2);
     this.items = asList(m['items'], KdsItem.fromJson);
   }
@@ -155,7 +165,7 @@ export class KdsSummary {
 
   private constructor(m: JsonMap) {
     this.groups = asList(m['groups'], SummaryGroup.fromJson);
-    this.totalNum = asInt(m['total_num']);
+    this.totalNum = asCount(m['total_num']);
     this.serverTime = asInt(m['server_time']);
   }
 

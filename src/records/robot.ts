@@ -2,7 +2,7 @@
  * The delivery-robot plug-in: whether it is on, the finished items that could go by robot, and the task
  * the back end creates for a call. Members the screen does not read are carried to keep the format.
  */
-import { asInt, asList, asMap, asStr, asTime, type JsonMap } from './coercion';
+import { asCount, asInt, asList, asMap, asShownText, asTime, type JsonMap } from './coercion';
 import { copyRecord, type RecordChanges } from './record_copy';
 
 export class RobotConfig {
@@ -53,10 +53,10 @@ export class RobotServeItem {
     this.kdsItemId = asInt(m['kds_item_id']);
     this.orderId = asInt(m['order_id']);
     this.tableId = asInt(m['table_id']);
-    this.tableCode = asStr(m['table_code']);
-    this.goodsName = asStr(m['goods_name']);
-    this.specsDesc = asStr(m['specs_desc']);
-    this.num = asInt(m['num'], 1);
+    this.tableCode = asShownText(m['table_code']);
+    this.goodsName = asShownText(m['goods_name']);
+    this.specsDesc = asShownText(m['specs_desc']);
+    this.num = asCount(m['num'], 1);
     this.doneTime = asTime(m['done_time']);
     this.waitSeconds = asInt(m['wait_seconds']);
     this.canCall = asInt(m['can_call'], 2);
@@ -101,8 +101,8 @@ export class RobotDish {
   readonly num: number;
 
   private constructor(m: JsonMap) {
-    this.name = asStr(m['name']);
-    this.num = asInt(m['num'], 1);
+    this.name = asShownText(m['name']);
+    this.num = asCount(m['num'], 1);
   }
 
   static fromJson(json: unknown): RobotDish {
@@ -134,18 +134,18 @@ export class RobotTask {
 
   private constructor(m: JsonMap) {
     this.id = asInt(m['id']);
-    this.robotName = asStr(m['robot_name']);
-    this.brandText = asStr(m['brand_text']);
+    this.robotName = asShownText(m['robot_name']);
+    this.brandText = asShownText(m['brand_text']);
     this.orderId = asInt(m['order_id']);
     this.tableId = asInt(m['table_id']);
-    this.tableCode = asStr(m['table_code']);
-    this.pointCode = asStr(m['point_code']);
+    this.tableCode = asShownText(m['table_code']);
+    this.pointCode = asShownText(m['point_code']);
     this.dishes = asList(m['dishes'], RobotDish.fromJson);
     this.status = asInt(m['status'], 1);
-    this.statusText = asStr(m['status_text']);
-    this.failReason = asStr(m['fail_reason']);
+    this.statusText = asShownText(m['status_text']);
+    this.failReason = asShownText(m['fail_reason']);
     this.terminal = asInt(m['terminal'], 2);
-    this.terminalText = asStr(m['terminal_text']);
+    this.terminalText = asShownText(m['terminal_text']);
     this.dispatchTime = asTime(m['dispatch_time']);
     this.arriveTime = asTime(m['arrive_time']);
     this.finishTime = asTime(m['finish_time']);

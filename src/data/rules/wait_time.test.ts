@@ -65,6 +65,10 @@ describe('formatWait', () => {
     [3600, '1:00:00'],
     [3725, '1:02:05'],
     [36_000, '10:00:00'],
+    [86_400, '24:00:00'],
+    [86_401, '超过1天'],
+    // An order time of 1970 seen in 2026.
+    [1_797_768_244, '超过1天'],
   ])('%i s → %s', (seconds, expected) => {
     expect(formatWait(seconds)).toBe(expected);
   });

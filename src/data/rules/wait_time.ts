@@ -61,9 +61,19 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** 95 → "01:35"; 3725 → "1:02:05"; a negative duration reads "—". */
+const DAY_SECONDS = 86_400;
+
+/** What a wait of more than a day reads: the order's time or a clock is wrong, and hours would mean nothing. */
+export const WAIT_BEYOND_A_DAY = '超过1天';
+
+export function isBeyondADay(seconds: number): boolean {
+  return seconds > DAY_SECONDS;
+}
+
+/** 95 → "01:35"; 3725 → "1:02:05"; more than a day reads `WAIT_BEYOND_A_DAY`, a negative duration "—". */
 export function formatWait(secs: number): string {
   if (secs < 0) return '—';
+  if (isBeyondADay(secs)) return WAIT_BEYOND_A_DAY;
   const whole = Math.trunc(secs);
   const hours = Math.trunc(whole / 3600);
   const minutes = Math.trunc((whole % 3600) / 60);

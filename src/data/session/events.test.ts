@@ -168,19 +168,37 @@ describe('timeout alarm', () => {
   });
 
   it.each([
-    [
-      'a mute range over now',
-      { store_config: { sound_json: { timeout: 1, mute_ranges: [['11:30', '12:30']] } } },
-      0,
-    ],
-    ["the screen's switch off", { store_config: { sound_json: { timeout: 1 } } }, 0, 2],
-    ["the store's switch off", { store_config: { sound_json: { timeout: 0 } } }, 0],
-    ['the store off but the screen on', { store_config: { sound_json: { timeout: 0 } } }, 1, 1],
-  ])('with %s plays %i timeout sounds', async (_case, overrides, sounds, local = 0) => {
+    {
+      condition: 'a mute range over now',
+      overrides: { store_config: { sound_json: { timeout: 1, mute_ranges: [['11:30', '12:30']] } } },
+      played: 'no timeout sound',
+      local: 0,
+    },
+    {
+      condition: "the screen's switch off",
+      overrides: { store_config: { sound_json: { timeout: 1 } } },
+      played: 'no timeout sound',
+      local: 2,
+    },
+    {
+      condition: "the store's switch off",
+      overrides: { store_config: { sound_json: { timeout: 0 } } },
+      played: 'no timeout sound',
+      local: 0,
+    },
+    {
+      condition: 'the store off but the screen on',
+      overrides: { store_config: { sound_json: { timeout: 0 } } },
+      played: 'one timeout sound',
+      local: 1,
+    },
+  ] as const)('with $condition plays $played', async ({ overrides, played, local }) => {
     const rig = await lateBoardRig(configOf(overrides));
     await rig.session.saveOverrides(rig.session.overrides.value.copyWith({ soundTimeout: local }));
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(rig.sounds.filter((kind) => kind === 'timeout')).toHaveLength(sounds);
+    expect(rig.sounds.filter((kind) => kind === 'timeout')).toHaveLength(
+      played === 'one timeout sound' ? 1 : 0,
+    );
   });
 
   it('runs the expo check instead on an expo screen', async () => {

@@ -3,7 +3,9 @@ import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { KdsReplayResult } from '../../records/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
-import { configOf, settle, startRig } from '../../test_support/session_fixture';
+import { reloadStorage, restartStorage } from '../../test_support/memory_storage';
+import { configOf, createRig, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
+import { QUEUE_NOT_SAVED } from './offline';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
@@ -153,5 +155,99 @@ describe('the newest finish in the queue', () => {
     expect(rig.session.offlineFinishTime(5)).toBeUndefined();
     await seam(rig.session).replay();
     expect(rig.session.offlineFinishTime(6)).toBeUndefined();
+  });
+});
+
+describe('operations no store would take', () => {
+  type Refusing = { readonly journal: boolean; readonly preferences: boolean; readonly tab: boolean };
+
+  /** A session offline on a screen whose stores refuse writes as `refusing` says. */
+  async function fullDiskRig(refusing: Refusing) {
+    const rig = await startRig(withoutTriggers);
+    refuse(rig, refusing);
+    seam(rig.session).outputs.online.value = false;
+    return rig;
+  }
+
+  function refuse(rig: SessionRig, refusing: Refusing): void {
+    rig.memory.offlineJournal.failWrites = refusing.journal;
+    rig.memory.preferences.failWrites = refusing.preferences;
+    rig.memory.tabPreferences.failWrites = refusing.tab;
+  }
+
+  /** The page comes back (a reload) or the device does (a restart); the replay is answered. */
+  async function comeBack(rig: SessionRig, how: 'reload' | 'restart'): Promise<SessionRig> {
+    await rig.session.stop();
+    const reopened = how === 'reload' ? await reloadStorage(rig.memory) : await restartStorage(rig.memory);
+    const next = createRig(reopened);
+    next.backend.handle('config', () => configOf());
+    await next.session.start();
+    await settle();
+    return next;
+  }
+
+  it('keeps them in the tab, warns, and after a reload replays them once, in the order they were taken', async () => {
+    const rig = await fullDiskRig({ journal: false, preferences: true, tab: false });
+    await rig.session.act(1, 'done');
+    await settle();
+    rig.memory.offlineJournal.failWrites = true;
+    await rig.session.act(2, 'done');
+    await rig.session.act(1, 'revert');
+    await settle();
+    expect(rig.session.offlineUnsaved.value).toBe(true);
+    expect(rig.toasts).toContain(QUEUE_NOT_SAVED);
+
+    const reloaded = await comeBack(rig, 'reload');
+    const replays = reloaded.backend.callsOf('offlineReplay');
+    expect(replays).toHaveLength(1);
+    expect(replays[0]?.ops.map((op) => [op.item_id, op.action])).toEqual([
+      [1, 'done'],
+      [2, 'done'],
+      [1, 'revert'],
+    ]);
+    expect(reloaded.toasts).toEqual(['离线操作已同步 3 条']);
+    expect(AppStorage.offlineOps).toEqual([]);
+    expect(reloaded.memory.tabPreferences.snapshot()[StorageKeys.tabOfflineOps]).toBe('[]');
+  });
+
+  it.each([
+    {
+      stores: 'record store and tab refuse',
+      refusing: { journal: true, preferences: false, tab: true },
+      how: 'reload',
+      told: '上次有 2 条离线操作未能保存',
+    },
+    {
+      stores: 'the record store refuses',
+      refusing: { journal: true, preferences: false, tab: false },
+      how: 'restart',
+      told: '上次有 2 条离线操作未能保存',
+    },
+    {
+      stores: 'the record store refuses',
+      refusing: { journal: true, preferences: false, tab: false },
+      how: 'reload',
+      told: undefined,
+    },
+    {
+      stores: 'every store refuses',
+      refusing: { journal: true, preferences: true, tab: true },
+      how: 'restart',
+      told: undefined,
+    },
+  ] as const)('when $stores, the start after a $how says: $told', async ({ refusing, how, told }) => {
+    const rig = await fullDiskRig(refusing);
+    await rig.session.act(1, 'done');
+    await rig.session.act(2, 'done');
+    await settle();
+
+    const next = await comeBack(rig, how);
+    const notices = () => next.toasts.filter((text) => text.startsWith('上次有'));
+    expect(notices()).toEqual(told === undefined ? [] : [told]);
+    expect(next.backend.callsOf('offlineReplay')).toHaveLength(
+      told === undefined && how === 'reload' ? 1 : 0,
+    );
+    const again = await comeBack(next, 'restart');
+    expect(again.toasts.filter((text) => text.startsWith('上次有'))).toEqual([]);
   });
 });

@@ -32,14 +32,22 @@ const queueStore: OfflineQueueStore = {
 
 /** The run's queue: every operation goes to storage on its own, and the board counts what is safe. */
 export function createOfflineQueue(run: SessionRun): OfflineQueue {
+  let noted = '0/0';
   const queue: OfflineQueue = new OfflineQueue(queueStore, () => {
     const { out } = run;
     const unsaved = queue.unsaved;
+    const inTabOnly = AppStorage.offlineOpRecordsInTabOnly.length;
     out.offlineCount.value = queue.length;
-    // A write still running is not a failure; only a settled failure is announced.
-    const failed = unsaved > 0 && !queue.writing;
+    // A write still running is not a failure; only a settled failure is announced. Operations kept only
+    // for this tab would not survive a restart, so they are not safe either.
+    const failed = (unsaved > 0 || inTabOnly > 0) && !queue.writing;
     if (failed && !out.offlineUnsaved.value) run.toast(failure(QUEUE_NOT_SAVED));
     if (out.offlineUnsaved.value !== failed) out.offlineUnsaved.value = failed;
+    const atRisk = `${unsaved}/${inTabOnly}`;
+    if (!queue.writing && atRisk !== noted) {
+      noted = atRisk;
+      void AppStorage.noteUnsavedOfflineOps(unsaved, inTabOnly);
+    }
   });
   return queue;
 }
@@ -47,6 +55,8 @@ export function createOfflineQueue(run: SessionRun): OfflineQueue {
 export function restoreOfflineQueue(run: SessionRun): void {
   run.queue.restore(AppStorage.offlineOpRecords);
   run.out.offlineCount.value = run.queue.length;
+  const lost = AppStorage.takeOfflineOpsLostLastRun();
+  if (lost > 0) run.toast(failure(`上次有 ${lost} 条离线操作未能保存`));
 }
 
 /** False when the queue is full; the cook is told the operation was not recorded. */

@@ -16,7 +16,7 @@ import { OfflineQueue, type OfflineOp } from '../offline_queue';
 import type { KdsSession } from '../kds_session';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
-import { openMemoryStorage, restartStorage } from '../../test_support/memory_storage';
+import { openMemoryStorage, restartStorage, sequencesLostByRestart } from '../../test_support/memory_storage';
 import { networkFailure, ScriptedBackend } from '../../test_support/scripted_backend';
 import { BOUND, createRig, settle } from '../../test_support/session_fixture';
 import { tapQueueAdds } from '../../test_support/queue_tap';
@@ -209,13 +209,13 @@ class Screen {
    * operations that were only in memory: the screen must have said that they were not saved.
    */
   async restart(): Promise<Set<string>> {
-    const unsaved = seam(this.session).run.queue.unsavedOps;
-    if (unsaved.length > 0) expect(this.session.offlineUnsaved.value).toBe(true);
+    const lost = sequencesLostByRestart(seam(this.session).run.queue.unsavedOps);
+    if (lost.size > 0) expect(this.session.offlineUnsaved.value).toBe(true);
     await this.session.stop();
     await settle();
     this.memory = await restartStorage(this.memory);
     await this.boot();
-    return new Set(unsaved.map((op) => op.clientSeq));
+    return lost;
   }
 
   /** The disk fills up, or has room again. */

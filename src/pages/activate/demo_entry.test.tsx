@@ -1,10 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../../core/app_storage';
+import { loadDemoBackend } from '../../data/session/backend_choice';
 import { openMemoryStorage } from '../../test_support/memory_storage';
 import { routes } from '../navigator';
 import { ActivationPage } from './activate_page';
 import { DemoEntry } from './demo_entry';
+
+// The demo chunk takes about as long to transform as `waitFor` waits (over half a second alone, more in a
+// busy suite): fetched once here, the tap's own load is the cached one and the test waits on the flow only.
+beforeAll(() => loadDemoBackend());
 
 beforeEach(async () => {
   await openMemoryStorage();

@@ -1,5 +1,5 @@
 /** How an order and its items look on the pass; pure, so the tables are tested alone. */
-import { expoServeOverdue } from '../../data/kds_rules';
+import { WAIT_BEYOND_A_DAY, expoServeOverdue, isBeyondADay } from '../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../records/board';
 import { FLAG_YES } from '../../records/coercion';
 import type { ExpoOrder } from '../../records/expo';
@@ -82,10 +82,11 @@ export function itemStatusOf(item: KdsItem, pending: boolean): ItemStatus {
   }
 }
 
-/** "刚刚" below a minute, else the whole minutes and a prime mark. */
+/** "刚刚" below a minute, else the whole minutes and a prime mark, up to a day. */
 export function minutesSinceText(since: Date, now: Date): string {
   const minutes = Math.floor((now.getTime() - since.getTime()) / 60_000);
-  return minutes < 1 ? '刚刚' : `${minutes}′`;
+  if (minutes < 1) return '刚刚';
+  return isBeyondADay(minutes * 60) ? WAIT_BEYOND_A_DAY : `${minutes}′`;
 }
 
 const STALL_COLORS: readonly PaletteRole[] = ['bbqLight', 'cyan', 'purple', 'blue', 'green', 'yellow'];

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { kdsItem } from '../board/test_fixtures';
-import { firstCodePoints } from './reject_remark';
 import { RejectSheet } from './reject_sheet';
 
 function showSheet() {
@@ -69,17 +68,5 @@ describe('RejectSheet', () => {
     expect(remarkField().value).toBe('咸'.repeat(62));
     fireEvent.compositionEnd(remarkField());
     expect(remarkField().value).toBe('咸'.repeat(60));
-  });
-});
-
-describe('firstCodePoints', () => {
-  it('keeps 100 whole emoji of 101, never half of one', () => {
-    const cut = firstCodePoints('😀'.repeat(101), 100);
-    expect(cut).toBe('😀'.repeat(100));
-    expect(cut.length).toBe(200);
-  });
-
-  it('leaves a short text as it is', () => {
-    expect(firstCodePoints('口味不对', 100)).toBe('口味不对');
   });
 });

@@ -1,15 +1,10 @@
 import { useState } from 'react';
 import type { KdsItem } from '../../records/board';
+import { firstCodePoints } from '../../records/code_points';
 import { roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
 import { withAlpha } from '../common/paint';
-import {
-  REJECT_REASONS,
-  REMARK_FIELD_MAX,
-  composeRejectRemark,
-  firstCodePoints,
-  type RejectReason,
-} from './reject_remark';
+import { REJECT_REASONS, REMARK_FIELD_MAX, composeRejectRemark, type RejectReason } from './reject_remark';
 import './reject_sheet.css';
 
 export type RejectSheetProps = {

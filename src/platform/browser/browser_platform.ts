@@ -89,6 +89,7 @@ function requestFullscreenOnGesture(): void {
 export function createBrowserPlatform(): Platform {
   return {
     preferences: createLocalStoragePreferences(),
+    tabPreferences: createLocalStoragePreferences(() => window.sessionStorage),
     vault: createBrowserVault(),
     display: browserDisplay,
     packageInfo: new BuildPackageInfo(),

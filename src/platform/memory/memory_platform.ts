@@ -15,6 +15,7 @@ import { AesGcmVault, generateVaultKey } from '../secret_vault';
 /** The in-memory platform of tests and Node tools; every part can be replaced. */
 export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
+  readonly tabPreferences: MemoryPreferences;
   readonly connectivity: FakeConnectivity;
   readonly host: FakeAppHost;
   readonly audio: FakeAudioOutput;
@@ -26,6 +27,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
   const key = generateVaultKey();
   return {
     preferences: new MemoryPreferences(),
+    tabPreferences: new MemoryPreferences(),
     vault: new AesGcmVault(() => key),
     display: new FixedDisplay(),
     packageInfo: new FixedPackageInfo(),

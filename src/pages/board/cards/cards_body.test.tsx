@@ -159,6 +159,16 @@ describe('CardsBody layout', () => {
     expect(props.onShowAll).toHaveBeenCalledTimes(button ? 1 : 0);
   });
 
+  it('reads a waiting dish ordered more than a day ago as such, not as thousands of minutes', () => {
+    const snapshot = KdsSnapshot.fromJson({
+      groups: {
+        waiting: [{ item_id: 1, table_code: 'A3', goods_name: '米饭', create_time: '1970-01-02 08:00:00' }],
+      },
+    });
+    render(<CardsBody {...body([], { snapshot })} />);
+    expect(screen.getByRole('listitem').textContent).toBe('桌A3 · 米饭×1 落单超过1天 等叫中备料完成');
+  });
+
   it('lists waiting dishes with their minutes and prepare buttons', () => {
     const snapshot = KdsSnapshot.fromJson({
       groups: {

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { cardIdOf } from '../../../data/card_grouping';
-import { waitingSinceMinutes } from '../../../data/kds_rules';
+import { WAIT_BEYOND_A_DAY, isBeyondADay, waitingSinceMinutes } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
@@ -21,7 +21,8 @@ type WaitingStripProps = {
 /** "落单3分 " once a minute has passed since the item was ordered; follows the clock. */
 function WaitingSince({ since }: { readonly since: Date | undefined }) {
   const minutes = useServerTimeValue((now) => waitingSinceMinutes(since, now), [since]);
-  return minutes > 0 ? <span>{`落单${minutes}分 `}</span> : null;
+  if (minutes <= 0) return null;
+  return <span>{`落单${isBeyondADay(minutes * 60) ? WAIT_BEYOND_A_DAY : `${minutes}分`} `}</span>;
 }
 
 const WaitingChip = memo(function WaitingChip({
