@@ -257,8 +257,7 @@ export class AppStorage {
   private static async openOfflineJournal(journal: RecordJournal | undefined): Promise<void> {
     const primary = await AppStorage.takeOverListedQueue(journal);
     const tab = AppStorage.tab;
-    const tabJournal =
-      tab === undefined ? [] : [new PreferencesJournal(tab, StorageKeys.tabOfflineOps, true)];
+    const tabJournal = tab === undefined ? [] : [new PreferencesJournal(tab, StorageKeys.tabOfflineOps)];
     AppStorage.journal = new FallbackJournal([primary, ...tabJournal]);
     const records = await AppStorage.journal.load();
     AppStorage.offlineRecords = new Map(records.map((record) => [record.key, record]));

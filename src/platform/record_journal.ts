@@ -49,11 +49,11 @@ export class MemoryJournal implements RecordJournal {
   }
 }
 
-/** A record as an ordered preferences list keeps it: its place beside the records of other journals. */
-interface OrderedEntry {
-  readonly order: number;
-  readonly value: Record<string, unknown>;
-}
+/**
+ * The member under which a listed record keeps its order. It sits inside the record, so a list that an
+ * older build reads is still a list of its records; a record without it takes its place in the list.
+ */
+const ORDER_MEMBER = 'queue_order';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -61,8 +61,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * The journal kept as one list under one preferences key, in the list's order: where no record store is
- * available, and the form older builds wrote ("kds_offline_ops", a JSON array of the records). An
- * `ordered` list also keeps each record's order, for a journal whose records interleave with another's.
+ * available, and the form older builds wrote ("kds_offline_ops", a JSON array of the records). Each record
+ * also keeps its order, so the records of two journals (a full store's and the next one's) interleave
+ * as they were queued.
  */
 export class PreferencesJournal implements RecordJournal {
   private records = new Map<number, JournalRecord>();
@@ -71,7 +72,6 @@ export class PreferencesJournal implements RecordJournal {
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly storageKey: string,
-    private readonly ordered = false,
   ) {}
 
   async load(): Promise<readonly JournalRecord[]> {
@@ -79,8 +79,8 @@ export class PreferencesJournal implements RecordJournal {
     this.nextKey = 1;
     for (const [index, entry] of PreferencesJournal.storedList(this.preferences, this.storageKey).entries()) {
       const key = this.nextKey++;
-      const stored = this.ordered ? PreferencesJournal.orderedEntry(entry) : undefined;
-      this.records.set(key, { key, order: stored?.order ?? index, value: stored?.value ?? entry });
+      const { [ORDER_MEMBER]: order, ...value } = entry;
+      this.records.set(key, { key, order: typeof order === 'number' ? order : index, value });
     }
     return [...this.records.values()].sort(byOrder);
   }
@@ -120,14 +120,9 @@ export class PreferencesJournal implements RecordJournal {
     }
   }
 
-  private static orderedEntry(entry: Record<string, unknown>): OrderedEntry | undefined {
-    const { order, value } = entry;
-    return typeof order === 'number' && isObject(value) ? { order, value } : undefined;
-  }
-
   private write(): Promise<void> {
     const records = [...this.records.values()].sort(byOrder);
-    const list = records.map(({ order, value }): unknown => (this.ordered ? { order, value } : value));
+    const list = records.map(({ order, value }) => ({ ...value, [ORDER_MEMBER]: order }));
     return this.preferences.setString(this.storageKey, JSON.stringify(list));
   }
 }
