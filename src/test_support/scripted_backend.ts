@@ -3,7 +3,7 @@
  * It records every request and lets the test drive the real-time channel.
  */
 import { KdsApiException } from '../core/net/kds_api_exception';
-import type { KdsBackend, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
+import type { KdsBackend, KdsRequestName, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
 import { KdsWsEvent } from '../core/net/kds_ws_event';
 import { KdsItem, KdsSnapshot } from '../records/board';
 import { KdsConfigBundle } from '../records/config';
@@ -19,10 +19,7 @@ import {
 } from '../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../records/robot';
 
-type RealtimeMember =
-  'startRealtime' | 'stopRealtime' | 'kickRealtime' | 'rebuildRealtime' | 'realtimeConnected' | 'onKicked';
-
-export type RequestName = Exclude<keyof KdsBackend, RealtimeMember>;
+export type RequestName = KdsRequestName;
 type Request<K extends RequestName> = KdsBackend[K] extends (...args: infer P) => Promise<infer R>
   ? { readonly args: P extends [infer A] ? A : undefined; readonly result: R }
   : never;

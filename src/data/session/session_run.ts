@@ -7,7 +7,7 @@
  * `stop`; timers and the channel's callbacks are cut off in `dispose`.
  */
 import { AppStorage } from '../../core/app_storage';
-import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
+import type { BackendArgs, KdsBackend, KdsRequestName, RealtimeCallbacks } from '../../core/net/kds_backend';
 import type { OtaManager } from '../../core/ota/ota_manager';
 import type { SoundPlayer } from '../../core/sound/sound_player';
 import { nextClientSeq } from '../kds_rules';
@@ -32,11 +32,8 @@ const REFRESH_DEBOUNCE_MS = 300;
 /** A steady stream of events still gives a snapshot this soon after the first of its burst. */
 const REFRESH_MAX_WAIT_MS = 1_000;
 
-type RealtimeMember =
-  'startRealtime' | 'stopRealtime' | 'kickRealtime' | 'rebuildRealtime' | 'realtimeConnected' | 'onKicked';
-export type RequestName = Exclude<keyof KdsBackend, RealtimeMember>;
-export type RequestResult<K extends RequestName> = Awaited<ReturnType<KdsBackend[K]>>;
-type RequestFn<K extends RequestName> = (args: BackendArgs<K>) => Promise<RequestResult<K>>;
+type RequestResult<K extends KdsRequestName> = Awaited<ReturnType<KdsBackend[K]>>;
+type RequestFn<K extends KdsRequestName> = (args: BackendArgs<K>) => Promise<RequestResult<K>>;
 
 /** The services and callbacks of the session that a run uses. */
 export interface SessionHost {
@@ -129,7 +126,10 @@ export class SessionRun {
   }
 
   /** A backend request that `dispose` cancels, awaited through `wait`. */
-  request<K extends RequestName>(name: K, args: Omit<BackendArgs<K>, 'signal'>): Promise<RequestResult<K>> {
+  request<K extends KdsRequestName>(
+    name: K,
+    args: Omit<BackendArgs<K>, 'signal'>,
+  ): Promise<RequestResult<K>> {
     if (!this.isAlive) return new Promise<RequestResult<K>>(() => {});
     const send = this.backend[name] as unknown as RequestFn<K>;
     const withSignal = { ...args, signal: this.abort.signal } as unknown as BackendArgs<K>;
