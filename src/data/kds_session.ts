@@ -1,6 +1,8 @@
 /**
  * The one object that owns the board while the screen is bound. Views read its observable values (read
- * only) and call its operations; nothing else of the session is theirs.
+ * only) and call its operations. Besides this class they use only `session_face.ts` (toasts, view names,
+ * sell-out banners, the queue-not-saved text, the demo back end's loader); ESLint keeps `src/pages` and
+ * `src/main` out of `session/`.
  *
  * Each `start` creates a `SessionRun` (session/session_run.ts) that owns everything living until the
  * matching `stop`; the flows in session/ act on that run and on the published values.
