@@ -30,7 +30,11 @@ describe('sound in Chromium', () => {
 
     const before = (await soundsStarted(page)).length;
     await page.evaluate(() => window.kdsDemo?.triggerNewOrder());
-    await expect.poll(() => soundsStarted(page, before)).toContain('/audio/new_order.wav');
+    // The order comes through the push, the 300 ms debounce and the demo's answer delay: well past the
+    // poll's default second on a loaded machine.
+    await expect
+      .poll(() => soundsStarted(page, before), { timeout: 5_000 })
+      .toContain('/audio/new_order.wav');
     // Chromium here runs with autoplay allowed, as kiosk shells do: no hint is needed.
     expect(await page.getByText('点击屏幕启用提示音').count()).toBe(0);
     await context.close();
