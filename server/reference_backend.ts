@@ -13,6 +13,7 @@ import {
   AUTO_URGE_PERIOD_MS,
   DemoWorld,
   DemoWorldError,
+  type CancelRequest,
   type WorkMode,
   type WorldJsonObject,
 } from '../src/data/demo/world/demo_world';
@@ -321,6 +322,30 @@ export class ReferenceBackend implements AdminTarget {
 
   urge(): void {
     this.operate((world) => world.triggerUrge());
+  }
+
+  cancelDish(request: CancelRequest): number | undefined {
+    return this.operate((world) => world.triggerCancel(request));
+  }
+
+  transferIn(toStallKey: string, itemId?: number): WorldJsonObject | undefined {
+    return this.operate((world) => world.triggerTransferIn(toStallKey, itemId));
+  }
+
+  fire(): void {
+    this.operate((world) => world.triggerFire());
+  }
+
+  peerDone(): void {
+    this.operate((world) => world.triggerPeerDone());
+  }
+
+  sellOut(goodsId: number, status: 1 | 2): WorldJsonObject {
+    return this.operate((world) => world.sellOut(goodsId, status));
+  }
+
+  restoreLongestSellout(): void {
+    this.operate((world) => world.triggerSelloutRestore());
   }
 
   offerUpgrade(settings: UpgradeOfferSettings): void {
