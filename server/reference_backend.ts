@@ -21,6 +21,7 @@ import type { RandomSource } from '../src/data/demo/world/random_draws';
 import { asInt, asList, asMap, asStr } from '../src/records/coercion';
 import { debugLog } from '../src/platform/debug_log';
 import { ActivationCodes, fullActivationCode } from './activation_codes';
+import { apiDescription, OPENAPI_PATH } from './api_description/openapi';
 import { ActivationGuard } from './activation_guard';
 import { ADMIN_PREFIX, adminRoute, type AdminTarget } from './admin_routes';
 import { BodyReader } from './body_reader';
@@ -33,6 +34,7 @@ import {
   requireMethod,
   sendData,
   sendEnvelope,
+  sendJson,
 } from './http_io';
 import { KITCHEN_PATH_PREFIX, kitchenRoute } from './kitchen_routes';
 import { pushFrame, PushHub } from './push_hub';
@@ -429,6 +431,9 @@ export class ReferenceBackend implements AdminTarget {
       const route = adminRoute(this.names, path, request);
       requireMethod(request, ...(path === `${ADMIN_PREFIX}screens` ? ['GET'] : ['POST']));
       sendData(response, route(this, await this.bodies.readJson(request)));
+    } else if (path === OPENAPI_PATH) {
+      requireMethod(request, 'GET');
+      sendJson(response, apiDescription(this.origin), { 'Access-Control-Allow-Origin': '*' });
     } else {
       this.answerFile(path, request, response);
     }
