@@ -38,8 +38,13 @@ function securityOf(call: ApiCall): readonly Schema[] {
   return [{ [call.token === 'Kds-Token' ? 'kdsToken' : 'screenToken']: [] }];
 }
 
+/** The whole answer of a call: the envelope with its record as "data". */
+export function answerSchema(call: ApiCall): Schema {
+  return { allOf: [ref('Envelope'), { type: 'object', properties: { data: dataSchema(call) } }] };
+}
+
 function pathItem(call: ApiCall, tag: string): Schema {
-  const answer = { allOf: [ref('Envelope'), { type: 'object', properties: { data: dataSchema(call) } }] };
+  const answer = answerSchema(call);
   const json = (schema: Schema) => ({ 'application/json': { schema } });
   return {
     post: {
