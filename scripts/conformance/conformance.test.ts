@@ -67,7 +67,7 @@ describe('the conformance check', () => {
     expect(Object.keys(verdicts(rows))).toEqual(
       expect.arrayContaining([
         'binding: activation',
-        'errors: resent client_seq applied once',
+        'operations: resent client_seq applied once',
         'channel: event frames',
       ]),
     );
@@ -82,7 +82,7 @@ describe('the conformance check', () => {
       allowWrites: false,
     });
     expect(failing(rows)).toEqual([]);
-    expect(Object.keys(verdicts(rows))).not.toContain('errors: resent client_seq applied once');
+    expect(Object.keys(verdicts(rows))).not.toContain('operations: resent client_seq applied once');
     expect(notices).toEqual([expect.stringContaining('--allow-writes')]);
     expect(JSON.stringify(reference.world.snapshot().groups)).toBe(before);
   });
@@ -99,7 +99,11 @@ describe('the conformance check', () => {
         allowWrites: true,
       });
       expect(failing(rows).sort()).toEqual(
-        ['CORS: Allow-Origin on answers', 'errors: resent client_seq applied once', 'kitchen: board'].sort(),
+        [
+          'CORS: Allow-Origin on answers',
+          'operations: resent client_seq applied once',
+          'kitchen: board',
+        ].sort(),
       );
       expect(verdicts(rows)['kitchen: board']).toBe('fail');
       expect(detailsOf(rows, 'kitchen: board')).toEqual([
@@ -111,7 +115,7 @@ describe('the conformance check', () => {
       expect(detailsOf(rows, 'CORS: Allow-Origin on answers')).toEqual([
         'the board without a token (401): HTTP 401 without Access-Control-Allow-Origin',
       ]);
-      expect(detailsOf(rows, 'errors: resent client_seq applied once')).toEqual([
+      expect(detailsOf(rows, 'operations: resent client_seq applied once')).toEqual([
         expect.stringMatching(/^the resent start of dish \d+ was refused: code 11701/),
       ]);
     } finally {

@@ -11,7 +11,7 @@ import { refusalFrom } from './decoded_call';
 import { UNKNOWN_ITEM_ID } from './error_checks';
 import type { ScreenContext } from './screen_context';
 
-const RESEND = 'errors: resent client_seq applied once';
+const RESEND = 'operations: resent client_seq applied once';
 const RESEND_HARM =
   'a lost answer retried (or an offline replay) is refused or applied again: an error for a dish already done, or the dish back in making';
 
@@ -87,12 +87,7 @@ function frameFailures(frames: readonly string[]): string[] {
   return failures;
 }
 
-/** Says what it will do before it starts; `onStart` hears it. */
-export async function operationChecks(
-  context: ScreenContext,
-  onStart: (notice: string) => void,
-): Promise<readonly CheckResult[]> {
-  onStart(`Writes allowed: dishes of ${context.url} will be started and finished. Use a test store only.`);
+export async function operationChecks(context: ScreenContext): Promise<readonly CheckResult[]> {
   const board = await context.api.snapshot();
   const [first, second] = board.queue;
   if (first === undefined || second === undefined) {

@@ -76,6 +76,9 @@ export async function runConformance(
     onNotice(text);
   };
   const context = await openScreen(options);
+  if (options.allowWrites) {
+    notice(`Writes allowed: dishes of ${context.url} will be started and finished. Use a test store only.`);
+  }
   const rows: CheckResult[] = [];
   if ('activationCode' in options.credential) {
     rows.push(await activate(context, options.credential.activationCode));
@@ -93,8 +96,7 @@ export async function runConformance(
   rows.push(...(await guarded('CORS', () => corsChecks(context))));
   rows.push(...(await guarded('channel', () => channelChecks())));
   rows.push(...(await guarded('upgrade', () => upgradeChecks(context))));
-  if (options.allowWrites)
-    rows.push(...(await guarded('operations', () => operationChecks(context, notice))));
+  if (options.allowWrites) rows.push(...(await guarded('operations', () => operationChecks(context))));
   else
     notice(
       'Read-only: the operation checks (resent client_seq, batch answers, event frames) need --allow-writes.',
