@@ -26,6 +26,13 @@ export const buildDefines = {
 export default defineConfig({
   plugins: [react()],
   define: buildDefines,
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The first load is held to its gzip budget by `npm run check:bundle`, the figure that matters on a
+    // kitchen network; the main chunk (about 410 kB minified) sits near Vite's 500 kB default, whose
+    // warning would only repeat that check, less exactly.
+    chunkSizeWarningLimit: 700,
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

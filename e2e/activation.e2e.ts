@@ -79,6 +79,19 @@ describe('binding a fresh screen against the reference back end', () => {
     expect(backend.activationCodes).toHaveLength(2);
   });
 
+  it('binds by six digits once the screen knows its server, as the README tells', async () => {
+    const page = await openFreshScreen({ screen_host: backend.origin });
+    await page.getByText('输入激活码后 6 位（管理后台/老板端生成）').waitFor();
+    await page.keyboard.type(backend.activationCodes[0]!);
+
+    const dialog = confirmation(page);
+    await dialog.getByText('参考门店').waitFor();
+    await dialog.getByRole('button', { name: /^确认（\d+ s）$/ }).click();
+
+    await expectWorldBoard(page, await storedDeviceSn(page));
+    expect(backend.activationCodes).toHaveLength(2);
+  });
+
   it('binds by the QR code once the owner confirms it through the admin call', async () => {
     const page = await openFreshScreen({ screen_host: backend.origin });
     await page.getByText('设备号').filter({ hasText: '服务器已配置' }).waitFor();

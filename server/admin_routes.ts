@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { JsonMap } from '../src/records/coercion';
-import type { WorkMode, WorldJsonObject } from '../src/data/demo/world/demo_world';
+import type { CancelRequest, WorkMode, WorldJsonObject } from '../src/data/demo/world/demo_world';
+import { HOT_STALL } from '../src/data/demo/world/stalls';
 import { intField, textField } from './body_fields';
 import { fromLoopback, HttpError } from './http_io';
 import type { ServedNames } from './served_names';
@@ -18,6 +19,16 @@ export interface AdminTarget {
   restoreScreen(deviceSn: string): boolean;
   addOrders(count: number): void;
   urge(): void;
+  /** The cancelled dish's id; undefined when no dish can be cancelled. */
+  cancelDish(request: CancelRequest): number | undefined;
+  /** The transfer's answer; undefined when no dish may move to that stall. */
+  transferIn(toStallKey: string, itemId?: number): WorldJsonObject | undefined;
+  fire(): void;
+  peerDone(): void;
+  /** Status 1 sells the goods out, 2 puts them back on sale. */
+  sellOut(goodsId: number, status: 1 | 2): WorldJsonObject;
+  /** Puts the longest sold-out goods back on sale. */
+  restoreLongestSellout(): void;
   offerUpgrade(settings: UpgradeOfferSettings): void;
   interruptNextDownload(bytes: number): void;
   screensOverview(): WorldJsonObject;
@@ -31,6 +42,17 @@ function workModeField(body: JsonMap, fallback?: WorkMode): WorkMode {
   const mode = intField(body, 'work_mode', fallback);
   if (mode !== 1 && mode !== 2) throw new HttpError(400, '参数 work_mode 须为 1 或 2');
   return mode;
+}
+
+/** An optional integer field: undefined when left out. */
+function optionalIntField(body: JsonMap, key: string): number | undefined {
+  return body[key] === undefined ? undefined : intField(body, key);
+}
+
+function needConfirmField(body: JsonMap): boolean {
+  const flag = intField(body, 'need_confirm', 1);
+  if (flag !== 1 && flag !== 2) throw new HttpError(400, '参数 need_confirm 须为 1 或 2');
+  return flag === 1;
 }
 
 /** Runs an operation on one screen; an unknown serial is a 404. */
@@ -68,6 +90,35 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
   },
   urge: (target) => {
     target.urge();
+    return {};
+  },
+  cancel: (target, body) => {
+    const needsConfirm = needConfirmField(body);
+    const itemId = target.cancelDish({ itemId: optionalIntField(body, 'item_id'), needsConfirm });
+    if (itemId === undefined) throw new HttpError(404, '没有可退的菜品');
+    return { item_id: itemId, need_confirm: needsConfirm ? 1 : 2 };
+  },
+  'transfer-in': (target, body) => {
+    const moved = target.transferIn(
+      textField(body, 'to_stall_key', HOT_STALL),
+      optionalIntField(body, 'item_id'),
+    );
+    if (moved === undefined) throw new HttpError(404, '没有可转入该档口的菜品');
+    return moved;
+  },
+  fire: (target) => {
+    target.fire();
+    return {};
+  },
+  'peer-done': (target) => {
+    target.peerDone();
+    return {};
+  },
+  sellout: (target, body) => target.sellOut(intField(body, 'goods_id'), 1),
+  'sellout/restore': (target, body) => {
+    const goodsId = optionalIntField(body, 'goods_id');
+    if (goodsId !== undefined) return target.sellOut(goodsId, 2);
+    target.restoreLongestSellout();
     return {};
   },
   upgrade: (target, body) => {

@@ -23,17 +23,27 @@ export class HttpError extends Error {
 
 export type Envelope = { readonly code: number; readonly msg: string; readonly data?: WorldJsonObject };
 
+/** A JSON answer with `status`. */
+export function sendJson(
+  response: ServerResponse,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+  status = 200,
+): void {
+  response.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+  response.end(JSON.stringify(body));
+}
+
 export function sendEnvelope(
   response: ServerResponse,
   status: number,
   envelope: Envelope,
   headers: Readonly<Record<string, string>> = {},
 ): void {
-  response.writeHead(status, {
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-  });
-  response.end(JSON.stringify(envelope));
+  sendJson(response, envelope, headers, status);
 }
 
 export function sendData(response: ServerResponse, data: WorldJsonObject): void {

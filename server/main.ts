@@ -80,6 +80,7 @@ async function main(): Promise<void> {
   console.log(`Activation codes (each binds one screen once): ${codes.join(' ')}`);
   const full = codes.map((code) => backend.fullActivationCode(code));
   console.log(`  on a screen without a stored host, with the provider number: ${full.join(' ')}`);
+  console.log(`API description (OpenAPI 3.1): ${backend.origin}/openapi.json`);
   console.log(`Admin calls (this machine only): ${backend.origin}/__admin/… (see server/README.md)`);
   console.log('Ctrl-C stops the server.');
 }

@@ -13,6 +13,7 @@ import {
   AUTO_URGE_PERIOD_MS,
   DemoWorld,
   DemoWorldError,
+  type CancelRequest,
   type WorkMode,
   type WorldJsonObject,
 } from '../src/data/demo/world/demo_world';
@@ -20,6 +21,7 @@ import type { RandomSource } from '../src/data/demo/world/random_draws';
 import { asInt, asList, asMap, asStr } from '../src/records/coercion';
 import { debugLog } from '../src/platform/debug_log';
 import { ActivationCodes, fullActivationCode } from './activation_codes';
+import { apiDescription, OPENAPI_PATH } from './api_description/openapi';
 import { ActivationGuard } from './activation_guard';
 import { ADMIN_PREFIX, adminRoute, type AdminTarget } from './admin_routes';
 import { BodyReader } from './body_reader';
@@ -32,6 +34,7 @@ import {
   requireMethod,
   sendData,
   sendEnvelope,
+  sendJson,
 } from './http_io';
 import { KITCHEN_PATH_PREFIX, kitchenRoute } from './kitchen_routes';
 import { pushFrame, PushHub } from './push_hub';
@@ -323,6 +326,30 @@ export class ReferenceBackend implements AdminTarget {
     this.operate((world) => world.triggerUrge());
   }
 
+  cancelDish(request: CancelRequest): number | undefined {
+    return this.operate((world) => world.triggerCancel(request));
+  }
+
+  transferIn(toStallKey: string, itemId?: number): WorldJsonObject | undefined {
+    return this.operate((world) => world.triggerTransferIn(toStallKey, itemId));
+  }
+
+  fire(): void {
+    this.operate((world) => world.triggerFire());
+  }
+
+  peerDone(): void {
+    this.operate((world) => world.triggerPeerDone());
+  }
+
+  sellOut(goodsId: number, status: 1 | 2): WorldJsonObject {
+    return this.operate((world) => world.sellOut(goodsId, status));
+  }
+
+  restoreLongestSellout(): void {
+    this.operate((world) => world.triggerSelloutRestore());
+  }
+
   offerUpgrade(settings: UpgradeOfferSettings): void {
     this.upgrades.offer(settings);
   }
@@ -404,6 +431,9 @@ export class ReferenceBackend implements AdminTarget {
       const route = adminRoute(this.names, path, request);
       requireMethod(request, ...(path === `${ADMIN_PREFIX}screens` ? ['GET'] : ['POST']));
       sendData(response, route(this, await this.bodies.readJson(request)));
+    } else if (path === OPENAPI_PATH) {
+      requireMethod(request, 'GET');
+      sendJson(response, apiDescription(this.origin), { 'Access-Control-Allow-Origin': '*' });
     } else {
       this.answerFile(path, request, response);
     }

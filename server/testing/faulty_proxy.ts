@@ -26,6 +26,21 @@ function answerHeaders(answer: Response): Record<string, string> {
   return Object.fromEntries([...answer.headers].filter(([name]) => !HOP_HEADERS.has(name)));
 }
 
+/** An answer on its way back to the screen. */
+export interface ProxiedAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Buffer;
+}
+
+/** A back end that speaks wrongly: what the proxy changes in every request and answer that passes. */
+export interface ProxyRewrites {
+  /** The body forwarded for a request to `path`. */
+  readonly request?: (path: string, body: Buffer) => Buffer;
+  /** The answer handed back for a request to `path`. */
+  readonly answer?: (path: string, answer: ProxiedAnswer) => ProxiedAnswer;
+}
+
 /**
  * Between the screen and its back end on loopback: forwards every request and tunnels the push channel,
  * but breaks the next requests to a path in one of the ways a real network does.
@@ -36,11 +51,12 @@ export class FaultyProxy {
   private constructor(
     readonly server: Server,
     private readonly upstream: string,
+    private readonly rewrites: ProxyRewrites,
   ) {}
 
-  static async start(upstream: string): Promise<FaultyProxy> {
+  static async start(upstream: string, rewrites: ProxyRewrites = {}): Promise<FaultyProxy> {
     const server = createServer();
-    const proxy = new FaultyProxy(server, upstream);
+    const proxy = new FaultyProxy(server, upstream, rewrites);
     server.on('request', (request, response) => proxy.forward(request, response));
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       proxy.tunnel(request, socket, head),
@@ -100,7 +116,8 @@ export class FaultyProxy {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const path = request.url ?? '/';
-      const body = Buffer.concat(chunks);
+      const received = Buffer.concat(chunks);
+      const body = new Uint8Array(this.rewrites.request?.(path, received) ?? received);
       const fault = this.takeFault(path);
       if (fault === 'reset before forwarding') {
         request.socket.destroy();
@@ -119,13 +136,18 @@ export class FaultyProxy {
         body: request.method === 'GET' ? undefined : body,
       })
         .then(async (answer) => {
-          const bytes = Buffer.from(await answer.arrayBuffer());
+          const received = {
+            status: answer.status,
+            headers: answerHeaders(answer),
+            body: Buffer.from(await answer.arrayBuffer()),
+          };
+          const { status, headers, body: bytes } = this.rewrites.answer?.(path, received) ?? received;
           if (fault === 'lose answer') {
             request.socket.destroy();
             return;
           }
           if (fault === 'slow answer') await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
-          response.writeHead(answer.status, answerHeaders(answer)).end(bytes);
+          response.writeHead(status, headers).end(bytes);
         })
         .catch(() => request.socket.destroy());
     });

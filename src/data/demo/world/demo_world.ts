@@ -25,7 +25,9 @@ import {
   triggerFire,
   triggerNewOrder,
   triggerPeerDone,
+  triggerTransferIn,
   triggerUrge,
+  type CancelRequest,
 } from './triggers';
 import { serverTime } from './world_clock';
 import type { DemoWorldEvent } from './world_events';
@@ -34,7 +36,7 @@ import type { WorldJsonObject } from './world_json';
 
 export { DemoWorldError, networkDownError, WorldErrorCode } from './errors';
 export { replayOpFromJson, type ReplayOp } from './item_operations';
-export { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS } from './triggers';
+export { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS, type CancelRequest } from './triggers';
 export type { DemoEventType, DemoWorldEvent } from './world_events';
 export type { WorkMode } from './world_state';
 export type { WorldJsonObject, WorldJsonValue } from './world_json';
@@ -198,8 +200,14 @@ export class DemoWorld {
     triggerUrge(this._running());
   }
 
-  triggerCancel(): void {
-    triggerCancel(this._running());
+  /** The dish's id, undefined when there was none to cancel. */
+  triggerCancel(request?: CancelRequest): number | undefined {
+    return triggerCancel(this._running(), request)?.itemId;
+  }
+
+  /** Another stall hands a dish over to `toStallKey`; the transfer, undefined when no dish may move. */
+  triggerTransferIn(toStallKey: string, itemId?: number): WorldJsonObject | undefined {
+    return triggerTransferIn(this._running(), toStallKey, itemId);
   }
 
   triggerFire(): void {

@@ -1,3 +1,5 @@
+import { MakeState } from '../../../records/board';
+import { FLAG_NO, FLAG_YES } from '../../../records/coercion';
 import { stallMenu } from './menus';
 import { drawBetween, drawChance, drawFrom, drawIndex } from './random_draws';
 import { DRINKS_STALL, GRILL_STALL, HOT_STALL, type DemoStallKey } from './stalls';
@@ -11,6 +13,8 @@ import {
   type WorldState,
 } from './world_state';
 import { distinctStalls } from './item_lists';
+import { transfer } from './item_operations';
+import type { WorldJsonObject } from './world_json';
 
 /** How often the automatic orders check whether the next guest is due. */
 export const AUTO_ORDER_PERIOD_MS = 8_000;
@@ -99,21 +103,61 @@ export function triggerUrge(state: WorldState): void {
   });
 }
 
-/** The cashier cancels a dish; the kitchen must confirm before it is voided. */
-export function triggerCancel(state: WorldState): void {
-  const chosen = drawFrom(
-    state.random,
-    candidates(state, (item) => item.cancelConfirm === 0),
-  );
-  if (chosen === undefined) return;
-  chosen.cancelConfirm = 1;
+/** What the cashier's cancellation asks of the kitchen. */
+export interface CancelRequest {
+  /** The dish; one drawn among the candidates when not given. */
+  readonly itemId?: number;
+  /** False: the dish is void at once, with no acknowledgement asked of the kitchen. */
+  readonly needsConfirm?: boolean;
+}
+
+/**
+ * The cashier cancels a dish; by default the kitchen must confirm before it is voided. Answers the dish
+ * cancelled, or undefined when there was none to cancel.
+ */
+export function triggerCancel(state: WorldState, request: CancelRequest = {}): DemoItem | undefined {
+  const open = candidates(state, (item) => item.cancelConfirm === 0);
+  const chosen =
+    request.itemId === undefined
+      ? drawFrom(state.random, open)
+      : open.find((item) => item.itemId === request.itemId);
+  if (chosen === undefined) return undefined;
+  const needsConfirm = request.needsConfirm ?? true;
   chosen.remark = joinRemark('客人退菜：临时有事', chosen.remark);
+  if (needsConfirm) chosen.cancelConfirm = 1;
+  else chosen.makeState = MakeState.voided;
   state.events.emit('kds_cancel', {
     order_id: chosen.orderId,
     item_ids: [chosen.itemId],
-    need_confirm: 1,
+    need_confirm: needsConfirm ? FLAG_YES : FLAG_NO,
     stall_keys: [chosen.stallKey],
   });
+  return chosen;
+}
+
+/**
+ * Another stall hands a dish over to `toStallKey`, as its screen's transfer would; the dish is `itemId`
+ * or one drawn among those that may move there. Answers the transfer, or undefined when none may.
+ */
+export function triggerTransferIn(
+  state: WorldState,
+  toStallKey: string,
+  itemId?: number,
+): WorldJsonObject | undefined {
+  const movable = candidates(
+    state,
+    (item) =>
+      item.stallKey !== toStallKey &&
+      item.stallKey !== GRILL_STALL &&
+      !state.items.some(
+        (other) => other.stallKey === toStallKey && other.goodsId === item.goodsId && isActive(other),
+      ),
+  );
+  const chosen =
+    itemId === undefined ? drawFrom(state.random, movable) : movable.find((item) => item.itemId === itemId);
+  if (chosen === undefined) return undefined;
+  const [source = '', sourceId = ''] = toStallKey.split('#');
+  return transfer(state, chosen.itemId, source, Number(sourceId));
 }
 
 function isHeld(item: DemoItem): boolean {

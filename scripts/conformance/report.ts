@@ -1,0 +1,22 @@
+/** The table a person reads: check, verdict, and what the screen would do wrong, with the details under it. */
+import type { CheckResult, Verdict } from './check_result';
+
+const MARKS: Readonly<Record<Verdict, string>> = { pass: 'pass', warn: 'WARN', fail: 'FAIL' };
+
+function padded(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - text.length));
+}
+
+export function reportTable(rows: readonly CheckResult[]): string {
+  const width = Math.max(5, ...rows.map((row) => row.check.length));
+  const lines = [`${padded('Check', width)}  Result  What the screen would do wrong`];
+  lines.push(`${'-'.repeat(width)}  ------  ${'-'.repeat(40)}`);
+  for (const row of rows) {
+    const harm = row.verdict === 'pass' ? '' : row.consequence;
+    lines.push(`${padded(row.check, width)}  ${padded(MARKS[row.verdict], 6)}  ${harm}`.trimEnd());
+    for (const detail of row.details) lines.push(`${' '.repeat(width + 2)}  - ${detail}`);
+  }
+  const count = (verdict: Verdict) => rows.filter((row) => row.verdict === verdict).length;
+  lines.push('', `${count('pass')} passed, ${count('warn')} warned, ${count('fail')} failed`);
+  return lines.join('\n');
+}

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../src/platform/debug_log';
+import { ReferenceBackend } from './reference_backend';
+import { post } from './testing/test_support';
+
+type BoardItem = { item_id: number; stall_key: string; goods_id: number; is_waiting_call: number };
+type Groups = Record<'queue' | 'making' | 'waiting' | 'cancel_pending', BoardItem[]>;
+
+let backend: ReferenceBackend;
+const pushed: string[] = [];
+
+function board(): Groups {
+  return backend.world.snapshot().groups as Groups;
+}
+
+function activeItems(): BoardItem[] {
+  const { queue, making } = board();
+  return [...queue, ...making];
+}
+
+function soldOutIds(): number[] {
+  return (backend.world.snapshot().sellout_goods as { goods_id: number }[]).map((goods) => goods.goods_id);
+}
+
+async function admin(path: string, body: unknown = {}) {
+  pushed.length = 0;
+  return post(backend, `/__admin/${path}`, body);
+}
+
+beforeAll(async () => {
+  setDebugLogSink(() => {});
+  backend = new ReferenceBackend({ autoOrders: false });
+  backend.onPush((api) => pushed.push(api));
+  await backend.start();
+});
+
+afterAll(() => backend.stop());
+
+describe('the front of house through the admin calls', () => {
+  it('cancels a chosen dish for the kitchen to acknowledge, and voids another at once', async () => {
+    const [waiting, voided] = activeItems();
+    const asked = await admin('cancel', { item_id: waiting?.item_id });
+    expect(asked.envelope.data).toEqual({ item_id: waiting?.item_id, need_confirm: 1 });
+    expect(pushed).toEqual(['kds_cancel']);
+    expect(board().cancel_pending.map((item) => item.item_id)).toContain(waiting?.item_id);
+
+    await admin('cancel', { item_id: voided?.item_id, need_confirm: 2 });
+    expect(pushed).toEqual(['kds_cancel']);
+    expect(activeItems().map((item) => item.item_id)).not.toContain(voided?.item_id);
+    expect(board().cancel_pending.map((item) => item.item_id)).not.toContain(voided?.item_id);
+  });
+
+  it('moves a dish of another stall onto the hot stall', async () => {
+    const drink = activeItems().find((item) => item.stall_key === 'STORE_OWN#52');
+    const moved = await admin('transfer-in', { item_id: drink?.item_id });
+    const toItemId = moved.envelope.data?.to_item_id;
+    expect(moved.envelope.data?.from_item_id).toBe(drink?.item_id);
+    expect(pushed).toEqual(['kds_transfer']);
+    expect(activeItems().find((item) => item.item_id === toItemId)?.stall_key).toBe('STORE_OWN#51');
+  });
+
+  it('sells goods out and restores them, by goods or the longest sold out', async () => {
+    await admin('sellout', { goods_id: 101 });
+    await admin('sellout', { goods_id: 102 });
+    expect(soldOutIds()).toEqual([101, 102]);
+    await admin('sellout/restore', { goods_id: 102 });
+    expect([pushed, soldOutIds()]).toEqual([['kds_sellout'], [101]]);
+    await admin('sellout/restore');
+    expect([pushed, soldOutIds()]).toEqual([['kds_sellout'], []]);
+  });
+
+  it('fires the held dishes and has another stall finish a dish', async () => {
+    expect(board().waiting.length).toBeGreaterThan(0);
+    await admin('fire');
+    expect([pushed, board().waiting]).toEqual([['kds_fire'], []]);
+    await admin('peer-done');
+    expect(pushed).toEqual(['kds_item_change']);
+  });
+
+  it.each([
+    ['cancel', { item_id: 987_654 }, 404],
+    ['cancel', { need_confirm: 3 }, 400],
+    ['transfer-in', { item_id: 987_654 }, 404],
+    ['transfer-in', { to_stall_key: 5 }, 400],
+    ['sellout', {}, 400],
+    ['sellout/restore', { goods_id: 'x' }, 400],
+  ])('refuses %s with %j (HTTP %i) and changes nothing', async (path, body, status) => {
+    const before = JSON.stringify(backend.world.snapshot().groups);
+    const answer = await admin(path, body);
+    expect(answer.status).toBe(status);
+    expect([pushed, JSON.stringify(backend.world.snapshot().groups)]).toEqual([[], before]);
+  });
+});
