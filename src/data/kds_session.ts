@@ -10,7 +10,7 @@
 import { AppStorage } from '../core/app_storage';
 import type { KdsItemAction } from '../core/net/kds_backend';
 import type { ReadonlyObservable } from '../core/observable';
-import { OtaManager } from '../core/ota/ota_manager';
+import { deferredUpdates, type UpdateControl } from '../core/ota/deferred_updates';
 import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
@@ -46,7 +46,7 @@ import { LocalOverrides } from './settings/local_overrides';
 export interface KdsSessionOptions {
   readonly backends?: BackendChoice;
   readonly sound?: SoundPlayer;
-  readonly updates?: Pick<OtaManager, 'start' | 'stop'>;
+  readonly updates?: UpdateControl;
 }
 
 export class KdsSession {
@@ -105,7 +105,7 @@ export class KdsSession {
     this.backends = options.backends ?? processBackendChoice;
     this.host = {
       sound: options.sound ?? SoundService.instance,
-      updates: options.updates ?? OtaManager.instance,
+      updates: options.updates ?? deferredUpdates,
       toast: (toast) => this.onToast?.(toast),
       kicked: () => this.handleKicked(),
     };

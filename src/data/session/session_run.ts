@@ -8,7 +8,7 @@
  */
 import { AppStorage } from '../../core/app_storage';
 import type { BackendArgs, KdsBackend, KdsRequestName, RealtimeCallbacks } from '../../core/net/kds_backend';
-import type { OtaManager } from '../../core/ota/ota_manager';
+import type { UpdateControl } from '../../core/ota/deferred_updates';
 import type { SoundPlayer } from '../../core/sound/sound_player';
 import { nextClientSeq } from '../kds_rules';
 import type { OfflineQueue } from '../offline_queue';
@@ -38,7 +38,7 @@ type RequestFn<K extends KdsRequestName> = (args: BackendArgs<K>) => Promise<Req
 /** The services and callbacks of the session that a run uses. */
 export interface SessionHost {
   readonly sound: SoundPlayer;
-  readonly updates: Pick<OtaManager, 'start' | 'stop'>;
+  readonly updates: UpdateControl;
   toast(toast: KdsToast): void;
   /** The back end says the screen is no longer bound. */
   kicked(): void;
