@@ -80,6 +80,8 @@ export class KdsSession {
   readonly selloutBanners: ReadonlyObservable<readonly SelloutBanner[]> = this.out.selloutBanners;
   readonly selloutGoodsIds: ReadonlyObservable<ReadonlySet<number>> = this.out.selloutGoodsIds;
   readonly offlineCount: ReadonlyObservable<number> = this.out.offlineCount;
+  /** The offline queue is being sent to a back end that has answered; a build waits to take over meanwhile. */
+  readonly replayingOffline: ReadonlyObservable<boolean> = this.out.replayingOffline;
   /** Offline operations that the back end's unbinding dropped unsent; zero once acknowledged. */
   readonly droppedByUnbind: ReadonlyObservable<number> = this.out.droppedByUnbind;
   /** Queued operations that storage refused: the board says so until they are written or replayed. */
@@ -91,6 +93,8 @@ export class KdsSession {
   readonly pendingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.pendingIds;
   /** Device time of the last snapshot applied; the board tells how old it is when refreshes stall. */
   readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
+  /** Why the last start failed; the board offers to start again. None while starting or started. */
+  readonly startFailure: ReadonlyObservable<string | undefined> = this.out.startFailure;
   /** Two or more snapshot requests in a row have failed. */
   readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
 
@@ -167,7 +171,10 @@ export class KdsSession {
 
   // Lifecycle.
 
-  /** Without a binding (and outside demo mode) the session stays stopped. */
+  /**
+   * Without a binding (and outside demo mode) the session stays stopped. Never rejects: a backend that
+   * cannot be had (the demo's code did not load) is published as `startFailure`.
+   */
   start(): Promise<void> {
     if (this.run !== undefined) return Promise.resolve();
     if (this.starting !== undefined) return this.starting;
@@ -176,11 +183,17 @@ export class KdsSession {
       return Promise.resolve();
     }
     const stopsBefore = this.stops;
-    this.starting = Promise.resolve(this.backends.backendFor(demo))
+    this.out.startFailure.value = undefined;
+    this.starting = Promise.resolve()
+      .then(() => this.backends.backendFor(demo))
       .then((backend) => {
         if (this.stops !== stopsBefore) return;
         this.run = new SessionRun(backend, demo, this.out, this.host);
         beginRun(this.run);
+      })
+      .catch((error: unknown) => {
+        debugLog(`[session] 启动失败: ${String(error)}`);
+        if (this.stops === stopsBefore) this.out.startFailure.value = String(error);
       })
       .finally(() => {
         this.starting = undefined;

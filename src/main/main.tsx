@@ -20,7 +20,7 @@ function debugSink(params: URLSearchParams) {
 }
 
 async function boot(params: URLSearchParams): Promise<void> {
-  installPlatform(createBrowserPlatform());
+  installPlatform(createBrowserPlatform({ production: import.meta.env.PROD }));
   installUncaughtErrorLog();
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });

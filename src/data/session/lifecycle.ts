@@ -15,9 +15,11 @@ import type { ConnectivityHooks } from './connectivity_tracker';
 import { onKdsEvent } from './events';
 import { checkExpoServeTimeoutSound } from './expo';
 import { checkGrillTimeoutSound } from './grill';
+import { keptBoardOwner, readKeptBoard, showKeptBoard } from './kept_board';
 import { restoreOfflineQueue } from './offline';
 import { applyDefaultView, askConfigUntilFresh } from './refresh';
 import { applySelloutList } from './sellout';
+import { isExpoConfig } from './session_outputs';
 import type { SessionRun } from './session_run';
 
 const HEARTBEAT_PERIOD_MS = 30_000;
@@ -32,6 +34,7 @@ export function beginRun(run: SessionRun): void {
   out.overrides.value = LocalOverrides.fromJson(AppStorage.localOverrides);
   restoreOfflineQueue(run);
   restoreCachedConfig(run);
+  restoreKeptBoard(run);
 
   backend.startRealtime(
     run.realtimeCallbacks({
@@ -64,6 +67,17 @@ function restoreCachedConfig(run: SessionRun): void {
   } catch (error) {
     debugLog(`[session] config 缓存恢复失败: ${String(error)}`);
   }
+}
+
+/** Only over a cached configuration: the kept board is drawn by its stalls and its work mode. */
+function restoreKeptBoard(run: SessionRun): void {
+  const config = run.out.config.value;
+  if (run.demo || config === undefined) return;
+  const form = isExpoConfig(config) ? 'expo' : 'production';
+  const kept = readKeptBoard(AppStorage.keptBoard, keptBoardOwner(), form, Date.now());
+  if (kept === undefined) return;
+  showKeptBoard(run.out, kept);
+  debugLog(`[session] 显示上次看板（${new Date(kept.savedAt).toISOString()}）`);
 }
 
 function subscribeConnectivity(run: SessionRun): void {

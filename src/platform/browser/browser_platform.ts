@@ -9,6 +9,8 @@ import type { Platform } from '../platform';
 import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
 import { IndexedDbJournal } from './indexeddb_journal';
+import { IndexedDbSlot } from './indexeddb_slot';
+import { ServiceWorkerShell } from './service_worker_shell';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
 import { OpfsFileStore } from './opfs_file_store';
@@ -86,7 +88,9 @@ function requestFullscreenOnGesture(): void {
     .catch((error: unknown) => debugLog(`[fullscreen] 全屏请求被拒绝: ${String(error)}`));
 }
 
-export function createBrowserPlatform(): Platform {
+/** `production`: a built screen, which keeps its files; a development server's screen keeps none. */
+export function createBrowserPlatform({ production }: { readonly production: boolean }): Platform {
+  const withIndexedDb = typeof indexedDB !== 'undefined';
   return {
     preferences: createLocalStoragePreferences(),
     tabPreferences: createLocalStoragePreferences(() => window.sessionStorage),
@@ -101,6 +105,8 @@ export function createBrowserPlatform(): Platform {
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),
-    offlineJournal: typeof indexedDB === 'undefined' ? undefined : new IndexedDbJournal(),
+    offlineJournal: withIndexedDb ? new IndexedDbJournal() : undefined,
+    keptBoard: withIndexedDb ? new IndexedDbSlot('kds-board', 'last') : undefined,
+    appShell: new ServiceWorkerShell(production),
   };
 }
