@@ -8,7 +8,6 @@
 import { AppStorage } from '../core/app_storage';
 import type { KdsItemAction } from '../core/net/kds_backend';
 import type { ReadonlyObservable } from '../core/observable';
-import { OtaManager } from '../core/ota/ota_manager';
 import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
@@ -24,6 +23,7 @@ import type { KdsSummary } from '../records/results';
 import type { RobotConfig, RobotServeFeed, RobotServeItem } from '../records/robot';
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
 import type { BoardView } from './session/board_view';
+import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
 import * as grill from './session/grill';
 import { beginRun, onAppResumed } from './session/lifecycle';
@@ -44,7 +44,7 @@ import { LocalOverrides } from './settings/local_overrides';
 export interface KdsSessionOptions {
   readonly backends?: BackendChoice;
   readonly sound?: SoundPlayer;
-  readonly updates?: Pick<OtaManager, 'start' | 'stop'>;
+  readonly updates?: SessionUpdates;
 }
 
 export class KdsSession {
@@ -107,7 +107,7 @@ export class KdsSession {
     this.backends = options.backends ?? processBackendChoice;
     this.host = {
       sound: options.sound ?? SoundService.instance,
-      updates: options.updates ?? OtaManager.instance,
+      updates: options.updates ?? deferredUpdates(),
       toast: (toast) => this.onToast?.(toast),
       kicked: () => this.handleKicked(),
     };

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppStorage } from '../core/app_storage';
+import { KdsSession } from '../data/kds_session';
 import { loadDemoBackend } from '../data/session_face';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
@@ -27,6 +28,17 @@ async function boot(params: URLSearchParams): Promise<void> {
   if (AppStorage.demoMode) installDemoHandle(await loadDemoBackend());
 }
 
+/** The screen's files kept for a start without its server, loaded after the first page is up. */
+async function startAppShell(): Promise<void> {
+  try {
+    const { ShellUpdates } = await import('../core/shell/shell_updates');
+    await ShellUpdates.instance.start(KdsSession.instance.replayingOffline);
+  } catch (error) {
+    // A chunk that does not load leaves the screen as it was: it only cannot start offline.
+    debugLog(`[shell] 离线启动模块加载失败: ${errorText(error)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
@@ -40,6 +52,7 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<KdsApp />);
+  void startAppShell();
   // Once the first page is up, the views that come as chunks of their own are fetched too.
   setTimeout(preloadLazyViews, PRELOAD_DELAY_MS);
 }

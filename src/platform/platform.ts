@@ -36,8 +36,8 @@ export interface Platform {
   readonly offlineJournal: RecordJournal | undefined;
   /** Where the last board shown is kept for a start without the back end; none: it is not kept. */
   readonly keptBoard: ValueSlot | undefined;
-  /** The screen's own files kept on the device, so that it starts without its server. */
-  readonly appShell: AppShell;
+  /** The screen's own files kept on the device, so that it starts without its server; loaded when first asked. */
+  loadAppShell(): Promise<AppShell>;
 }
 
 let installed: Platform | undefined;

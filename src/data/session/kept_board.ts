@@ -13,7 +13,8 @@ import { KdsSummary } from '../../records/results';
 import { wireJsonOf } from '../../records/wire_json';
 import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
-import type { SessionOutputs } from './session_outputs';
+import { isExpoConfig, type SessionOutputs } from './session_outputs';
+import type { SessionRun } from './session_run';
 
 /** A board is written at most this often, and only when it changed. */
 export const KEPT_BOARD_PERIOD_MS = 5_000;
@@ -43,7 +44,9 @@ export interface KeptBoard {
 /** Whose board it is: the server, store and screen of the binding. Another binding never sees it. */
 export function keptBoardOwner(): string {
   const activation = AppStorage.screenActivation ?? {};
-  return [AppStorage.host, asStr(activation.store_id), AppStorage.deviceSn, asStr(activation.screen_id)].join('|');
+  return [AppStorage.host, asStr(activation.store_id), AppStorage.deviceSn, asStr(activation.screen_id)].join(
+    '|',
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -67,7 +70,8 @@ export function readKeptBoard(
   } catch {
     return undefined;
   }
-  if (!isObject(stored) || stored.version !== KEPT_BOARD_VERSION || !isObject(stored.content)) return undefined;
+  if (!isObject(stored) || stored.version !== KEPT_BOARD_VERSION || !isObject(stored.content))
+    return undefined;
   const { savedAt, content } = stored;
   if (typeof savedAt !== 'number' || content.owner !== owner || content.form !== form) return undefined;
   const age = nowMs - savedAt;
@@ -167,4 +171,23 @@ export class KeptBoardWriter {
       debugLog(`[session] 看板副本保存失败: ${String(error)}`);
     }
   }
+}
+
+/**
+ * Shows the kept board of this binding (over a cached configuration, whose stalls and work mode draw it)
+ * unless a fresh board came first, and keeps the boards of the run from now on.
+ */
+export function attachKeptBoard(run: SessionRun): void {
+  const { out } = run;
+  const owner = keptBoardOwner();
+  const config = out.config.value;
+  if (config !== undefined && out.boardUpdatedAt.value === undefined) {
+    const form = isExpoConfig(config) ? 'expo' : 'production';
+    const kept = readKeptBoard(AppStorage.keptBoard, owner, form, Date.now());
+    if (kept !== undefined) {
+      showKeptBoard(out, kept);
+      debugLog(`[session] 显示上次看板（${new Date(kept.savedAt).toISOString()}）`);
+    }
+  }
+  run.keptBoard = new KeptBoardWriter(owner, (ms, fire) => run.timers.after('keptBoard', ms, fire));
 }

@@ -15,11 +15,9 @@ import type { ConnectivityHooks } from './connectivity_tracker';
 import { onKdsEvent } from './events';
 import { checkExpoServeTimeoutSound } from './expo';
 import { checkGrillTimeoutSound } from './grill';
-import { keptBoardOwner, readKeptBoard, showKeptBoard } from './kept_board';
 import { restoreOfflineQueue } from './offline';
 import { applyDefaultView, askConfigUntilFresh } from './refresh';
 import { applySelloutList } from './sellout';
-import { isExpoConfig } from './session_outputs';
 import type { SessionRun } from './session_run';
 
 const HEARTBEAT_PERIOD_MS = 30_000;
@@ -34,7 +32,7 @@ export function beginRun(run: SessionRun): void {
   out.overrides.value = LocalOverrides.fromJson(AppStorage.localOverrides);
   restoreOfflineQueue(run);
   restoreCachedConfig(run);
-  restoreKeptBoard(run);
+  keepBoards(run);
 
   backend.startRealtime(
     run.realtimeCallbacks({
@@ -69,15 +67,16 @@ function restoreCachedConfig(run: SessionRun): void {
   }
 }
 
-/** Only over a cached configuration: the kept board is drawn by its stalls and its work mode. */
-function restoreKeptBoard(run: SessionRun): void {
-  const config = run.out.config.value;
-  if (run.demo || config === undefined) return;
-  const form = isExpoConfig(config) ? 'expo' : 'production';
-  const kept = readKeptBoard(AppStorage.keptBoard, keptBoardOwner(), form, Date.now());
-  if (kept === undefined) return;
-  showKeptBoard(run.out, kept);
-  debugLog(`[session] 显示上次看板（${new Date(kept.savedAt).toISOString()}）`);
+/**
+ * The kept board is shown and kept by a module of its own, loaded at the start: a bound screen's first
+ * load does not carry it. Where it does not load, the screen starts as if none was kept.
+ */
+function keepBoards(run: SessionRun): void {
+  if (run.demo) return;
+  run.wait(import('./kept_board')).then(
+    (kept) => kept.attachKeptBoard(run),
+    (error: unknown) => debugLog(`[session] 看板副本模块加载失败: ${String(error)}`),
+  );
 }
 
 function subscribeConnectivity(run: SessionRun): void {

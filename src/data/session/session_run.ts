@@ -18,7 +18,7 @@ import { Coalescer } from './coalescer';
 import { ConnectivityTracker } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
 import { fetchGrill } from './grill';
-import { KeptBoardWriter, keptBoardOwner } from './kept_board';
+import type { KeptBoardWriter } from './kept_board';
 import { connectivityHooks } from './lifecycle';
 import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
@@ -70,8 +70,11 @@ export class SessionRun {
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
-  /** Keeps the board shown for a start without the back end; none in demo mode, whose board is its own. */
-  readonly keptBoard: KeptBoardWriter | undefined;
+  /**
+   * Keeps the board shown for a start without the back end; none in demo mode, whose board is its own,
+   * and none until its module has loaded (lifecycle.ts).
+   */
+  keptBoard: KeptBoardWriter | undefined;
   /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
   primed = false;
   /**
@@ -101,9 +104,6 @@ export class SessionRun {
     readonly host: SessionHost,
   ) {
     this.queue = createOfflineQueue(this);
-    this.keptBoard = demo
-      ? undefined
-      : new KeptBoardWriter(keptBoardOwner(), (ms, fire) => this.timers.after('keptBoard', ms, fire));
     this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));
     this.refreshers = {
       snapshot: new Coalescer(() => fetchSnapshot(this)),

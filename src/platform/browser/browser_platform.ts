@@ -10,7 +10,6 @@ import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
 import { IndexedDbJournal } from './indexeddb_journal';
 import { IndexedDbSlot } from './indexeddb_slot';
-import { ServiceWorkerShell } from './service_worker_shell';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
 import { OpfsFileStore } from './opfs_file_store';
@@ -107,6 +106,8 @@ export function createBrowserPlatform({ production }: { readonly production: boo
     audio: createBrowserAudioOutput(),
     offlineJournal: withIndexedDb ? new IndexedDbJournal() : undefined,
     keptBoard: withIndexedDb ? new IndexedDbSlot('kds-board', 'last') : undefined,
-    appShell: new ServiceWorkerShell(production),
+    // Not part of the first load: the worker is registered once the board is up.
+    loadAppShell: () =>
+      import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(production)),
   };
 }

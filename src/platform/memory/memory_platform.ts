@@ -46,6 +46,9 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     offlineJournal: new MemoryJournal(),
     keptBoard: new MemoryValueSlot(),
     appShell: new FakeAppShell(),
+    loadAppShell(this: MemoryPlatform) {
+      return Promise.resolve(this.appShell);
+    },
     ...overrides,
   };
 }
