@@ -95,6 +95,8 @@ export class KdsSession {
   readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
   /** Why the last start failed; the board offers to start again. None while starting or started. */
   readonly startFailure: ReadonlyObservable<string | undefined> = this.out.startFailure;
+  /** The board shown was kept from an earlier start; the banner marks it old until a fresh one comes. */
+  readonly boardKept: ReadonlyObservable<boolean> = this.out.boardKept;
   /** Two or more snapshot requests in a row have failed. */
   readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
 

@@ -21,7 +21,8 @@ function debugSink(params: URLSearchParams) {
 }
 
 async function boot(params: URLSearchParams): Promise<void> {
-  installPlatform(createBrowserPlatform({ production: import.meta.env.PROD }));
+  // Only the development server has hot reload: its screen keeps no files, which change as they are edited.
+  installPlatform(createBrowserPlatform({ devServer: import.meta.hot !== undefined }));
   installUncaughtErrorLog();
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });

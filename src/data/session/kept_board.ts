@@ -96,6 +96,7 @@ export function showKeptBoard(out: SessionOutputs, kept: KeptBoard): void {
   if (kept.summary !== undefined) out.summary.value = kept.summary;
   if (kept.grill !== undefined) out.grillPool.value = kept.grill;
   out.boardUpdatedAt.value = kept.savedAt;
+  out.boardKept.value = true;
 }
 
 /** How a writer waits: one pending write at a time, cancelled with its run. */

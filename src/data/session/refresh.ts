@@ -45,6 +45,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       else if (out.view.value === 'grill') void run.refreshers.grill.run();
     }
     out.boardUpdatedAt.value = Date.now();
+    if (out.boardKept.value) out.boardKept.value = false;
     run.connectivity.snapshotSucceeded();
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     void run.refreshers.replay.run();

@@ -52,6 +52,8 @@ export class SessionOutputs {
   readonly boardUpdatedAt = new Observable<number | undefined>(undefined);
   /** Why the last start could not choose its backend (the demo's code did not load); none otherwise. */
   readonly startFailure = new Observable<string | undefined>(undefined);
+  /** The board shown is the one kept from an earlier start, until the first fresh one replaces it. */
+  readonly boardKept = new Observable<boolean>(false);
   /** Snapshot requests keep failing (two or more in a row) although the screen may still count as online. */
   readonly refreshFailing = new Observable<boolean>(false);
 
@@ -131,6 +133,7 @@ export class SessionOutputs {
     this.summary.value = KdsSummary.empty;
     this.grillPool.value = GrillPool.empty;
     this.boardUpdatedAt.value = undefined;
+    this.boardKept.value = false;
     this.refreshFailing.value = false;
   }
 }

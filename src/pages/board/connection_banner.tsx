@@ -15,6 +15,7 @@ export type ConnectionSession = Pick<
   | 'offlineCount'
   | 'replayingOffline'
   | 'boardUpdatedAt'
+  | 'boardKept'
   | 'refreshFailing'
   | 'offlineUnsaved'
 >;
@@ -25,8 +26,12 @@ type ConnectionBannerProps = {
 };
 
 /** Since when the board is what it shows, once it is older than two poll periods (a kept board, say). */
-function BoardAge({ updatedAt }: { readonly updatedAt: number | undefined }) {
-  const age = dataAgeText(updatedAt, useDeviceNow());
+function BoardAge({ session }: { readonly session: ConnectionSession }) {
+  const age = dataAgeText(
+    useObservable(session.boardUpdatedAt),
+    useDeviceNow(),
+    useObservable(session.boardKept),
+  );
   return age === undefined ? null : <b className="kds-banner__age">{` · ${age}`}</b>;
 }
 
@@ -77,7 +82,7 @@ export const ConnectionBanner = memo(function ConnectionBanner({
     return (
       <StatusBanner color={roleColor('yellow')} icon="sync" action={reconnect}>
         实时推送已断开 · 轮询兜底中（恢复后自动对齐）
-        <BoardAge updatedAt={boardUpdatedAt} />
+        <BoardAge session={session} />
       </StatusBanner>
     );
   }
@@ -87,7 +92,7 @@ export const ConnectionBanner = memo(function ConnectionBanner({
       {offlineCount === 0
         ? '网络连接异常 · 正在自动重连，请留意新单（并行模式下打印票兜底）'
         : `网络断开 · 已进入离线模式：可继续划菜（${offlineCount} 条待同步，恢复后自动回放）`}
-      <BoardAge updatedAt={boardUpdatedAt} />
+      <BoardAge session={session} />
     </StatusBanner>
   );
 });

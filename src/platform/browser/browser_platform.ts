@@ -87,8 +87,8 @@ function requestFullscreenOnGesture(): void {
     .catch((error: unknown) => debugLog(`[fullscreen] 全屏请求被拒绝: ${String(error)}`));
 }
 
-/** `production`: a built screen, which keeps its files; a development server's screen keeps none. */
-export function createBrowserPlatform({ production }: { readonly production: boolean }): Platform {
+/** `devServer`: served by the development server, whose screen keeps none of its files. */
+export function createBrowserPlatform({ devServer }: { readonly devServer: boolean }): Platform {
   const withIndexedDb = typeof indexedDB !== 'undefined';
   return {
     preferences: createLocalStoragePreferences(),
@@ -108,6 +108,6 @@ export function createBrowserPlatform({ production }: { readonly production: boo
     keptBoard: withIndexedDb ? new IndexedDbSlot('kds-board', 'last') : undefined,
     // Not part of the first load: the worker is registered once the board is up.
     loadAppShell: () =>
-      import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(production)),
+      import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(devServer)),
   };
 }

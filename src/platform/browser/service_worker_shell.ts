@@ -5,8 +5,8 @@ const WORKER_URL = '/sw.js';
 /** The message the generated worker answers by taking over at once. */
 const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
-function unavailableReason(production: boolean): AppShellUnavailable | undefined {
-  if (!production) return 'development';
+function unavailableReason(devServer: boolean): AppShellUnavailable | undefined {
+  if (devServer) return 'development';
   if (!globalThis.isSecureContext) return 'insecure';
   if (!('serviceWorker' in navigator)) return 'unsupported';
   return undefined;
@@ -20,8 +20,8 @@ export class ServiceWorkerShell implements AppShell {
   readonly unavailable: AppShellUnavailable | undefined;
   private registration: ServiceWorkerRegistration | undefined;
 
-  constructor(production: boolean) {
-    this.unavailable = unavailableReason(production);
+  constructor(devServer: boolean) {
+    this.unavailable = unavailableReason(devServer);
   }
 
   async install(onUpdateWaiting: () => void): Promise<void> {
