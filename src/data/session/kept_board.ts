@@ -13,6 +13,7 @@ import { KdsSummary } from '../../records/results';
 import { wireJsonOf } from '../../records/wire_json';
 import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
+import { PendingKeeper, type BoardKeeper } from './pending_keeper';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
@@ -106,7 +107,7 @@ export type WriteTimer = (ms: number, fire: () => void) => void;
  * Keeps what the screen shows: the boards, summaries and grill pools handed to it, written together at
  * most once a period, and only when the text to write differs from the last one written.
  */
-export class KeptBoardWriter {
+export class KeptBoardWriter implements BoardKeeper {
   private form: BoardForm | undefined;
   private parts: KeptParts = {};
   private appliedAt = 0;
@@ -190,5 +191,7 @@ export function attachKeptBoard(run: SessionRun): void {
       debugLog(`[session] 显示上次看板（${new Date(kept.savedAt).toISOString()}）`);
     }
   }
-  run.keptBoard = new KeptBoardWriter(owner, (ms, fire) => run.timers.after('keptBoard', ms, fire));
+  const writer = new KeptBoardWriter(owner, (ms, fire) => run.timers.after('keptBoard', ms, fire));
+  if (run.keptBoard instanceof PendingKeeper) run.keptBoard.handTo(writer);
+  run.keptBoard = writer;
 }

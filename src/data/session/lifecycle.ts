@@ -72,7 +72,7 @@ function restoreCachedConfig(run: SessionRun): void {
  * load does not carry it. Where it does not load, the screen starts as if none was kept.
  */
 function keepBoards(run: SessionRun): void {
-  if (run.demo) return;
+  if (run.keptBoard === undefined) return;
   run.wait(import('./kept_board')).then(
     (kept) => kept.attachKeptBoard(run),
     (error: unknown) => debugLog(`[session] 看板副本模块加载失败: ${String(error)}`),

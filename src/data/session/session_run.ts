@@ -18,7 +18,7 @@ import { Coalescer } from './coalescer';
 import { ConnectivityTracker } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
 import { fetchGrill } from './grill';
-import type { KeptBoardWriter } from './kept_board';
+import { PendingKeeper, type BoardKeeper } from './pending_keeper';
 import { connectivityHooks } from './lifecycle';
 import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
@@ -71,10 +71,10 @@ export class SessionRun {
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
   /**
-   * Keeps the board shown for a start without the back end; none in demo mode, whose board is its own,
-   * and none until its module has loaded (lifecycle.ts).
+   * Keeps the board shown for a start without the back end; none in demo mode, whose board is its own.
+   * A `PendingKeeper` until the writer's module has loaded (lifecycle.ts).
    */
-  keptBoard: KeptBoardWriter | undefined;
+  keptBoard: BoardKeeper | undefined;
   /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
   primed = false;
   /**
@@ -104,6 +104,7 @@ export class SessionRun {
     readonly host: SessionHost,
   ) {
     this.queue = createOfflineQueue(this);
+    this.keptBoard = demo ? undefined : new PendingKeeper();
     this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));
     this.refreshers = {
       snapshot: new Coalescer(() => fetchSnapshot(this)),
