@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,14 +18,61 @@ export const buildDefines = {
   // The deployment's RSA key (an X.509 SubjectPublicKeyInfo PEM) that signs provisioned hosts; while the
   // text holds PLACEHOLDER, no provisioned host is accepted.
   __KDS_PROVISIONING_PUBLIC_KEY__: JSON.stringify(
-    process.env.KDS_PROVISIONING_PUBLIC_KEY ?? '-----BEGIN PUBLIC KEY-----\nPLACEHOLDER\n-----END PUBLIC KEY-----',
+    process.env.KDS_PROVISIONING_PUBLIC_KEY ??
+      '-----BEGIN PUBLIC KEY-----\nPLACEHOLDER\n-----END PUBLIC KEY-----',
   ),
   // Update packages larger than this are not downloaded.
-  __KDS_OTA_MAX_PACKAGE_BYTES__: JSON.stringify(Number(process.env.KDS_OTA_MAX_PACKAGE_BYTES ?? 512 * 1024 * 1024)),
+  __KDS_OTA_MAX_PACKAGE_BYTES__: JSON.stringify(
+    Number(process.env.KDS_OTA_MAX_PACKAGE_BYTES ?? 512 * 1024 * 1024),
+  ),
 };
 
+/** The screen's colour behind its first paint and in the system bars of an installed screen. */
+const SHELL_COLOUR = '#101318';
+
+/**
+ * The screen's files kept by a service worker, so that it starts without its server: every built file
+ * (the lazy chunks, sounds and icons too) under its hashed name. The worker answers only these exact
+ * files and nothing else: no route answers a navigation or any request of the back end, which always goes
+ * to the network. A new worker waits (no skip-waiting) until the screen lets it take over.
+ */
+const appShell = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // Registered by the screen itself (src/platform/browser/service_worker_shell.ts).
+  injectRegister: false,
+  filename: 'sw.js',
+  // The globs below take every file; the manifest's icons are among them.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'KDS厨房屏',
+    short_name: 'KDS厨房屏',
+    description: '餐厅后厨出品显示屏',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'fullscreen',
+    orientation: 'any',
+    theme_color: SHELL_COLOUR,
+    background_color: SHELL_COLOUR,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wav,png,ico}'],
+    // "/?demo=1" is the page itself; no other address is answered from the cache.
+    ignoreURLParametersMatching: [/.*/],
+    navigateFallback: null,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appShell],
   define: buildDefines,
   build: {
     target: 'es2022',

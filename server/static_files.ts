@@ -8,6 +8,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -51,8 +52,10 @@ export class StaticFiles {
     const file = fileFor(this.root, path);
     if (file === undefined) return false;
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-    // The page must pick up a new build at once; the hashed assets never change.
-    const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable';
+    // The page, its worker and its manifest must pick up a new build at once; the hashed assets never change.
+    const cache = /(\.html|\.webmanifest|[/\\]sw\.js)$/.test(file)
+      ? 'no-cache'
+      : 'public, max-age=31536000, immutable';
     response.writeHead(200, {
       'Content-Type': type,
       'Cache-Control': cache,

@@ -21,7 +21,7 @@ const probe: PlatformProbe = {
   async openUpdates(stored) {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     setDebugLogSink((line) => lines.push(line));
-    installPlatform(createBrowserPlatform());
+    installPlatform(createBrowserPlatform({ devServer: false }));
     await AppStorage.init();
     return OtaManager.instance;
   },

@@ -8,6 +8,7 @@ import {
   type RecordJournal,
 } from '../platform/record_journal';
 import { isSealed, PlainVault, type SecretVault } from '../platform/secret_vault';
+import type { ValueSlot } from '../platform/value_slot';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -76,9 +77,11 @@ export class AppStorage {
   private static offlineRecords = new Map<number, JournalRecord>();
   private static tab: PreferencesStore | undefined;
   private static lostLastRun = 0;
+  private static boardSlot: ValueSlot | undefined;
+  private static keptBoardText: string | undefined;
 
   static async init(): Promise<void> {
-    const { preferences, tabPreferences, vault, offlineJournal } = platform();
+    const { preferences, tabPreferences, vault, offlineJournal, keptBoard } = platform();
     await preferences.init();
     AppStorage.store = preferences;
     AppStorage.tab = await AppStorage.openTab(tabPreferences);
@@ -86,6 +89,8 @@ export class AppStorage {
     AppStorage.activation = await AppStorage.readActivation();
     await AppStorage.openOfflineJournal(offlineJournal);
     AppStorage.lostLastRun = await AppStorage.readUnsavedCount();
+    AppStorage.boardSlot = keptBoard;
+    AppStorage.keptBoardText = await AppStorage.readKeptBoard(keptBoard);
   }
 
   static get host(): string {
@@ -218,6 +223,16 @@ export class AppStorage {
     return lost;
   }
 
+  /** The last board the screen showed, as it was kept when storage opened; none when none was kept. */
+  static get keptBoard(): string | undefined {
+    return AppStorage.keptBoardText;
+  }
+
+  /** Rejects when the store refuses it; where nothing keeps boards, nothing is written. */
+  static async saveKeptBoard(text: string): Promise<void> {
+    await AppStorage.boardSlot?.write(text);
+  }
+
   static get localOverrides(): JsonObject {
     return AppStorage.getJson(StorageKeys.localOverrides) ?? {};
   }
@@ -233,6 +248,8 @@ export class AppStorage {
     }
     AppStorage.offlineRecords.clear();
     await AppStorage.requireJournal().clear();
+    AppStorage.keptBoardText = undefined;
+    await AppStorage.boardSlot?.clear();
   }
 
   private static prefs(): PreferencesStore {
@@ -305,6 +322,16 @@ export class AppStorage {
       await AppStorage.noteUnsavedOfflineOps(0, 0);
     }
     return Math.max(0, lost);
+  }
+
+  /** A kept board that cannot be read is only a copy: it logs and starts without one. */
+  private static async readKeptBoard(slot: ValueSlot | undefined): Promise<string | undefined> {
+    try {
+      return await slot?.read();
+    } catch (error) {
+      debugLog(`[storage] 上次看板读取失败（不显示旧看板）: ${String(error)}`);
+      return undefined;
+    }
   }
 
   private static async openVault(vault: SecretVault): Promise<SecretVault> {

@@ -10,7 +10,6 @@
 import { AppStorage } from '../core/app_storage';
 import type { KdsItemAction } from '../core/net/kds_backend';
 import type { ReadonlyObservable } from '../core/observable';
-import { deferredUpdates, type UpdateControl } from '../core/ota/deferred_updates';
 import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
@@ -26,6 +25,7 @@ import type { KdsSummary } from '../records/results';
 import type { RobotConfig, RobotServeFeed, RobotServeItem } from '../records/robot';
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
 import type { BoardView } from './session/board_view';
+import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
 import * as grill from './session/grill';
 import { beginRun, onAppResumed } from './session/lifecycle';
@@ -46,7 +46,7 @@ import { LocalOverrides } from './settings/local_overrides';
 export interface KdsSessionOptions {
   readonly backends?: BackendChoice;
   readonly sound?: SoundPlayer;
-  readonly updates?: UpdateControl;
+  readonly updates?: SessionUpdates;
 }
 
 export class KdsSession {
@@ -82,6 +82,8 @@ export class KdsSession {
   readonly selloutBanners: ReadonlyObservable<readonly SelloutBanner[]> = this.out.selloutBanners;
   readonly selloutGoodsIds: ReadonlyObservable<ReadonlySet<number>> = this.out.selloutGoodsIds;
   readonly offlineCount: ReadonlyObservable<number> = this.out.offlineCount;
+  /** The offline queue is being sent to a back end that has answered; a build waits to take over meanwhile. */
+  readonly replayingOffline: ReadonlyObservable<boolean> = this.out.replayingOffline;
   /** Offline operations that the back end's unbinding dropped unsent; zero once acknowledged. */
   readonly droppedByUnbind: ReadonlyObservable<number> = this.out.droppedByUnbind;
   /** Queued operations that storage refused: the board says so until they are written or replayed. */
@@ -93,6 +95,10 @@ export class KdsSession {
   readonly pendingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.pendingIds;
   /** Device time of the last snapshot applied; the board tells how old it is when refreshes stall. */
   readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
+  /** Why the last start failed; the board offers to start again. None while starting or started. */
+  readonly startFailure: ReadonlyObservable<string | undefined> = this.out.startFailure;
+  /** The board shown was kept from an earlier start; the banner marks it old until a fresh one comes. */
+  readonly boardKept: ReadonlyObservable<boolean> = this.out.boardKept;
   /** Two or more snapshot requests in a row have failed. */
   readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
 
@@ -105,7 +111,7 @@ export class KdsSession {
     this.backends = options.backends ?? processBackendChoice;
     this.host = {
       sound: options.sound ?? SoundService.instance,
-      updates: options.updates ?? deferredUpdates,
+      updates: options.updates ?? deferredUpdates(),
       toast: (toast) => this.onToast?.(toast),
       kicked: () => this.handleKicked(),
     };
@@ -169,7 +175,10 @@ export class KdsSession {
 
   // Lifecycle.
 
-  /** Without a binding (and outside demo mode) the session stays stopped. */
+  /**
+   * Without a binding (and outside demo mode) the session stays stopped. Never rejects: a backend that
+   * cannot be had (the demo's code did not load) is published as `startFailure`.
+   */
   start(): Promise<void> {
     if (this.run !== undefined) return Promise.resolve();
     if (this.starting !== undefined) return this.starting;
@@ -178,11 +187,17 @@ export class KdsSession {
       return Promise.resolve();
     }
     const stopsBefore = this.stops;
-    this.starting = Promise.resolve(this.backends.backendFor(demo))
+    this.out.startFailure.value = undefined;
+    this.starting = Promise.resolve()
+      .then(() => this.backends.backendFor(demo))
       .then((backend) => {
         if (this.stops !== stopsBefore) return;
         this.run = new SessionRun(backend, demo, this.out, this.host);
         beginRun(this.run);
+      })
+      .catch((error: unknown) => {
+        debugLog(`[session] 启动失败: ${String(error)}`);
+        if (this.stops === stopsBefore) this.out.startFailure.value = String(error);
       })
       .finally(() => {
         this.starting = undefined;

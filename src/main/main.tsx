@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppStorage } from '../core/app_storage';
+import { KdsSession } from '../data/kds_session';
 import { loadDemoBackend } from '../data/session_face';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
@@ -20,11 +21,23 @@ function debugSink(params: URLSearchParams) {
 }
 
 async function boot(params: URLSearchParams): Promise<void> {
-  installPlatform(createBrowserPlatform());
+  // Only the development server has hot reload: its screen keeps no files, which change as they are edited.
+  installPlatform(createBrowserPlatform({ devServer: import.meta.hot !== undefined }));
   installUncaughtErrorLog();
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });
   if (AppStorage.demoMode) installDemoHandle(await loadDemoBackend());
+}
+
+/** The screen's files kept for a start without its server, loaded after the first page is up. */
+async function startAppShell(): Promise<void> {
+  try {
+    const { ShellUpdates } = await import('../core/shell/shell_updates');
+    await ShellUpdates.instance.start(KdsSession.instance.replayingOffline);
+  } catch (error) {
+    // A chunk that does not load leaves the screen as it was: it only cannot start offline.
+    debugLog(`[shell] 离线启动模块加载失败: ${errorText(error)}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -40,6 +53,7 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<KdsApp />);
+  void startAppShell();
   // Once the first page is up, the views that come as chunks of their own are fetched too.
   setTimeout(preloadLazyViews, PRELOAD_DELAY_MS);
 }

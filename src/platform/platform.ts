@@ -1,4 +1,5 @@
 import type { ApkHost } from './apk_host';
+import type { AppShell } from './app_shell';
 import type { AppHost } from './app_host';
 import type { AudioOutput } from './audio';
 import type { Connectivity } from './connectivity';
@@ -9,6 +10,7 @@ import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
 import type { RecordJournal } from './record_journal';
 import type { SecretVault } from './secret_vault';
+import type { ValueSlot } from './value_slot';
 import type { WebSocketConnector } from './websocket';
 
 /** Every platform service the application uses. The entry point installs one implementation at start-up. */
@@ -32,6 +34,10 @@ export interface Platform {
   readonly audio: AudioOutput;
   /** Where the offline queue is kept, one record per operation; none: in the preferences, as one list. */
   readonly offlineJournal: RecordJournal | undefined;
+  /** Where the last board shown is kept for a start without the back end; none: it is not kept. */
+  readonly keptBoard: ValueSlot | undefined;
+  /** The screen's own files kept on the device, so that it starts without its server; loaded when first asked. */
+  loadAppShell(): Promise<AppShell>;
 }
 
 let installed: Platform | undefined;

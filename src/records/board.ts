@@ -18,6 +18,7 @@ import {
 import { shortOrderSn } from './order_id_label';
 import { copyRecord } from './record_copy';
 import { sameElementsOr, sameRecord, shareRecords } from './record_sharing';
+import { withWireJson } from './wire_json';
 
 const REJECTED_PREFIX = '[驳回]';
 
@@ -193,7 +194,7 @@ export class KdsSnapshot {
   }
 
   static fromJson(json: unknown): KdsSnapshot {
-    return new KdsSnapshot(asMap(json));
+    return withWireJson(new KdsSnapshot(asMap(json)), json);
   }
 
   /**

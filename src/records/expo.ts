@@ -16,6 +16,7 @@ import {
   type SelloutGoods,
 } from './coercion';
 import { orderIdLabel, type OrderIdLabel } from './order_id_label';
+import { withWireJson } from './wire_json';
 
 export class ExpoCounts {
   /** Orders on the pass that are not yet complete. */
@@ -120,6 +121,6 @@ export class ExpoSnapshot {
   }
 
   static fromJson(json: unknown): ExpoSnapshot {
-    return new ExpoSnapshot(asMap(json));
+    return withWireJson(new ExpoSnapshot(asMap(json)), json);
   }
 }

@@ -15,6 +15,7 @@ import {
   type JsonMap,
 } from './coercion';
 import { orderIdLabel, type OrderIdLabel } from './order_id_label';
+import { withWireJson } from './wire_json';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
 
@@ -257,7 +258,7 @@ export class GrillPool {
   }
 
   static fromJson(json: unknown): GrillPool {
-    return new GrillPool(asMap(json));
+    return withWireJson(new GrillPool(asMap(json)), json);
   }
 
   /** The grills of that stall on which a batch is grilling now. */

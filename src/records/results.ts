@@ -15,6 +15,7 @@ import {
   type JsonMap,
 } from './coercion';
 import { copyRecord, type RecordChanges } from './record_copy';
+import { withWireJson } from './wire_json';
 
 /** The answer of "item/act", "item/prepare" and "item/cancel-confirm". */
 export class KdsActResult {
@@ -170,7 +171,7 @@ export class KdsSummary {
   }
 
   static fromJson(json: unknown): KdsSummary {
-    return new KdsSummary(asMap(json));
+    return withWireJson(new KdsSummary(asMap(json)), json);
   }
 
   copyWith(changes: RecordChanges<KdsSummary>): KdsSummary {

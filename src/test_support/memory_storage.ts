@@ -21,6 +21,7 @@ export async function restartStorage(previous: MemoryPlatform): Promise<MemoryPl
   return openMemoryStorage(previous.preferences.snapshot(), {
     vault: previous.vault,
     offlineJournal: previous.offlineJournal,
+    keptBoard: previous.keptBoard,
   });
 }
 
@@ -29,6 +30,7 @@ export async function reloadStorage(previous: MemoryPlatform): Promise<MemoryPla
   return openMemoryStorage(previous.preferences.snapshot(), {
     vault: previous.vault,
     offlineJournal: previous.offlineJournal,
+    keptBoard: previous.keptBoard,
     tabPreferences: new MemoryPreferences(previous.tabPreferences.snapshot()),
   });
 }

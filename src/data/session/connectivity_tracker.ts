@@ -1,4 +1,9 @@
-import { isKdsApiError, KdsErrorCode, type KdsApiException } from '../../core/net/kds_api_exception';
+import {
+  isKdsApiError,
+  isNetworkFailure,
+  KdsErrorCode,
+  type KdsApiException,
+} from '../../core/net/kds_api_exception';
 import type { Observable } from '../../core/observable';
 import { isOffline, type ConnectivityKinds } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debug_log';
@@ -27,6 +32,11 @@ export interface ConnectivityHooks {
 export class ConnectivityTracker {
   private heartbeatFails = 0;
   private snapshotFails = 0;
+  /**
+   * The back end has answered since the screen last counted as online. Until then a start knows nothing of
+   * it, so its first network failure already counts as offline: the board must not claim to sync.
+   */
+  private reachedBackEnd = false;
 
   constructor(
     private readonly outputs: {
@@ -45,9 +55,15 @@ export class ConnectivityTracker {
     return this.snapshotFails;
   }
 
+  /** Whether the back end has answered since the screen last went offline. */
+  get reached(): boolean {
+    return this.reachedBackEnd;
+  }
+
   snapshotSucceeded(): void {
     this.snapshotFails = 0;
     if (this.outputs.refreshFailing.value) this.outputs.refreshFailing.value = false;
+    this.reachedBackEnd = true;
     this.setOnline(true);
   }
 
@@ -57,7 +73,8 @@ export class ConnectivityTracker {
     if (this.snapshotFails >= SNAPSHOT_FAILS_OFFLINE && !this.outputs.refreshFailing.value) {
       this.outputs.refreshFailing.value = true;
     }
-    if (isKdsApiError(error, KdsErrorCode.network) && this.snapshotFails >= SNAPSHOT_FAILS_OFFLINE) {
+    const offlineAfter = this.reachedBackEnd ? SNAPSHOT_FAILS_OFFLINE : 1;
+    if (isKdsApiError(error, KdsErrorCode.network) && this.snapshotFails >= offlineAfter) {
       this.setOnline(false);
     }
     return this.snapshotFails;
@@ -70,13 +87,15 @@ export class ConnectivityTracker {
 
   heartbeatSucceeded(): void {
     this.heartbeatFails = 0;
+    this.reachedBackEnd = true;
     this.setOnline(true);
   }
 
   heartbeatFailed(error: unknown, channelConnected: boolean): void {
     this.heartbeatFails += 1;
     debugLog(`[session] 心跳失败 x${this.heartbeatFails}: ${String(error)}`);
-    if (this.heartbeatFails >= HEARTBEAT_FAILS_OFFLINE) this.setOnline(false);
+    const unreachable = !this.reachedBackEnd && isNetworkFailure(error);
+    if (this.heartbeatFails >= HEARTBEAT_FAILS_OFFLINE || unreachable) this.setOnline(false);
     if (this.heartbeatFails === HEARTBEAT_FAILS_OFFLINE && channelConnected) this.hooks.halfOpen();
   }
 
@@ -86,6 +105,7 @@ export class ConnectivityTracker {
   }
 
   channelConnected(): void {
+    this.reachedBackEnd = true;
     this.outputs.realtimeConnected.value = true;
     this.hooks.channelUp();
   }
@@ -101,6 +121,7 @@ export class ConnectivityTracker {
   }
 
   private setOnline(next: boolean): void {
+    if (!next) this.reachedBackEnd = false;
     if (this.outputs.online.value === next) return;
     this.outputs.online.value = next;
     if (next) this.hooks.backOnline();

@@ -18,6 +18,7 @@ export async function fetchGrill(run: SessionRun): Promise<void> {
     const pool = await run.request('grillPool', { keyword: '', tableCode: '' });
     ServerClock.sync(pool.serverTime);
     run.out.grillPool.value = pool;
+    run.keptBoard?.keepGrill(pool);
     // A batch that overran sounds once while it stays on its grill, across refreshes.
     run.alerts.overrunBatches.retain(new Set(pool.grillingBatches.map((batch) => batch.batchId)));
   } catch (error) {

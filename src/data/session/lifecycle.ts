@@ -32,6 +32,7 @@ export function beginRun(run: SessionRun): void {
   out.overrides.value = LocalOverrides.fromJson(AppStorage.localOverrides);
   restoreOfflineQueue(run);
   restoreCachedConfig(run);
+  keepBoards(run);
 
   backend.startRealtime(
     run.realtimeCallbacks({
@@ -64,6 +65,18 @@ function restoreCachedConfig(run: SessionRun): void {
   } catch (error) {
     debugLog(`[session] config 缓存恢复失败: ${String(error)}`);
   }
+}
+
+/**
+ * The kept board is shown and kept by a module of its own, loaded at the start: a bound screen's first
+ * load does not carry it. Where it does not load, the screen starts as if none was kept.
+ */
+function keepBoards(run: SessionRun): void {
+  if (run.keptBoard === undefined) return;
+  run.wait(import('./kept_board')).then(
+    (kept) => kept.attachKeptBoard(run),
+    (error: unknown) => debugLog(`[session] 看板副本模块加载失败: ${String(error)}`),
+  );
 }
 
 function subscribeConnectivity(run: SessionRun): void {

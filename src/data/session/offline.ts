@@ -92,6 +92,7 @@ export async function replayQueue(run: SessionRun): Promise<void> {
   try {
     while (!queue.empty) {
       const batch = queue.batches[0] ?? [];
+      run.out.replayingOffline.value = run.connectivity.reached;
       const results = await run.request('offlineReplay', { ops: batch.map((op) => op.toJson()) });
       if (results.length < batch.length) throw new IncompleteReplayAnswer(batch.length, results.length);
       for (const result of results) {
@@ -115,5 +116,7 @@ export async function replayQueue(run: SessionRun): Promise<void> {
     } else {
       debugLog(`[session] 离线回放异常: ${String(error)}`);
     }
+  } finally {
+    run.out.replayingOffline.value = false;
   }
 }

@@ -33,16 +33,19 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       if (expo.otherForm) return onOtherForm(run);
       ServerClock.sync(expo.serverTime);
       applyExpoSnapshot(run, expo);
+      run.keptBoard?.keepBoard('expo', expo, out.view.value);
     } else {
       const board = await run.request('snapshot', {});
       if (out.isExpo) return;
       if (board.otherForm) return onOtherForm(run);
       ServerClock.sync(board.serverTime);
       applySnapshot(run, board);
+      run.keptBoard?.keepBoard('production', board, out.view.value);
       if (out.view.value === 'summary') void run.refreshers.summary.run();
       else if (out.view.value === 'grill') void run.refreshers.grill.run();
     }
     out.boardUpdatedAt.value = Date.now();
+    if (out.boardKept.value) out.boardKept.value = false;
     run.connectivity.snapshotSucceeded();
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     void run.refreshers.replay.run();
@@ -153,6 +156,7 @@ export async function fetchSummary(run: SessionRun): Promise<void> {
     const summary = await run.request('summary', {});
     ServerClock.sync(summary.serverTime);
     run.out.summary.value = summary;
+    run.keptBoard?.keepSummary(summary);
   } catch (error) {
     logRefreshFailure('summary', error);
   }

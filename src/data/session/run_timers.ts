@@ -7,7 +7,8 @@ export type RunTimerName =
   | 'refreshDebounce'
   | 'refreshMaxWait'
   | 'configRetry'
-  | 'selloutPushes';
+  | 'selloutPushes'
+  | 'keptBoard';
 
 type Armed = { readonly periodic: boolean; readonly id: ReturnType<typeof setTimeout> };
 

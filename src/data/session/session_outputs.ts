@@ -38,6 +38,8 @@ export class SessionOutputs {
   readonly selloutBanners = new Observable<readonly SelloutBanner[]>([]);
   readonly selloutGoodsIds = new Observable<ReadonlySet<number>>(new Set());
   readonly offlineCount = new Observable<number>(0);
+  /** The offline queue is on its way to a back end that has answered. */
+  readonly replayingOffline = new Observable<boolean>(false);
   /** Offline operations the back end's unbinding dropped with the binding, shown once on the activation page. */
   readonly droppedByUnbind = new Observable<number>(0);
   /** Some queued operations could not be written to storage: a reload would lose them. */
@@ -48,6 +50,10 @@ export class SessionOutputs {
   readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
   /** Device time of the last board (or pass) snapshot applied; none before the first. */
   readonly boardUpdatedAt = new Observable<number | undefined>(undefined);
+  /** Why the last start could not choose its backend (the demo's code did not load); none otherwise. */
+  readonly startFailure = new Observable<string | undefined>(undefined);
+  /** The board shown is the one kept from an earlier start, until the first fresh one replaces it. */
+  readonly boardKept = new Observable<boolean>(false);
   /** Snapshot requests keep failing (two or more in a row) although the screen may still count as online. */
   readonly refreshFailing = new Observable<boolean>(false);
 
@@ -113,6 +119,7 @@ export class SessionOutputs {
    */
   clearBoard(): void {
     this.realtimeConnected.value = false;
+    this.replayingOffline.value = false;
     this.robotConfig.value = RobotConfig.empty;
     this.robotServeFeed.value = RobotServeFeed.empty;
     this.robotCallingIds.value = new Set();
@@ -126,6 +133,7 @@ export class SessionOutputs {
     this.summary.value = KdsSummary.empty;
     this.grillPool.value = GrillPool.empty;
     this.boardUpdatedAt.value = undefined;
+    this.boardKept.value = false;
     this.refreshFailing.value = false;
   }
 }

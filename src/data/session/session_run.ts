@@ -8,7 +8,7 @@
  */
 import { AppStorage } from '../../core/app_storage';
 import type { BackendArgs, KdsBackend, KdsRequestName, RealtimeCallbacks } from '../../core/net/kds_backend';
-import type { UpdateControl } from '../../core/ota/deferred_updates';
+import type { SessionUpdates } from './deferred_updates';
 import type { SoundPlayer } from '../../core/sound/sound_player';
 import { nextClientSeq } from '../kds_rules';
 import type { OfflineQueue } from '../offline_queue';
@@ -18,6 +18,7 @@ import { Coalescer } from './coalescer';
 import { ConnectivityTracker } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
 import { fetchGrill } from './grill';
+import { PendingKeeper, type BoardKeeper } from './pending_keeper';
 import { connectivityHooks } from './lifecycle';
 import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
@@ -38,7 +39,7 @@ type RequestFn<K extends KdsRequestName> = (args: BackendArgs<K>) => Promise<Req
 /** The services and callbacks of the session that a run uses. */
 export interface SessionHost {
   readonly sound: SoundPlayer;
-  readonly updates: UpdateControl;
+  readonly updates: SessionUpdates;
   toast(toast: KdsToast): void;
   /** The back end says the screen is no longer bound. */
   kicked(): void;
@@ -66,6 +67,11 @@ export class SessionRun {
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
+  /**
+   * Keeps the board shown for a start without the back end; none in demo mode, whose board is its own.
+   * A `PendingKeeper` until the writer's module has loaded (lifecycle.ts).
+   */
+  keptBoard: BoardKeeper | undefined;
   /** The first board (or pass) of the run has been applied: arrivals sound only after it. */
   primed = false;
   /**
@@ -95,6 +101,7 @@ export class SessionRun {
     readonly host: SessionHost,
   ) {
     this.queue = createOfflineQueue(this);
+    this.keptBoard = demo ? undefined : new PendingKeeper();
     this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));
     this.refreshers = {
       snapshot: new Coalescer(() => fetchSnapshot(this)),

@@ -254,7 +254,9 @@ describe('BoardPage tool bar and body', () => {
 describe('BoardPage banners', () => {
   it.each([
     { online: true, realtime: true, queued: 0, text: null },
-    { online: true, realtime: true, queued: 3, text: '正在同步离线操作（3 条）…' },
+    { online: true, realtime: true, queued: 3, replaying: true, text: '正在同步离线操作（3 条）…' },
+    // Queued operations that are not on their way claim no sync.
+    { online: true, realtime: true, queued: 3, text: null },
     {
       online: true,
       realtime: false,
@@ -273,16 +275,20 @@ describe('BoardPage banners', () => {
       queued: 5,
       text: '网络断开 · 已进入离线模式：可继续划菜（5 条待同步，恢复后自动回放）点击立即重连',
     },
-  ])('online $online, channel $realtime, $queued queued: "$text"', ({ online, realtime, queued, text }) => {
-    showBoard();
-    act(() => {
-      seam(session).outputs.online.value = online;
-      seam(session).outputs.realtimeConnected.value = realtime;
-      seam(session).outputs.offlineCount.value = queued;
-    });
-    const banner = document.querySelector('.kds-banner');
-    expect(banner?.textContent ?? null).toBe(text);
-  });
+  ])(
+    'online $online, channel $realtime, $queued queued: "$text"',
+    ({ online, realtime, queued, replaying, text }) => {
+      showBoard();
+      act(() => {
+        seam(session).outputs.replayingOffline.value = replaying ?? false;
+        seam(session).outputs.online.value = online;
+        seam(session).outputs.realtimeConnected.value = realtime;
+        seam(session).outputs.offlineCount.value = queued;
+      });
+      const banner = document.querySelector('.kds-banner');
+      expect(banner?.textContent ?? null).toBe(text);
+    },
+  );
 
   it('keeps saying that queued operations are not saved while storage refuses them', () => {
     showBoard();

@@ -22,6 +22,7 @@ import { RecentDrawer } from './cards/recent_drawer';
 import { DemoControlPanel } from './demo/demo_control_panel';
 import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
+import { StartFailedGate } from './start_failed_gate';
 import { ToastHost } from './toast_host';
 import { ToastView } from './toast_view';
 import { RejectSheetLayer } from './stations/reject_sheet_layer';
@@ -67,6 +68,7 @@ function useSessionToasts(session: KdsSession): {
 function useLayoutValues(session: KdsSession) {
   return {
     kdsDisabled: useObservable(session.kdsDisabled),
+    startFailure: useObservable(session.startFailure),
     config: useObservable(session.config),
     overrides: useObservable(session.overrides),
     snapshot: useObservable(session.snapshot),
@@ -83,7 +85,8 @@ function retryConfig(session: KdsSession): void {
 /** The screen a bound kitchen display shows all day; everything it shows comes from the session. */
 export function BoardPage({ session = KdsSession.instance }: { readonly session?: KdsSession }) {
   const { toast, show: showToast } = useSessionToasts(session);
-  const { kdsDisabled, config, overrides, snapshot, view, effectiveStateOf } = useLayoutValues(session);
+  const { kdsDisabled, startFailure, config, overrides, snapshot, view, effectiveStateOf } =
+    useLayoutValues(session);
   const portrait = usePortrait();
   const [filter, setFilter] = useState<CardFilter>('all');
   const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
@@ -149,6 +152,9 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const openRecentDrawer = useCallback(() => setRecentDrawerOpen(true), []);
   const closeRecentDrawer = useCallback(() => setRecentDrawerOpen(false), []);
 
+  if (startFailure !== undefined) {
+    return <StartFailedGate reason={startFailure} onRetry={() => void session.start()} />;
+  }
   if (kdsDisabled) {
     return <DisabledGuide onRetry={() => session.retryEnabled()} />;
   }

@@ -10,7 +10,14 @@ import { dataAgeText, staleBoardText } from './data_age';
 /** What the connection banners read from the session. */
 export type ConnectionSession = Pick<
   KdsSession,
-  'online' | 'realtimeConnected' | 'offlineCount' | 'boardUpdatedAt' | 'refreshFailing' | 'offlineUnsaved'
+  | 'online'
+  | 'realtimeConnected'
+  | 'offlineCount'
+  | 'replayingOffline'
+  | 'boardUpdatedAt'
+  | 'boardKept'
+  | 'refreshFailing'
+  | 'offlineUnsaved'
 >;
 
 type ConnectionBannerProps = {
@@ -18,23 +25,14 @@ type ConnectionBannerProps = {
   readonly onReconnect: () => void;
 };
 
-type Reconnect = { readonly text: string; readonly onTap: () => void };
-
-/** The polling strip; once the board is older than two poll periods it also tells since when. */
-function PollingBanner({
-  updatedAt,
-  reconnect,
-}: {
-  readonly updatedAt: number | undefined;
-  readonly reconnect: Reconnect;
-}) {
-  const age = dataAgeText(updatedAt, useDeviceNow());
-  return (
-    <StatusBanner color={roleColor('yellow')} icon="sync" action={reconnect}>
-      实时推送已断开 · 轮询兜底中（恢复后自动对齐）
-      {age !== undefined && <b className="kds-banner__age">{` · ${age}`}</b>}
-    </StatusBanner>
+/** Since when the board is what it shows, once it is older than two poll periods (a kept board, say). */
+function BoardAge({ session }: { readonly session: ConnectionSession }) {
+  const age = dataAgeText(
+    useObservable(session.boardUpdatedAt),
+    useDeviceNow(),
+    useObservable(session.boardKept),
   );
+  return age === undefined ? null : <b className="kds-banner__age">{` · ${age}`}</b>;
 }
 
 /**
@@ -62,10 +60,11 @@ export const ConnectionBanner = memo(function ConnectionBanner({
   const online = useObservable(session.online);
   const realtimeConnected = useObservable(session.realtimeConnected);
   const offlineCount = useObservable(session.offlineCount);
+  const replaying = useObservable(session.replayingOffline);
   const boardUpdatedAt = useObservable(session.boardUpdatedAt);
   const refreshFailing = useObservable(session.refreshFailing);
   const reconnect = { text: '点击立即重连', onTap: onReconnect };
-  if (online && offlineCount >= 1) {
+  if (replaying && offlineCount >= 1) {
     return (
       <StatusBanner color={roleColor('yellow')} icon="sync">
         {`正在同步离线操作（${offlineCount} 条）…`}
@@ -79,13 +78,21 @@ export const ConnectionBanner = memo(function ConnectionBanner({
       </StatusBanner>
     );
   }
-  if (online && !realtimeConnected) return <PollingBanner updatedAt={boardUpdatedAt} reconnect={reconnect} />;
+  if (online && !realtimeConnected) {
+    return (
+      <StatusBanner color={roleColor('yellow')} icon="sync" action={reconnect}>
+        实时推送已断开 · 轮询兜底中（恢复后自动对齐）
+        <BoardAge session={session} />
+      </StatusBanner>
+    );
+  }
   if (online) return null;
   return (
     <StatusBanner color={roleColor('red')} icon="noNetwork" action={reconnect}>
       {offlineCount === 0
         ? '网络连接异常 · 正在自动重连，请留意新单（并行模式下打印票兜底）'
         : `网络断开 · 已进入离线模式：可继续划菜（${offlineCount} 条待同步，恢复后自动回放）`}
+      <BoardAge session={session} />
     </StatusBanner>
   );
 });

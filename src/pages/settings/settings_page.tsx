@@ -23,6 +23,8 @@ import { StallSection } from './stall_section';
 import { UnbindButton, UnbindDialog } from './unbind_dialog';
 import { UnbindFlow } from './unbind_flow';
 import { UpdateRows, type UpdateManager } from './update_rows';
+import { AppShellRows } from './app_shell_rows';
+import { ShellUpdates } from '../../core/shell/shell_updates';
 import './settings_page.css';
 
 type SettingsPageProps = {
@@ -125,6 +127,7 @@ export function SettingsPage({
           <StallSection config={config} />
           <AboutDevice session={session} config={config} effective={session.effective} demo={demo}>
             {!demo && <UpdateRows ota={ota} />}
+            <AppShellRows updates={ShellUpdates.instance} />
           </AboutDevice>
           <UnbindButton demo={demo} onOpen={() => flow.open()} />
           <p className="settings-footer">{FOOTER}</p>

@@ -9,6 +9,7 @@ import type { Platform } from '../platform';
 import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
 import { IndexedDbJournal } from './indexeddb_journal';
+import { IndexedDbSlot } from './indexeddb_slot';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
 import { OpfsFileStore } from './opfs_file_store';
@@ -86,7 +87,9 @@ function requestFullscreenOnGesture(): void {
     .catch((error: unknown) => debugLog(`[fullscreen] 全屏请求被拒绝: ${String(error)}`));
 }
 
-export function createBrowserPlatform(): Platform {
+/** `devServer`: served by the development server, whose screen keeps none of its files. */
+export function createBrowserPlatform({ devServer }: { readonly devServer: boolean }): Platform {
+  const withIndexedDb = typeof indexedDB !== 'undefined';
   return {
     preferences: createLocalStoragePreferences(),
     tabPreferences: createLocalStoragePreferences(() => window.sessionStorage),
@@ -101,6 +104,10 @@ export function createBrowserPlatform(): Platform {
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),
-    offlineJournal: typeof indexedDB === 'undefined' ? undefined : new IndexedDbJournal(),
+    offlineJournal: withIndexedDb ? new IndexedDbJournal() : undefined,
+    keptBoard: withIndexedDb ? new IndexedDbSlot('kds-board', 'last') : undefined,
+    // Not part of the first load: the worker is registered once the board is up.
+    loadAppShell: () =>
+      import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(devServer)),
   };
 }

@@ -1,22 +1,8 @@
+import { committed, LazyDatabase, request } from './idb_request';
 import type { JournalRecord, RecordJournal } from '../record_journal';
 
 const DB_NAME = 'kds-offline';
 const STORE = 'ops';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
 
 type StoredRecord = { readonly order: number; readonly value: Record<string, unknown> };
 
@@ -25,7 +11,9 @@ type StoredRecord = { readonly order: number; readonly value: Record<string, unk
  * far more room than `localStorage`, and a write of one record costs the same however long the list is.
  */
 export class IndexedDbJournal implements RecordJournal {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database = new LazyDatabase(DB_NAME, (db) =>
+    db.createObjectStore(STORE, { autoIncrement: true }),
+  );
 
   async load(): Promise<readonly JournalRecord[]> {
     const db = await this.open();
@@ -68,15 +56,6 @@ export class IndexedDbJournal implements RecordJournal {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { autoIncrement: true });
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
+    return this.database.open();
   }
 }

@@ -1,15 +1,9 @@
+import { request } from './idb_request';
 import { AesGcmVault, generateVaultKey, PlainVault, type SecretVault } from '../secret_vault';
 
 const DB_NAME = 'kds-vault';
 const STORE = 'keys';
 const KEY_ID = 'binding';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 async function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);

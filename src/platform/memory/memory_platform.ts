@@ -1,4 +1,5 @@
 import { FakeApkHost } from '../apk_host';
+import { FakeAppShell } from '../app_shell';
 import { FakeAppHost } from '../app_host';
 import { FakeAudioOutput } from '../audio';
 import { FakeConnectivity } from '../connectivity';
@@ -11,6 +12,7 @@ import { FixedPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
 import { AesGcmVault, generateVaultKey } from '../secret_vault';
+import { MemoryValueSlot } from '../value_slot';
 
 /** The in-memory platform of tests and Node tools; every part can be replaced. */
 export interface MemoryPlatform extends Platform {
@@ -21,6 +23,8 @@ export interface MemoryPlatform extends Platform {
   readonly audio: FakeAudioOutput;
   readonly apkHost: FakeApkHost;
   readonly offlineJournal: MemoryJournal;
+  readonly keptBoard: MemoryValueSlot;
+  readonly appShell: FakeAppShell;
 }
 
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -40,6 +44,11 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     webSocket: nodeWebSocketConnector,
     audio: new FakeAudioOutput(),
     offlineJournal: new MemoryJournal(),
+    keptBoard: new MemoryValueSlot(),
+    appShell: new FakeAppShell(),
+    loadAppShell(this: MemoryPlatform) {
+      return Promise.resolve(this.appShell);
+    },
     ...overrides,
   };
 }

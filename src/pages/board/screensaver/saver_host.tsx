@@ -7,6 +7,7 @@ import { useObservable } from '../../use_observable';
 import type { BoardLayout } from '../board_layout';
 import { boardBusy } from './board_busy';
 import { IdleScreensaver } from './idle_screensaver';
+import { ShellQuietMoment } from '../shell_quiet_moment';
 import type { IdleTracker } from './idle_tracker';
 
 /** What the saver reads from the session. */
@@ -71,12 +72,15 @@ export const SaverHost = memo(function SaverHost({ tracker, session, layout }: S
   const woken = useCallback(() => setWaking(false), []);
   if (!due && !waking) return null;
   return (
-    <IdleScreensaver
-      deviceName={layout.config.device.name}
-      warning={warning}
-      onPointerDown={wake}
-      onPointerCancel={woken}
-      onClick={woken}
-    />
+    <>
+      <ShellQuietMoment />
+      <IdleScreensaver
+        deviceName={layout.config.device.name}
+        warning={warning}
+        onPointerDown={wake}
+        onPointerCancel={woken}
+        onClick={woken}
+      />
+    </>
   );
 });

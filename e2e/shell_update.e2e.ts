@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { finishOffline, recentEntry } from './support/board_locators';
+import { openItemIds } from './support/live_board';
+import { openScreen } from './support/screen';
+import {
+  buildScreen,
+  controlledByWorker,
+  deploy,
+  entryScript,
+  finishArrivals,
+  SHELL_WAIT,
+  startServedStore,
+  type ServedStore,
+} from './support/app_shell';
+
+const LIVE = { timeout: 20_000, interval: 100 } as const;
+
+let browser: Browser;
+let store: ServedStore;
+let nextBuildDir: string;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  store = await startServedStore();
+  nextBuildDir = mkdtempSync(join(tmpdir(), 'kds-next-build-'));
+  await buildScreen(nextBuildDir, store.backend.origin, 2);
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await store?.close();
+  rmSync(nextBuildDir, { recursive: true, force: true });
+});
+
+function hasWaitingWorker(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting != null),
+  );
+}
+
+it('lets a new build take over only when asked, and the new build replays what the old one queued', async () => {
+  const opened = await openScreen(browser, { origin: store.backend.origin, stored: store.backend.binding() });
+  context = opened.context;
+  const { page } = opened;
+  const card = page.getByRole('article', { name: '订单卡 79' });
+  await card.waitFor();
+  await controlledByWorker(page);
+  const oldBuild = await entryScript(page);
+
+  // The screen's network goes; the old build queues a finish.
+  const itemIds = openItemIds(store.backend, '79');
+  store.backend.cutScreen(store.backend.deviceSn);
+  await card.waitFor();
+  await finishOffline(page, card);
+
+  deploy(nextBuildDir, store.servedDir);
+  await page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
+  );
+  await expect.poll(() => hasWaitingWorker(page), SHELL_WAIT).toBe(true);
+  // Waiting: the cook goes on with the old build, the dish still waits to sync.
+  await page.waitForTimeout(1_000);
+  expect(await entryScript(page)).toBe(oldBuild);
+  await card.getByText('已出品·待同步').waitFor();
+
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByText('新版本已就绪，将在屏保时自动切换').waitFor();
+  await Promise.all([
+    page.waitForEvent('load', SHELL_WAIT),
+    page.getByRole('button', { name: '立即更新', exact: true }).click(),
+  ]);
+  await expect.poll(() => entryScript(page), SHELL_WAIT).not.toBe(oldBuild);
+
+  // The new build found the old one's queue and replays it once the network is back.
+  await page.getByRole('button', { name: /1 条待同步/ }).waitFor(LIVE);
+  expect(finishArrivals(store.ledger, itemIds)).toEqual([]);
+  store.backend.restoreScreen(store.backend.deviceSn);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => card.count(), LIVE).toBe(0);
+  await recentEntry(page, '取餐 79').waitFor();
+  expect(finishArrivals(store.ledger, itemIds)).toEqual(itemIds.map((id) => `${id}:applied`));
+});

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStorage, StorageKeys } from '../../core/app_storage';
+import { restartStorage } from '../../test_support/memory_storage';
+import { networkFailure } from '../../test_support/scripted_backend';
+import {
+  BOUND,
+  configOf,
+  createRig,
+  dish,
+  settle,
+  snapshotOf,
+  startRig,
+} from '../../test_support/session_fixture';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { KdsSnapshot } from '../../records/board';
+import { KEPT_BOARD_MAX_AGE_MS, KEPT_BOARD_PERIOD_MS, keptBoardOwner, readKeptBoard } from './kept_board';
+
+const CACHED_CONFIG = { [StorageKeys.configSnapshot]: JSON.stringify(configOf().raw) };
+
+function boardWith(...itemIds: number[]) {
+  return snapshotOf({ queue: itemIds.map((id) => dish(id)) });
+}
+
+/** A bound screen that has shown the board of `itemIds` and kept it. */
+async function screenThatKept(...itemIds: number[]) {
+  const rig = await startRig((backend) => {
+    backend.handle('config', () => configOf()).handle('snapshot', () => boardWith(...itemIds));
+  }, CACHED_CONFIG);
+  await writerLoaded();
+  await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+  return rig;
+}
+
+/** The same device started again with its back end unreachable. */
+async function startWithoutBackEnd(memory: MemoryPlatform) {
+  const restarted = await restartStorage(memory);
+  const rig = createRig(restarted);
+  rig.backend.failAll = networkFailure();
+  await rig.session.start();
+  await writerLoaded();
+  return rig;
+}
+
+function queuedIds(rig: { session: { snapshot: { value: { queue: readonly { itemId: number }[] } } } }) {
+  return rig.session.snapshot.value.queue.map((item) => item.itemId);
+}
+
+/** The item ids of the production board kept in `text`, read back as the next start would. */
+async function keptQueue(text: Promise<string | undefined>): Promise<number[] | undefined> {
+  const kept = readKeptBoard(await text, keptBoardOwner(), 'production', Date.now());
+  return kept?.board instanceof KdsSnapshot ? kept.board.queue.map((item) => item.itemId) : undefined;
+}
+
+/** The keeper's module is loaded at the start, and what the start applied meanwhile handed to it. */
+async function writerLoaded(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await settle();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the kept board at a start without the back end', () => {
+  it('is shown at once, marked as kept with its time, with the screen offline; a fresh board replaces it', async () => {
+    const first = await screenThatKept(1, 2);
+    const keptAt = first.session.boardUpdatedAt.value;
+    await first.session.stop();
+
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([1, 2]);
+    expect(rig.session.boardKept.value).toBe(true);
+    expect(rig.session.boardUpdatedAt.value).toBe(keptAt);
+    expect(rig.session.online.value).toBe(false);
+    expect(await rig.session.act(1, 'done')).toBe(true);
+    expect(rig.session.offlineCount.value).toBe(1);
+
+    rig.backend.failAll = undefined;
+    rig.backend.handle('snapshot', () => boardWith(3)).handle('offlineReplay', () => []);
+    await rig.session.refreshSnapshot();
+    expect(queuedIds(rig)).toEqual([3]);
+    expect(rig.session.boardKept.value).toBe(false);
+  });
+
+  it('is gone with the binding', async () => {
+    const first = await screenThatKept(1);
+    await first.session.stop();
+    await AppStorage.clearBinding();
+    await AppStorage.saveHost(BOUND[StorageKeys.host] ?? '');
+    await AppStorage.saveScreenActivation({ store_id: 1 });
+    await AppStorage.setJson(StorageKeys.configSnapshot, configOf().raw);
+
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([]);
+    expect(rig.session.boardKept.value).toBe(false);
+  });
+
+  it('is not shown without a cached configuration to draw it by', async () => {
+    const first = await screenThatKept(1);
+    await first.session.stop();
+    await AppStorage.setJson(StorageKeys.configSnapshot, undefined);
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([]);
+  });
+});
+
+describe('writing the kept board', () => {
+  it('writes a changed board at most once a period and an unchanged one never again', async () => {
+    let itemIds = [1];
+    const rig = await startRig((backend) => {
+      backend.handle('config', () => configOf()).handle('snapshot', () => boardWith(...itemIds));
+    }, CACHED_CONFIG);
+    await writerLoaded();
+    const slot = rig.memory.keptBoard;
+    expect(slot.writes).toBe(1);
+
+    await rig.session.refreshSnapshot();
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS * 2);
+    expect(slot.writes).toBe(1);
+
+    itemIds = [1, 2];
+    await rig.session.refreshSnapshot();
+    itemIds = [1, 2, 3];
+    await rig.session.refreshSnapshot();
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS - 1);
+    itemIds = [4];
+    await rig.session.refreshSnapshot();
+    // The first change after a quiet period went at once; the next ones wait for the period's end.
+    expect(slot.writes).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slot.writes).toBe(3);
+    expect(await keptQueue(slot.read())).toEqual([4]);
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS * 2);
+    expect(slot.writes).toBe(3);
+  });
+
+  it('costs nothing but the copy when the store refuses it: no toast, no failure, the next change written', async () => {
+    const rig = await startRig(
+      (backend) => backend.handle('config', () => configOf()).handle('snapshot', () => boardWith(1)),
+      CACHED_CONFIG,
+    );
+    await writerLoaded();
+    rig.memory.keptBoard.failWrites = true;
+    rig.backend.handle('snapshot', () => boardWith(1, 2));
+    await rig.session.refreshSnapshot();
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+    expect(rig.toasts).toEqual([]);
+    expect(rig.session.offlineUnsaved.value).toBe(false);
+    expect(queuedIds(rig)).toEqual([1, 2]);
+    expect(rig.log.some((line) => line.includes('看板副本保存失败'))).toBe(true);
+
+    rig.memory.keptBoard.failWrites = false;
+    rig.backend.handle('snapshot', () => boardWith(3));
+    await rig.session.refreshSnapshot();
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+    expect(await keptQueue(rig.memory.keptBoard.read())).toEqual([3]);
+  });
+});
+
+describe('readKeptBoard', () => {
+  const savedAt = 1_700_000_000_000;
+  const text = (content: Record<string, unknown>, at = savedAt) =>
+    JSON.stringify({
+      version: 1,
+      savedAt: at,
+      content: { owner: 'me', form: 'production', board: {}, ...content },
+    });
+
+  it.each([
+    ['another store or screen', text({ owner: 'someone else' }), 'production', savedAt],
+    ['the other work mode', text({}), 'expo', savedAt],
+    ['older than a store day', text({}), 'production', savedAt + KEPT_BOARD_MAX_AGE_MS + 1],
+    ['from a later time than now', text({}), 'production', savedAt - 1],
+    ['without a board', text({ board: undefined }), 'production', savedAt],
+    ['of another version', JSON.stringify({ version: 2, savedAt, content: {} }), 'production', savedAt],
+    ['that is no JSON', '{"version":1', 'production', savedAt],
+  ] as const)('shows nothing kept for %s', (_, stored, form, now) => {
+    expect(readKeptBoard(stored, 'me', form, now)).toBeUndefined();
+  });
+
+  it('gives the kept board, summary and grill pool of its owner within a day', () => {
+    const kept = readKeptBoard(
+      text({ board: { groups: { queue: [dish(7)] } }, summary: { groups: [] }, grill: {} }),
+      'me',
+      'production',
+      savedAt + KEPT_BOARD_MAX_AGE_MS,
+    );
+    expect(kept?.board instanceof KdsSnapshot && kept.board.queue.map((item) => item.itemId)).toEqual([7]);
+    expect(kept?.summary).toBeDefined();
+    expect(kept?.grill).toBeDefined();
+  });
+});
