@@ -2,7 +2,7 @@ import { cardIdOf, type KdsCard } from '../../../data/card_grouping';
 import type { WaitLevel } from '../../../data/kds_rules';
 import { roleColor } from '../../../theme/css_colors';
 import { withAlpha } from '../../common/paint';
-import type { HeadFill } from './card_look';
+import type { StatusPaint } from '../../../theme/status_colors';
 import { channelBadge } from './channel_badge';
 import { clockHm } from '../clock_text';
 import { WaitingTime } from './waiting_time';
@@ -13,7 +13,7 @@ type CardHeadProps = {
   readonly level: WaitLevel;
   readonly urgeColor: string;
   readonly levelColor: string;
-  readonly fill: HeadFill | undefined;
+  readonly fill: StatusPaint | undefined;
   readonly showBatch: boolean;
 };
 
@@ -33,7 +33,7 @@ export function CardHead({ card, urged, level, urgeColor, levelColor, fill, show
       style={
         fill === undefined
           ? { borderBottom: `1px solid ${roleColor('line2')}` }
-          : { background: fill.fill, color: fill.ink }
+          : { background: fill.color, color: fill.ink }
       }
     >
       <span

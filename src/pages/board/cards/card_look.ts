@@ -1,7 +1,6 @@
 import type { WaitLevel } from '../../../data/kds_rules';
-import { cssColor, roleColor } from '../../../theme/css_colors';
-import { KdsColors } from '../../../theme/kds_theme';
-import { onStatusColor } from '../../../theme/status_colors';
+import { roleColor } from '../../../theme/css_colors';
+import { rolePaint, type StatusPaint } from '../../../theme/status_colors';
 import { withAlpha } from '../../common/paint';
 
 /** 0 classic, 1 thick colour bar, 2 filled card head. */
@@ -71,16 +70,13 @@ export function cardFrame(input: FrameInput): CardFrame {
 }
 
 /** Fill and ink of a filled card head (style 2); none for the other styles. */
-export type HeadFill = { readonly fill: string; readonly ink: string };
-
 export function headFillOf(
   style: CardStyle,
   urged: boolean,
   level: WaitLevel,
-  urgeArgb: number,
-  levelArgb: number,
-): HeadFill | undefined {
+  urge: StatusPaint,
+  levelPaint: StatusPaint,
+): StatusPaint | undefined {
   if (style !== 2) return undefined;
-  const fill = urged ? urgeArgb : level === 'none' ? KdsColors.panel2 : levelArgb;
-  return { fill: cssColor(fill), ink: cssColor(onStatusColor(fill)) };
+  return urged ? urge : level === 'none' ? rolePaint('panel2') : levelPaint;
 }

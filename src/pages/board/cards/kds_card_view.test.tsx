@@ -113,8 +113,10 @@ describe('KdsCardView urge bar and frame', () => {
     // Dark ink on a bright green.
     expect(head()?.style.color).toBe('rgb(26, 34, 48)');
 
+    // The palette's panel2 and its ink, through the custom properties a preset change rewrites.
     rerender(<KdsCardView {...props([kdsItem()], { effective })} />);
-    expect(head()?.style.background).toBe('rgb(29, 37, 50)');
+    expect(head()?.style.background).toBe('var(--kds-panel2)');
+    expect(head()?.style.color).toBe('var(--kds-inkOnPanel2)');
   });
 });
 

@@ -10,8 +10,8 @@ import { fontScaleFactor, type WaitLevel } from '../../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../../records/board';
 import type { ShowFields } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
-import { cssColor, roleColor } from '../../../theme/css_colors';
-import { onStatusColor, statusColorOf, urgeColorOf } from '../../../theme/status_colors';
+import { roleColor } from '../../../theme/css_colors';
+import { statusPaintOf, urgePaintOf } from '../../../theme/status_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { CardFoot } from './card_foot';
 import { CardHead } from './card_head';
@@ -75,10 +75,10 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
   const fontFactor = fontScaleFactor(effective.fontScale);
   const style = cardStyleOf(overrides.cardStyle);
   const { urged, open, startable } = cardStanding(card, effective, stateOf);
-  const urgeArgb = urgeColorOf(overrides);
-  const levelArgb = statusColorOf(level, overrides);
-  const urgeColor = cssColor(urgeArgb);
-  const levelColor = cssColor(levelArgb);
+  const urge = urgePaintOf(overrides);
+  const levelPaint = statusPaintOf(level, overrides);
+  const urgeColor = urge.color;
+  const levelColor = levelPaint.color;
   const frame = cardFrame({
     style,
     urged,
@@ -139,10 +139,7 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
         />
       )}
       {urged && (
-        <div
-          className="kds-card__urge"
-          style={{ background: urgeColor, color: cssColor(onStatusColor(urgeArgb)) }}
-        >
+        <div className="kds-card__urge" style={{ background: urgeColor, color: urge.ink }}>
           <KdsIcon name="urge" size="1.1em" />
           {hasRejectedInProgress(card, stateOf) ? (
             '驳回重做 · 传菜屏退回'
@@ -157,7 +154,7 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
         level={level}
         urgeColor={urgeColor}
         levelColor={levelColor}
-        fill={headFillOf(style, urged, level, urgeArgb, levelArgb)}
+        fill={headFillOf(style, urged, level, urge, levelPaint)}
         showBatch={props.showFields.batch}
       />
       <CardItemList items={shown} fontFactor={fontFactor} renderRow={renderRow} />
