@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../core/app_storage';
 import { KdsSession } from '../data/kds_session';
+import { autoDisplayScale } from '../data/settings/display_scale';
 import { LocalOverrides } from '../data/settings/local_overrides';
 import { routes } from '../pages/navigator';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
@@ -114,7 +115,10 @@ describe('KdsApp with the settings page', () => {
   it('keeps a display scale of 150 % across a restart, before the session has started', async () => {
     const view = await boot({ [StorageKeys.demoMode]: 'true' });
     const scaled = () => document.querySelector<HTMLElement>('.kds-zoom');
-    expect(scaled()?.style.zoom).toBe('1');
+    // A fresh screen takes the automatic scale.
+    const { display } = memory;
+    const automatic = autoDisplayScale(display.physicalSize(), display.pixelRatio());
+    expect(scaled()?.dataset.displayScale).toBe(String(automatic));
     act(() => routes.push('/settings'));
     const choice = screen.getByRole('group', { name: '界面缩放' });
     await act(async () => within(choice).getByRole('button', { name: '150 %' }).click());

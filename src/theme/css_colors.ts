@@ -3,7 +3,7 @@ import type { KdsPalette, PaletteRole } from './kds_palette';
 import { PALETTE_ROLES } from './kds_palette';
 
 /** The roles that status colours fill a surface with; each has an ink variable for the text on it. */
-export const FILL_ROLES = ['line2', 'panel2', 'green', 'yellow', 'red'] as const;
+export const FILL_ROLES = ['line2', 'panel2', 'green', 'yellow', 'red', 'cyan'] as const;
 export type FillRole = (typeof FILL_ROLES)[number];
 
 /** A 32-bit alpha-red-green-blue value as a CSS colour. */

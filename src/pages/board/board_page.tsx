@@ -87,6 +87,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const portrait = usePortrait();
   const [filter, setFilter] = useState<CardFilter>('all');
   const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
+  const [digitPressed, setDigitPressed] = useState(false);
   const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
   const station = useStationState();
   // The item whose action sheet is asked for; the sheet's layer reads it.
@@ -128,6 +129,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     setActionItem(undefined);
     clearReject();
   }, [clearReject]);
+  const showCardNumbers = useCallback(() => setDigitPressed(true), []);
   useActivity(idleTracker, bumpBarReceiver, effective !== undefined);
   useBoardKeys({
     ops: session,
@@ -139,6 +141,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     visibleCards: board.visibleCards,
     selected: kbSelected,
     select: setKbSelected,
+    showCardNumbers,
     sheetOpen: actionItem !== undefined || station.rejectTarget !== undefined,
     closeSheets,
     gridScroll,
@@ -166,6 +169,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     onShowAll: showAll,
     board,
     selectedIndex: kbSelected,
+    cardNumbers: digitPressed || overrides.cardNumbers === FLAG_YES,
     onOpenRecentDrawer: openRecentDrawer,
     onOpenActionSheet: setActionItem,
     station,

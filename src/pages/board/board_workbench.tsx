@@ -28,6 +28,8 @@ export type WorkbenchState = {
   readonly onShowAll: () => void;
   readonly board: BoardCards;
   readonly selectedIndex: number | undefined;
+  /** The first nine cards show their bump-bar number. */
+  readonly cardNumbers: boolean;
   readonly onOpenRecentDrawer: () => void;
   readonly onOpenActionSheet: (item: KdsItem) => void;
   readonly station: StationState;
@@ -87,6 +89,7 @@ function BoardBody({ layout, session, state, actions }: BoardWorkbenchProps) {
       filter={state.filter}
       onShowAll={state.onShowAll}
       selectedIndex={state.selectedIndex}
+      cardNumbers={state.cardNumbers}
       showToast={actions.showToast}
       onOpenActionSheet={state.onOpenActionSheet}
     />

@@ -55,6 +55,9 @@ function restingFrame(input: FrameInput): { borderColor: string; background: str
   }
 }
 
+/** The keyboard's selection must be plain from the line, two metres away. */
+const SELECTED_BORDER_PX = 4;
+
 /** Urge, then level; a highlight and, above it, the keyboard selection replace the border colour. */
 export function cardFrame(input: FrameInput): CardFrame {
   const resting = restingFrame(input);
@@ -63,7 +66,7 @@ export function cardFrame(input: FrameInput): CardFrame {
   if (input.selected) borderColor = roleColor('cyan');
   return {
     borderColor,
-    borderWidth: input.urged || input.highlight || input.selected ? 1.6 : 1,
+    borderWidth: input.selected ? SELECTED_BORDER_PX : input.urged || input.highlight ? 1.6 : 1,
     background: resting.background,
     glow: input.urged ? `0 0 18px ${withAlpha(input.urgeColor, 0.25)}` : 'none',
   };

@@ -36,6 +36,8 @@ export type KdsCardViewProps = {
   readonly readonly: boolean;
   /** The keyboard selection. */
   readonly selected: boolean;
+  /** The bump bar's number for the card, shown in its head; none when numbers are not shown. */
+  readonly number: number | undefined;
   readonly showStallNames: boolean;
   readonly stallNameOf: (stallKey: string) => string;
   /** The offline queue's state of an item; none while the queue changes no state. */
@@ -155,6 +157,8 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
         urgeColor={urgeColor}
         levelColor={levelColor}
         fill={headFillOf(style, urged, level, urge, levelPaint)}
+        number={props.number}
+        selected={props.selected}
         showBatch={props.showFields.batch}
       />
       <CardItemList items={shown} fontFactor={fontFactor} renderRow={renderRow} />
