@@ -119,6 +119,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
         session.onAppResumed();
       },
       openSettings: () => routes.push('/settings'),
+      demoPanel: AppStorage.demoMode ? <DemoControlPanel showToast={showToast} /> : undefined,
     }),
     [session, showToast],
   );
@@ -177,8 +178,9 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     deferredCancels,
   };
 
-  // Layers stack in document order, bottom to top, and none sets a z-index: the cancel, action and reject
-  // sheets go between the toast and the recent drawer, the robot drawer, screensaver and demo panel after it.
+  // Layers stack in document order, bottom to top: the cancel, action and reject sheets go between the toast
+  // and the recent drawer, the robot drawer and screensaver after it. Only the demo panel, opened from its
+  // chip in the tool bar, sets a z-index to stand above them all.
   // The page is the bump bar's focus receiver; its keys are heard on the whole document while on top.
   return (
     <div
@@ -209,7 +211,6 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
       )}
       {portrait && <RobotDrawer session={session} station={station} readOnly={layout.readonly} />}
       <SaverHost tracker={idleTracker} session={session} layout={layout} />
-      {AppStorage.demoMode && <DemoControlPanel showToast={showToast} />}
     </div>
   );
 }

@@ -43,6 +43,8 @@ export type WorkbenchActions = {
   readonly showToast: (toast: KdsToast) => void;
   readonly reconnect: () => void;
   readonly openSettings: () => void;
+  /** The demo's presenter panel, whose chip stands in the tool bar; none outside the demo. */
+  readonly demoPanel: ReactNode;
 };
 
 type BoardWorkbenchProps = {
@@ -121,6 +123,7 @@ export function BoardWorkbench({ layout, session, state, actions }: BoardWorkben
         robotChip={portrait && <RobotToolbarChip session={session} onOpen={state.station.openRobotDrawer} />}
         onOpenHistory={portrait && cardsView ? state.onOpenRecentDrawer : undefined}
         onOpenSettings={actions.openSettings}
+        demoPanel={actions.demoPanel}
       />
       <ConnectionBanner session={session} onReconnect={actions.reconnect} />
       <QueueNotSavedBanner session={session} />

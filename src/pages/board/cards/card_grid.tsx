@@ -24,6 +24,8 @@ type CardGridProps = {
   /** Cells as tall as their cards, at most the ratio's height; otherwise every cell has the ratio's height. */
   readonly compact: boolean;
   readonly renderCard: (card: KdsCard, index: number) => ReactNode;
+  /** Shares the row under the grid with the more-below band: the waiting strip. */
+  readonly footer: ReactNode;
 };
 
 /** Finds a drawn cell by its element, any other by its row. */
@@ -34,8 +36,8 @@ function locateCell(grid: HTMLElement, extents: RowExtents, index: number): Retu
 }
 
 /**
- * The visible cards in a vertically scrolling grid, with a strip under it counting the cards below the
- * visible part; the strip never lies over a card. A huge board draws only the rows near the visible part
+ * The visible cards in a vertically scrolling grid, with a row under it for the footer and the band
+ * counting the cards below the visible part; neither lies over a card. A huge board draws only the rows near the visible part
  * (`useGridWindow`).
  */
 export function CardGrid({
@@ -46,6 +48,7 @@ export function CardGrid({
   fontFactor,
   compact,
   renderCard,
+  footer,
 }: CardGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
@@ -118,11 +121,16 @@ export function CardGrid({
         )}
         {shown.spaceBelow > 0 && <GridSpace height={shown.spaceBelow} />}
       </div>
-      {below > 0 && (
-        <button type="button" className="kds-grid__below" onClick={scrollOneView}>
-          <KdsIcon name="doubleDown" size={16} />
-          {`下方还有 ${below} 单`}
-        </button>
+      {(below > 0 || footer !== undefined) && (
+        <div className="kds-grid__foot">
+          {footer}
+          {below > 0 && (
+            <button type="button" className="kds-grid__below" onClick={scrollOneView}>
+              <KdsIcon name="doubleDown" size={16} />
+              {`下方还有 ${below} 单`}
+            </button>
+          )}
+        </div>
       )}
     </div>
   );

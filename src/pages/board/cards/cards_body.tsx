@@ -94,11 +94,24 @@ export function CardsBody(props: CardsBodyProps) {
     />
   );
 
+  const waitingStrip =
+    snapshot.waiting.length > 0 ? (
+      <WaitingStrip
+        items={snapshot.waiting}
+        readonly={readonly}
+        onPrepare={onPrepare}
+        showToast={showToast}
+      />
+    ) : undefined;
+
   return (
     <div className="kds-cards-body">
       <div className="kds-cards-body__main">
         {visibleCards.length === 0 ? (
-          <EmptyState filter={props.filter} onShowAll={props.onShowAll} />
+          <>
+            <EmptyState filter={props.filter} onShowAll={props.onShowAll} />
+            {waitingStrip}
+          </>
         ) : (
           <CardGrid
             cards={visibleCards}
@@ -108,14 +121,7 @@ export function CardsBody(props: CardsBodyProps) {
             fontFactor={fontFactor}
             compact={effective.overrides.cardHeight !== FIXED_RATIO_CARDS}
             renderCard={renderCard}
-          />
-        )}
-        {snapshot.waiting.length > 0 && (
-          <WaitingStrip
-            items={snapshot.waiting}
-            readonly={readonly}
-            onPrepare={onPrepare}
-            showToast={showToast}
+            footer={waitingStrip}
           />
         )}
       </div>
