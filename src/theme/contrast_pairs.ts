@@ -63,7 +63,8 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   acted('the "订单" badge', (p) => tinted(p.txt2, p.line2, p.panel, 0.5)),
   acted('the "美团" badge', () => ({ text: MEITUAN_COLORS.foreground, surface: MEITUAN_COLORS.background })),
   acted('the "饿了么" badge', () => ({ text: ELEME_COLORS.foreground, surface: ELEME_COLORS.background })),
-  { what: 'hints and stall names', colors: (p) => ({ text: p.txt3, surface: p.panel }), minimum: undefined },
+  acted('hints, stall names and ages', (p) => ({ text: p.txt3, surface: p.panel })),
+  acted('hints on raised surfaces', (p) => ({ text: p.txt3, surface: p.panel2 })),
   {
     what: 'finished dishes, struck through',
     colors: (p) => ({ text: p.dim, surface: p.panel }),
