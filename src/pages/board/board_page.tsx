@@ -19,7 +19,7 @@ import type { BoardLayout } from './board_layout';
 import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
-import { DemoControlPanel } from './demo/demo_control_panel';
+import { lazyView } from '../common/lazy_view';
 import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
 import { ToastHost } from './toast_host';
@@ -33,6 +33,12 @@ import { FLAG_YES } from '../../records/coercion';
 import { info, type KdsToast } from '../../data/session_face';
 
 const NO_CARDS: readonly KdsCard[] = [];
+
+/** Only a demo screen draws the presenter's panel: a bound screen's first load does without it. */
+const DemoControlPanel = lazyView(
+  'DemoControlPanel',
+  async () => (await import('./demo/demo_control_panel')).DemoControlPanel,
+);
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
 function attachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
