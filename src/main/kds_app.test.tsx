@@ -134,4 +134,32 @@ describe('KdsApp with the settings page', () => {
     expect(scaled()?.style.zoom).toBe('1.5');
     expect(scaled()?.dataset.displayScale).toBe('150');
   });
+
+  it('keeps the fixed-ratio card height across a restart', async () => {
+    const view = await boot({ [StorageKeys.demoMode]: 'true' });
+    act(() => routes.push('/settings'));
+    const pressed = () =>
+      within(screen.getByRole('group', { name: '卡片高度' }))
+        .getAllByRole('button')
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((button) => button.textContent);
+    expect(pressed()).toEqual(['紧凑']);
+    await act(async () =>
+      within(screen.getByRole('group', { name: '卡片高度' }))
+        .getByRole('button', { name: '固定比例' })
+        .click(),
+    );
+    view.unmount();
+
+    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+    memory = await restartStorage(memory);
+    await startUp(() => {});
+    await act(() => KdsSession.instance.start());
+    routes.entries.value = [];
+    render(<KdsApp />);
+    act(() => routes.push('/settings'));
+    expect(await screen.findByRole('group', { name: '卡片高度' })).toBeTruthy();
+    expect(pressed()).toEqual(['固定比例']);
+    await act(() => KdsSession.instance.stop());
+  });
 });
