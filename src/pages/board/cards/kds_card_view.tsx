@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   isOpenState,
   isUrgedOpen,
@@ -92,7 +92,8 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
   });
   const working = pendingIds.size > 0 && card.activeItems.some((item) => pendingIds.has(item.itemId));
   const specHighlight = overrides.specHighlight !== SPEC_HIGHLIGHT_OFF;
-  const { shown, hold } = useSteadyItems(card.items);
+  const frameRef = useRef<HTMLElement>(null);
+  const { shown, hold, heldHeight } = useSteadyItems(card.items, frameRef);
   const { onStartCard, onDoneCard } = props;
   const onStart = useCallback(() => onStartCard(card), [onStartCard, card]);
   const onDone = useCallback(() => onDoneCard(card), [onDoneCard, card]);
@@ -126,7 +127,9 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
       data-urged={urged}
       data-selected={props.selected}
       onPointerDownCapture={hold}
+      ref={frameRef}
       style={{
+        minHeight: heldHeight,
         '--f': fontFactor,
         borderColor: frame.borderColor,
         borderWidth: frame.borderWidth,
