@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../core/app_storage';
 import { KdsSession } from '../data/kds_session';
+import { autoDisplayScale } from '../data/settings/display_scale';
 import { LocalOverrides } from '../data/settings/local_overrides';
 import { routes } from '../pages/navigator';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
@@ -114,7 +115,10 @@ describe('KdsApp with the settings page', () => {
   it('keeps a display scale of 150 % across a restart, before the session has started', async () => {
     const view = await boot({ [StorageKeys.demoMode]: 'true' });
     const scaled = () => document.querySelector<HTMLElement>('.kds-zoom');
-    expect(scaled()?.style.zoom).toBe('1');
+    // A fresh screen takes the automatic scale.
+    const { display } = memory;
+    const automatic = autoDisplayScale(display.physicalSize(), display.pixelRatio());
+    expect(scaled()?.dataset.displayScale).toBe(String(automatic));
     act(() => routes.push('/settings'));
     const choice = screen.getByRole('group', { name: '界面缩放' });
     await act(async () => within(choice).getByRole('button', { name: '150 %' }).click());
@@ -129,5 +133,33 @@ describe('KdsApp with the settings page', () => {
     render(<KdsApp />);
     expect(scaled()?.style.zoom).toBe('1.5');
     expect(scaled()?.dataset.displayScale).toBe('150');
+  });
+
+  it('keeps the fixed-ratio card height across a restart', async () => {
+    const view = await boot({ [StorageKeys.demoMode]: 'true' });
+    act(() => routes.push('/settings'));
+    const pressed = () =>
+      within(screen.getByRole('group', { name: '卡片高度' }))
+        .getAllByRole('button')
+        .filter((button) => button.getAttribute('aria-pressed') === 'true')
+        .map((button) => button.textContent);
+    expect(pressed()).toEqual(['紧凑']);
+    await act(async () =>
+      within(screen.getByRole('group', { name: '卡片高度' }))
+        .getByRole('button', { name: '固定比例' })
+        .click(),
+    );
+    view.unmount();
+
+    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+    memory = await restartStorage(memory);
+    await startUp(() => {});
+    await act(() => KdsSession.instance.start());
+    routes.entries.value = [];
+    render(<KdsApp />);
+    act(() => routes.push('/settings'));
+    expect(await screen.findByRole('group', { name: '卡片高度' })).toBeTruthy();
+    expect(pressed()).toEqual(['固定比例']);
+    await act(() => KdsSession.instance.stop());
   });
 });

@@ -1,5 +1,10 @@
+import { onStatusColor } from './contrast';
 import type { KdsPalette, PaletteRole } from './kds_palette';
 import { PALETTE_ROLES } from './kds_palette';
+
+/** The roles that status colours fill a surface with; each has an ink variable for the text on it. */
+export const FILL_ROLES = ['line2', 'panel2', 'green', 'yellow', 'red', 'cyan'] as const;
+export type FillRole = (typeof FILL_ROLES)[number];
 
 /** A 32-bit alpha-red-green-blue value as a CSS colour. */
 export function cssColor(argb: number): string {
@@ -20,8 +25,20 @@ export function roleColor(role: PaletteRole): string {
   return `var(${roleVariable(role)})`;
 }
 
+function inkVariable(role: FillRole): string {
+  return `--kds-inkOn${role.charAt(0).toUpperCase()}${role.slice(1)}`;
+}
+
+/** The ink that reads best on a surface filled with the role's colour, following the palette as roles do. */
+export function inkColor(role: FillRole): string {
+  return `var(${inkVariable(role)})`;
+}
+
 export function paletteVariables(palette: KdsPalette): Record<string, string> {
-  return Object.fromEntries(PALETTE_ROLES.map((role) => [roleVariable(role), cssColor(palette[role])]));
+  return Object.fromEntries([
+    ...PALETTE_ROLES.map((role) => [roleVariable(role), cssColor(palette[role])]),
+    ...FILL_ROLES.map((role) => [inkVariable(role), cssColor(onStatusColor(palette[role]))]),
+  ]);
 }
 
 /** Writes the palette as custom properties on the root element, so a preset change recolours at once. */

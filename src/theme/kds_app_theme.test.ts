@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { contrastRatio, LEGIBLE_CONTRAST } from '../test_support/contrast_ratio';
+import { contrastRatio, LEGIBLE_CONTRAST, relativeLuminance } from './contrast';
 import { buildKdsTheme } from './kds_app_theme';
 import { KdsTheme } from './kds_theme';
 import { KDS_PALETTES } from './palettes';
-import { relativeLuminance } from './status_colors';
 
 describe('buildKdsTheme', () => {
   afterEach(() => {

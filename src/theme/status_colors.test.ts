@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { WaitLevel } from '../data/kds_rules';
 import { LocalOverrides } from '../data/settings/local_overrides';
 import { KDS_PALETTES } from './palettes';
-import { contrastRatio } from '../test_support/contrast_ratio';
-import { onStatusColor, relativeLuminance, statusColorOf, urgeColorOf } from './status_colors';
+import { contrastRatio, onStatusColor, relativeLuminance } from './contrast';
+import { statusColorOf, urgeColorOf } from './status_colors';
 import type { KdsPalette } from './kds_palette';
 
 const classic = KDS_PALETTES[0] as KdsPalette;
@@ -100,13 +100,21 @@ describe('onStatusColor', () => {
     ['the classic green', classic.green, DARK_INK],
     ['white', 0xffffffff, DARK_INK],
     ['dark red', 0xff8b0000, WHITE],
-    ['the classic red', classic.red, WHITE],
-    ['the light preset red', light.red, WHITE],
+    ['the bright red of the dark preset', classic.red, DARK_INK],
+    ['the deep red of the light preset', light.red, WHITE],
     ['black', 0xff000000, WHITE],
     ['transparent black is judged by its colour', 0x00000000, WHITE],
   ])('%s', (_name, colour, ink) => {
     expect(onStatusColor(colour)).toBe(ink);
   });
+
+  it.each(KDS_PALETTES.flatMap((palette) => [palette.red, palette.green, palette.yellow]))(
+    'the ink of %s reads at least as well as the other ink',
+    (fill) => {
+      const other = onStatusColor(fill) === WHITE ? DARK_INK : WHITE;
+      expect(contrastRatio(onStatusColor(fill), fill)).toBeGreaterThanOrEqual(contrastRatio(other, fill));
+    },
+  );
 
   it.each([
     [0xffffffff, 1],

@@ -1,11 +1,35 @@
 import type { WaitLevel } from '../data/kds_rules';
 import type { LocalOverrides } from '../data/settings/local_overrides';
+import { onStatusColor } from './contrast';
+import { cssColor, inkColor, roleColor, type FillRole } from './css_colors';
 import type { KdsPalette } from './kds_palette';
 import { KdsTheme } from './kds_theme';
 
+/** A status colour: the screen's override when not 0, else the palette's colour of the role. */
+type StatusSource = { readonly override: number; readonly role: FillRole };
+
+const NO_OVERRIDE = 0;
+
+function levelSource(level: WaitLevel, overrides: LocalOverrides): StatusSource {
+  switch (level) {
+    case 'none':
+      return { override: NO_OVERRIDE, role: 'line2' };
+    case 'normal':
+      return { override: overrides.colorNormal, role: 'green' };
+    case 'warn':
+      return { override: overrides.colorWarn, role: 'yellow' };
+    case 'late':
+      return { override: overrides.colorLate, role: 'red' };
+  }
+}
+
+function urgeSource(overrides: LocalOverrides): StatusSource {
+  return { override: overrides.colorUrge, role: 'red' };
+}
+
 /** Only the value 0 means "no override"; any other value, a transparent one included, is used as it is. */
-function overrideOr(override: number, paletteColor: number): number {
-  return override !== 0 ? override : paletteColor;
+function argbOf({ override, role }: StatusSource, palette: KdsPalette): number {
+  return override !== NO_OVERRIDE ? override : palette[role];
 }
 
 /** Colour of a wait level on this screen: the screen's override, else the current palette's. */
@@ -14,46 +38,34 @@ export function statusColorOf(
   overrides: LocalOverrides,
   palette: KdsPalette = KdsTheme.palette,
 ): number {
-  switch (level) {
-    case 'none':
-      return palette.line2;
-    case 'normal':
-      return overrideOr(overrides.colorNormal, palette.green);
-    case 'warn':
-      return overrideOr(overrides.colorWarn, palette.yellow);
-    case 'late':
-      return overrideOr(overrides.colorLate, palette.red);
-  }
+  return argbOf(levelSource(level, overrides), palette);
 }
 
 export function urgeColorOf(overrides: LocalOverrides, palette: KdsPalette = KdsTheme.palette): number {
-  return overrideOr(overrides.colorUrge, palette.red);
+  return argbOf(urgeSource(overrides), palette);
 }
 
-const DARK_INK = 0xff1a2230;
-const LIGHT_INK = 0xffffffff;
+/** A status colour for styles, and the ink for text on it. */
+export type StatusPaint = { readonly color: string; readonly ink: string };
 
 /**
- * Above this relative luminance a fill counts as light. It sits where dark ink starts to out-contrast white
- * clearly, so saturated reds keep white text and yellows and greens take the dark ink.
+ * A palette colour is drawn through its custom property, so a preset change recolours a drawn view without
+ * a re-render; an override is the screen's own and stays as it is.
  */
-const LIGHT_LUMINANCE_THRESHOLD = 0.34;
-
-function linearChannel(byte: number): number {
-  const value = byte / 255;
-  return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+function paintOf(source: StatusSource): StatusPaint {
+  if (source.override === NO_OVERRIDE) return { color: roleColor(source.role), ink: inkColor(source.role) };
+  return { color: cssColor(source.override), ink: cssColor(onStatusColor(source.override)) };
 }
 
-/** WCAG relative luminance of the colour's red, green and blue (alpha ignored). */
-export function relativeLuminance(argb: number): number {
-  const value = argb >>> 0;
-  const red = linearChannel((value >>> 16) & 0xff);
-  const green = linearChannel((value >>> 8) & 0xff);
-  const blue = linearChannel(value & 0xff);
-  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+export function statusPaintOf(level: WaitLevel, overrides: LocalOverrides): StatusPaint {
+  return paintOf(levelSource(level, overrides));
 }
 
-/** Ink for text on a filled status colour. */
-export function onStatusColor(argb: number): number {
-  return relativeLuminance(argb) > LIGHT_LUMINANCE_THRESHOLD ? DARK_INK : LIGHT_INK;
+export function urgePaintOf(overrides: LocalOverrides): StatusPaint {
+  return paintOf(urgeSource(overrides));
+}
+
+/** A palette surface as a fill. */
+export function rolePaint(role: FillRole): StatusPaint {
+  return paintOf({ override: NO_OVERRIDE, role });
 }

@@ -20,6 +20,8 @@ const KEYS_IN_ORDER = [
   'spec_highlight',
   'show_stats',
   'display_scale',
+  'card_height',
+  'card_numbers',
 ];
 
 describe('LocalOverrides.fromJson', () => {
@@ -42,7 +44,9 @@ describe('LocalOverrides.fromJson', () => {
       colorUrge: 0,
       specHighlight: 1,
       showStats: 1,
-      displayScale: 100,
+      displayScale: 0,
+      cardHeight: 1,
+      cardNumbers: 2,
     };
     for (const json of [{}, null, [1, 2], 'text'])
       expect({ ...LocalOverrides.fromJson(json) }).toEqual(expected);

@@ -31,6 +31,10 @@ export type LocalOverridesFields = {
   readonly showStats: number;
   /** Size of everything on screen in per cent (100, 125, 150, 200); 0 chosen from the screen. */
   readonly displayScale: number;
+  /** 1 cards as tall as their content (at most the ratio's height); 2 every card at the ratio's height. */
+  readonly cardHeight: number;
+  /** 1: the first nine cards always show their bump-bar number; otherwise only once a digit was pressed. */
+  readonly cardNumbers: number;
 };
 
 type FieldName = keyof LocalOverridesFields;
@@ -54,7 +58,9 @@ const JSON_FIELDS: readonly (readonly [FieldName, string, number])[] = [
   ['colorUrge', 'color_urge', 0],
   ['specHighlight', 'spec_highlight', 1],
   ['showStats', 'show_stats', 1],
-  ['displayScale', 'display_scale', 100],
+  ['displayScale', 'display_scale', 0],
+  ['cardHeight', 'card_height', 1],
+  ['cardNumbers', 'card_numbers', 2],
 ];
 
 const DEFAULT_FIELDS = Object.fromEntries(
@@ -67,6 +73,9 @@ function decodeField(json: Readonly<Record<string, unknown>>, key: string, fallb
   if (key === 'screensaver_minutes' && value !== undefined && value !== null) return asInt(value, 0);
   return asInt(value, fallback);
 }
+
+/** `cardHeight`: every card at the cell ratio's height. */
+export const FIXED_RATIO_CARDS = 2;
 
 /** The screen's own overrides of the back end's display and alert settings; persisted as JSON. */
 export class LocalOverrides implements LocalOverridesFields {
@@ -91,6 +100,8 @@ export class LocalOverrides implements LocalOverridesFields {
   declare readonly specHighlight: number;
   declare readonly showStats: number;
   declare readonly displayScale: number;
+  declare readonly cardHeight: number;
+  declare readonly cardNumbers: number;
 
   private constructor(fields: LocalOverridesFields) {
     Object.assign(this, fields);

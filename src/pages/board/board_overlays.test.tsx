@@ -173,6 +173,41 @@ describe('the bump bar', () => {
     expect(selectedCards()).toEqual([]);
   });
 
+  describe('card numbers', () => {
+    const numbers = () =>
+      screen
+        .queryAllByLabelText(/^按键 \d$/)
+        .map((number) => number.closest('article')?.getAttribute('aria-label'));
+
+    it.each([
+      { case: 'none before a digit key', overrides: {}, keys: [], shown: 0 },
+      { case: 'the first nine after a digit key', overrides: {}, keys: ['3'], shown: 9 },
+      { case: 'the first nine after 0, which selects nothing', overrides: {}, keys: ['0'], shown: 9 },
+      {
+        case: 'the first nine from the start when switched on',
+        overrides: { card_numbers: 1 },
+        keys: [],
+        shown: 9,
+      },
+    ])('$case', ({ overrides, keys, shown }) => {
+      showBoard({ snapshot: cards(12), overrides });
+      for (const key of keys) press(key, `Digit${key}`);
+      expect(numbers()).toEqual(Array.from({ length: shown }, (_, i) => `订单卡 T${i + 1}`));
+    });
+
+    it('are numbered in the visible order, and stay after the selection is cleared', () => {
+      showBoard({ snapshot: cards(3) });
+      press('2', 'Digit2');
+      press('Escape');
+      expect(selectedCards()).toEqual([]);
+      expect(screen.getAllByLabelText(/^按键 \d$/).map((number) => number.textContent)).toEqual([
+        '1',
+        '2',
+        '3',
+      ]);
+    });
+  });
+
   it('clears the selection for a number beyond the cards', () => {
     showBoard({ snapshot: cards(3) });
     press('2', 'Numpad2');

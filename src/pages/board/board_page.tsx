@@ -19,7 +19,7 @@ import type { BoardLayout } from './board_layout';
 import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
-import { DemoControlPanel } from './demo/demo_control_panel';
+import { lazyView } from '../common/lazy_view';
 import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
 import { StartFailedGate } from './start_failed_gate';
@@ -34,6 +34,12 @@ import { FLAG_YES } from '../../records/coercion';
 import { info, type KdsToast } from '../../data/session_face';
 
 const NO_CARDS: readonly KdsCard[] = [];
+
+/** Only a demo screen draws the presenter's panel: a bound screen's first load does without it. */
+const DemoControlPanel = lazyView(
+  'DemoControlPanel',
+  async () => (await import('./demo/demo_control_panel')).DemoControlPanel,
+);
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
 function attachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
@@ -90,6 +96,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const portrait = usePortrait();
   const [filter, setFilter] = useState<CardFilter>('all');
   const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
+  const [digitPressed, setDigitPressed] = useState(false);
   const [recentDrawerOpen, setRecentDrawerOpen] = useState(false);
   const station = useStationState();
   // The item whose action sheet is asked for; the sheet's layer reads it.
@@ -121,6 +128,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
         session.onAppResumed();
       },
       openSettings: () => routes.push('/settings'),
+      demoPanel: AppStorage.demoMode ? <DemoControlPanel showToast={showToast} /> : undefined,
     }),
     [session, showToast],
   );
@@ -131,6 +139,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     setActionItem(undefined);
     clearReject();
   }, [clearReject]);
+  const showCardNumbers = useCallback(() => setDigitPressed(true), []);
   useActivity(idleTracker, bumpBarReceiver, effective !== undefined);
   useBoardKeys({
     ops: session,
@@ -142,6 +151,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     visibleCards: board.visibleCards,
     selected: kbSelected,
     select: setKbSelected,
+    showCardNumbers,
     sheetOpen: actionItem !== undefined || station.rejectTarget !== undefined,
     closeSheets,
     gridScroll,
@@ -172,6 +182,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     onShowAll: showAll,
     board,
     selectedIndex: kbSelected,
+    cardNumbers: digitPressed || overrides.cardNumbers === FLAG_YES,
     onOpenRecentDrawer: openRecentDrawer,
     onOpenActionSheet: setActionItem,
     station,
@@ -179,8 +190,9 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     deferredCancels,
   };
 
-  // Layers stack in document order, bottom to top, and none sets a z-index: the cancel, action and reject
-  // sheets go between the toast and the recent drawer, the robot drawer, screensaver and demo panel after it.
+  // Layers stack in document order, bottom to top: the cancel, action and reject sheets go between the toast
+  // and the recent drawer, the robot drawer and screensaver after it. Only the demo panel, opened from its
+  // chip in the tool bar, sets a z-index to stand above them all.
   // The page is the bump bar's focus receiver; its keys are heard on the whole document while on top.
   return (
     <div
@@ -211,7 +223,6 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
       )}
       {portrait && <RobotDrawer session={session} station={station} readOnly={layout.readonly} />}
       <SaverHost tracker={idleTracker} session={session} layout={layout} />
-      {AppStorage.demoMode && <DemoControlPanel showToast={showToast} />}
     </div>
   );
 }

@@ -28,6 +28,8 @@ export type WorkbenchState = {
   readonly onShowAll: () => void;
   readonly board: BoardCards;
   readonly selectedIndex: number | undefined;
+  /** The first nine cards show their bump-bar number. */
+  readonly cardNumbers: boolean;
   readonly onOpenRecentDrawer: () => void;
   readonly onOpenActionSheet: (item: KdsItem) => void;
   readonly station: StationState;
@@ -41,6 +43,8 @@ export type WorkbenchActions = {
   readonly showToast: (toast: KdsToast) => void;
   readonly reconnect: () => void;
   readonly openSettings: () => void;
+  /** The demo's presenter panel, whose chip stands in the tool bar; none outside the demo. */
+  readonly demoPanel: ReactNode;
 };
 
 type BoardWorkbenchProps = {
@@ -87,6 +91,7 @@ function BoardBody({ layout, session, state, actions }: BoardWorkbenchProps) {
       filter={state.filter}
       onShowAll={state.onShowAll}
       selectedIndex={state.selectedIndex}
+      cardNumbers={state.cardNumbers}
       showToast={actions.showToast}
       onOpenActionSheet={state.onOpenActionSheet}
     />
@@ -118,6 +123,7 @@ export function BoardWorkbench({ layout, session, state, actions }: BoardWorkben
         robotChip={portrait && <RobotToolbarChip session={session} onOpen={state.station.openRobotDrawer} />}
         onOpenHistory={portrait && cardsView ? state.onOpenRecentDrawer : undefined}
         onOpenSettings={actions.openSettings}
+        demoPanel={actions.demoPanel}
       />
       <ConnectionBanner session={session} onReconnect={actions.reconnect} />
       <QueueNotSavedBanner session={session} />

@@ -95,10 +95,7 @@ describe('a preset change', () => {
     expect(colorOf(card, '.kds-card__id-value')).toEqual([cssColor(light.txt)]);
   });
 
-  // Known fault: the memoised card computes its level colour as a literal of the palette it last drew with,
-  // and a preset change gives it no new props, so a late card keeps the old red on its border and waiting
-  // time until its data changes. Drop `.fails` once the card follows the preset.
-  it.fails('leaves no colour of the old palette on a late card', () => {
+  it('leaves no colour of the old palette on a late card', () => {
     const card = drawLateCard();
 
     choosePreset(LIGHT);

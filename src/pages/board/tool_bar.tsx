@@ -22,6 +22,7 @@ type ToolBarProps = {
   /** The recent-items drawer, offered in portrait in the cards view. */
   readonly onOpenHistory: (() => void) | undefined;
   readonly onOpenSettings: () => void;
+  readonly demoPanel: ReactNode;
 };
 
 const VIEWS: readonly SegmentOption<BoardView>[] = [
@@ -36,6 +37,7 @@ export const ToolBar = memo(function ToolBar({
   viewSwitch,
   onOpenHistory,
   onOpenSettings,
+  demoPanel,
 }: ToolBarProps) {
   return (
     <nav className="board-tools">
@@ -54,6 +56,7 @@ export const ToolBar = memo(function ToolBar({
           <KdsIcon name="history" />
         </KdsButton>
       )}
+      {demoPanel}
       <KdsButton variant="quiet" title="设置" onClick={onOpenSettings}>
         <KdsIcon name="settings" />
       </KdsButton>

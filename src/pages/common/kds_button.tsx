@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { roleColor } from '../../theme/css_colors';
+import { inkColor, roleColor } from '../../theme/css_colors';
 import { withAlpha } from './paint';
 import './kds_button.css';
 
@@ -30,7 +30,7 @@ function colorsOf(
     case 'primary':
       return { color: roleColor('onPrimary'), background: roleColor('primary'), border: 'transparent' };
     case 'danger':
-      return { color: '#fff', background: roleColor('red'), border: 'transparent' };
+      return { color: inkColor('red'), background: roleColor('red'), border: 'transparent' };
     case 'outlined':
       return { color: tone, background: roleColor('panel2'), border: withAlpha(tone, 0.45) };
     case 'quiet':

@@ -4,7 +4,8 @@ import { MakeState, type KdsItem } from '../../records/board';
 import { FLAG_YES } from '../../records/coercion';
 import type { ExpoOrder } from '../../records/expo';
 import type { PaletteRole } from '../../theme/kds_palette';
-import { cssColor, roleColor } from '../../theme/css_colors';
+import { roleColor } from '../../theme/css_colors';
+import { ELEME_COLORS, MEITUAN_COLORS, platformCss } from '../../theme/platform_colors';
 import { withAlpha } from '../common/paint';
 
 export type Look = { readonly text: string; readonly color: string; readonly background: string };
@@ -30,10 +31,10 @@ export function orderBadgeOf(order: ExpoOrder): Look {
       return tinted('自取', 'cyan');
     case ORDER_TYPE.delivery:
       if (order.orderTypeText.includes('美团')) {
-        return { text: '美团', color: cssColor(0xff5c4a00), background: cssColor(0xffffd100) };
+        return { text: '美团', ...platformCss(MEITUAN_COLORS) };
       }
       if (order.orderTypeText.includes('饿了么')) {
-        return { text: '饿了么', color: '#fff', background: cssColor(0xff0085ff) };
+        return { text: '饿了么', ...platformCss(ELEME_COLORS) };
       }
       return { text: '外卖', ...grill };
     default:

@@ -1,9 +1,12 @@
 import { AUTO_DISPLAY_SCALE, autoDisplayScale, DISPLAY_SCALE_STEPS } from '../../data/settings/display_scale';
+import { FIXED_RATIO_CARDS } from '../../data/settings/local_overrides';
 import { platform } from '../../platform/platform';
+import { FLAG_NO, FLAG_YES } from '../../records/coercion';
 import type { SegmentOption } from '../common/segmented_choice';
 import type { OverridesProps } from './overrides_props';
 import { ChoiceRow, ColorChoice } from './settings_controls';
 import { SettingsRow, SettingsSection } from './settings_layout';
+import { offUnlessOn } from './switch_choices';
 import { ThemeCards } from './theme_cards';
 
 const COLUMN_OPTIONS: readonly SegmentOption<number>[] = [
@@ -30,6 +33,16 @@ const CARD_STYLE_OPTIONS: readonly SegmentOption<number>[] = [
   { value: 0, label: '经典' },
   { value: 1, label: '粗色条' },
   { value: 2, label: '铺满卡头' },
+];
+
+const CARD_HEIGHT_OPTIONS: readonly SegmentOption<number>[] = [
+  { value: 1, label: '紧凑' },
+  { value: FIXED_RATIO_CARDS, label: '固定比例' },
+];
+
+const CARD_NUMBER_OPTIONS: readonly SegmentOption<number>[] = [
+  { value: FLAG_NO, label: '按键后显示' },
+  { value: FLAG_YES, label: '始终显示' },
 ];
 
 const STATUS_COLOR_ROWS = [
@@ -97,6 +110,20 @@ export function AppearanceSection({
         options={CARD_STYLE_OPTIONS}
         selected={overrides.cardStyle}
         onSelect={(cardStyle) => save({ cardStyle })}
+      />
+      <ChoiceRow
+        label="卡片高度"
+        hint="紧凑=卡片随菜品多少变高，一屏看到更多单；固定比例=每张卡一样高"
+        options={CARD_HEIGHT_OPTIONS}
+        selected={overrides.cardHeight === FIXED_RATIO_CARDS ? FIXED_RATIO_CARDS : 1}
+        onSelect={(cardHeight) => save({ cardHeight })}
+      />
+      <ChoiceRow
+        label="卡片编号"
+        hint="数字键出餐控制器按编号选卡；按键后显示=按过数字键才显示前 9 张卡的编号"
+        options={CARD_NUMBER_OPTIONS}
+        selected={offUnlessOn(overrides.cardNumbers)}
+        onSelect={(cardNumbers) => save({ cardNumbers })}
       />
       {STATUS_COLOR_ROWS.map(({ label, field }) => (
         <SettingsRow key={field} label={label}>

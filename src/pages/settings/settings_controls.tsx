@@ -1,5 +1,5 @@
 import { cssColor } from '../../theme/css_colors';
-import { onStatusColor } from '../../theme/status_colors';
+import { onStatusColor } from '../../theme/contrast';
 import { KdsButton } from '../common/kds_button';
 import { KdsIcon } from '../common/kds_icon';
 import { SegmentedChoice, type SegmentOption } from '../common/segmented_choice';

@@ -2,7 +2,7 @@ import { cardIdOf, type KdsCard } from '../../../data/card_grouping';
 import type { WaitLevel } from '../../../data/kds_rules';
 import { roleColor } from '../../../theme/css_colors';
 import { withAlpha } from '../../common/paint';
-import type { HeadFill } from './card_look';
+import type { StatusPaint } from '../../../theme/status_colors';
 import { channelBadge } from './channel_badge';
 import { clockHm } from '../clock_text';
 import { WaitingTime } from './waiting_time';
@@ -13,12 +13,24 @@ type CardHeadProps = {
   readonly level: WaitLevel;
   readonly urgeColor: string;
   readonly levelColor: string;
-  readonly fill: HeadFill | undefined;
+  readonly fill: StatusPaint | undefined;
   readonly showBatch: boolean;
+  readonly number: number | undefined;
+  /** The keyboard selection: a head without a fill takes a cyan tint, seen from across the kitchen. */
+  readonly selected: boolean;
 };
 
+function headStyle(fill: StatusPaint | undefined, selected: boolean) {
+  if (fill !== undefined) return { background: fill.color, color: fill.ink };
+  return {
+    borderBottom: `1px solid ${roleColor('line2')}`,
+    background: selected ? withAlpha(roleColor('cyan'), 0.18) : undefined,
+  };
+}
+
 /** Channel, identifier, add-on label and waiting time of the card's first item. */
-export function CardHead({ card, urged, level, urgeColor, levelColor, fill, showBatch }: CardHeadProps) {
+export function CardHead(props: CardHeadProps) {
+  const { card, urged, level, urgeColor, levelColor, fill, showBatch, number } = props;
   const first = card.first;
   const badge = channelBadge(first);
   const id = cardIdOf(first);
@@ -28,14 +40,12 @@ export function CardHead({ card, urged, level, urgeColor, levelColor, fill, show
     ink ?? (urged ? urgeColor : level === 'late' || level === 'warn' ? levelColor : roleColor('txt'));
 
   return (
-    <div
-      className="kds-card__head"
-      style={
-        fill === undefined
-          ? { borderBottom: `1px solid ${roleColor('line2')}` }
-          : { background: fill.fill, color: fill.ink }
-      }
-    >
+    <div className="kds-card__head" style={headStyle(fill, props.selected)}>
+      {number !== undefined && (
+        <span className="kds-card__number" aria-label={`按键 ${number}`}>
+          {number}
+        </span>
+      )}
       <span
         className="kds-card__badge"
         style={

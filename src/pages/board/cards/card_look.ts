@@ -1,7 +1,6 @@
 import type { WaitLevel } from '../../../data/kds_rules';
-import { cssColor, roleColor } from '../../../theme/css_colors';
-import { KdsColors } from '../../../theme/kds_theme';
-import { onStatusColor } from '../../../theme/status_colors';
+import { roleColor } from '../../../theme/css_colors';
+import { rolePaint, type StatusPaint } from '../../../theme/status_colors';
 import { withAlpha } from '../../common/paint';
 
 /** 0 classic, 1 thick colour bar, 2 filled card head. */
@@ -56,6 +55,9 @@ function restingFrame(input: FrameInput): { borderColor: string; background: str
   }
 }
 
+/** The keyboard's selection must be plain from the line, two metres away. */
+const SELECTED_BORDER_PX = 4;
+
 /** Urge, then level; a highlight and, above it, the keyboard selection replace the border colour. */
 export function cardFrame(input: FrameInput): CardFrame {
   const resting = restingFrame(input);
@@ -64,23 +66,20 @@ export function cardFrame(input: FrameInput): CardFrame {
   if (input.selected) borderColor = roleColor('cyan');
   return {
     borderColor,
-    borderWidth: input.urged || input.highlight || input.selected ? 1.6 : 1,
+    borderWidth: input.selected ? SELECTED_BORDER_PX : input.urged || input.highlight ? 1.6 : 1,
     background: resting.background,
     glow: input.urged ? `0 0 18px ${withAlpha(input.urgeColor, 0.25)}` : 'none',
   };
 }
 
 /** Fill and ink of a filled card head (style 2); none for the other styles. */
-export type HeadFill = { readonly fill: string; readonly ink: string };
-
 export function headFillOf(
   style: CardStyle,
   urged: boolean,
   level: WaitLevel,
-  urgeArgb: number,
-  levelArgb: number,
-): HeadFill | undefined {
+  urge: StatusPaint,
+  levelPaint: StatusPaint,
+): StatusPaint | undefined {
   if (style !== 2) return undefined;
-  const fill = urged ? urgeArgb : level === 'none' ? KdsColors.panel2 : levelArgb;
-  return { fill: cssColor(fill), ink: cssColor(onStatusColor(fill)) };
+  return urged ? urge : level === 'none' ? rolePaint('panel2') : levelPaint;
 }

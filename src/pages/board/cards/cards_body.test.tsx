@@ -41,6 +41,7 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
     filter: 'all',
     onShowAll: vi.fn(),
     selectedIndex: undefined,
+    cardNumbers: false,
     highlightIds: NO_IDS,
     pendingIds: NO_IDS,
     soldOutGoodsIds: NO_IDS,

@@ -5,6 +5,7 @@ import { fontScaleFactor } from '../../../data/kds_rules';
 import type { KdsItem, KdsSnapshot } from '../../../records/board';
 import type { KdsConfigBundle } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { FIXED_RATIO_CARDS } from '../../../data/settings/local_overrides';
 import { finishCard, startCard, tapItem, type CardOperations } from './card_actions';
 import { CardGrid } from './card_grid';
 import { EmptyState } from './empty_state';
@@ -26,6 +27,8 @@ export type CardsBodyProps = {
   readonly onShowAll: () => void;
   /** Index of the keyboard-selected card in `visibleCards`. */
   readonly selectedIndex: number | undefined;
+  /** The first nine cards show their bump-bar number. */
+  readonly cardNumbers: boolean;
   readonly highlightIds: ReadonlySet<number>;
   readonly pendingIds: ReadonlySet<number>;
   readonly soldOutGoodsIds: ReadonlySet<number>;
@@ -39,6 +42,8 @@ export type CardsBodyProps = {
 };
 
 const NO_IDS: ReadonlySet<number> = new Set();
+/** The bump bar's digits reach the first nine cards. */
+const NUMBERED_CARDS = 9;
 
 /** The pending set for a card with a pending item, else one shared empty set, so other cards stay memoised. */
 function pendingOf(card: KdsCard, pendingIds: ReadonlySet<number>): ReadonlySet<number> {
@@ -76,6 +81,7 @@ export function CardsBody(props: CardsBodyProps) {
       highlight={card.items.some((item) => props.highlightIds.has(item.itemId))}
       readonly={readonly}
       selected={index === props.selectedIndex}
+      number={props.cardNumbers && index < NUMBERED_CARDS ? index + 1 : undefined}
       showStallNames={showStallNames}
       stallNameOf={stallNameOf}
       effectiveStateOf={effectiveStateOf}
@@ -88,11 +94,24 @@ export function CardsBody(props: CardsBodyProps) {
     />
   );
 
+  const waitingStrip =
+    snapshot.waiting.length > 0 ? (
+      <WaitingStrip
+        items={snapshot.waiting}
+        readonly={readonly}
+        onPrepare={onPrepare}
+        showToast={showToast}
+      />
+    ) : undefined;
+
   return (
     <div className="kds-cards-body">
       <div className="kds-cards-body__main">
         {visibleCards.length === 0 ? (
-          <EmptyState filter={props.filter} onShowAll={props.onShowAll} />
+          <>
+            <EmptyState filter={props.filter} onShowAll={props.onShowAll} />
+            {waitingStrip}
+          </>
         ) : (
           <CardGrid
             cards={visibleCards}
@@ -100,15 +119,9 @@ export function CardsBody(props: CardsBodyProps) {
             configuredColumns={configuredColumns}
             portrait={props.portrait}
             fontFactor={fontFactor}
+            compact={effective.overrides.cardHeight !== FIXED_RATIO_CARDS}
             renderCard={renderCard}
-          />
-        )}
-        {snapshot.waiting.length > 0 && (
-          <WaitingStrip
-            items={snapshot.waiting}
-            readonly={readonly}
-            onPrepare={onPrepare}
-            showToast={showToast}
+            footer={waitingStrip}
           />
         )}
       </div>

@@ -16,7 +16,14 @@ export type CardsSession = CardOperations &
 /** The page's share: the filtered cards with their levels, the tab, the keyboard selection and the handlers. */
 type CardsHostProps = Pick<
   CardsBodyProps,
-  'visibleCards' | 'levels' | 'filter' | 'onShowAll' | 'selectedIndex' | 'showToast' | 'onOpenActionSheet'
+  | 'visibleCards'
+  | 'levels'
+  | 'filter'
+  | 'onShowAll'
+  | 'selectedIndex'
+  | 'cardNumbers'
+  | 'showToast'
+  | 'onOpenActionSheet'
 > & {
   readonly session: CardsSession;
   readonly layout: BoardLayout;

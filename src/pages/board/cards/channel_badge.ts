@@ -1,5 +1,6 @@
 import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
+import { ELEME_COLORS, MEITUAN_COLORS, platformCss } from '../../../theme/platform_colors';
 import { withAlpha } from '../../common/paint';
 
 /** How a card names the order's channel; colours are CSS. */
@@ -15,9 +16,12 @@ const TAKE_AWAY = 3;
 const CASHIER = 4;
 const DINE_IN = 5;
 
-/** The delivery platforms' own colours, the same on every palette so cooks recognise them. */
-const MEITUAN = { label: '美团', background: 'rgb(255, 209, 0)', foreground: 'rgb(92, 74, 0)' };
-const ELEME = { label: '饿了么', background: 'rgb(0, 133, 255)', foreground: '#fff' };
+function platformBadge(label: string, colors: typeof MEITUAN_COLORS): ChannelBadge {
+  const { color, background } = platformCss(colors);
+  return { label, background, foreground: color };
+}
+const MEITUAN = platformBadge('美团', MEITUAN_COLORS);
+const ELEME = platformBadge('饿了么', ELEME_COLORS);
 
 function tinted(role: 'purple' | 'cyan' | 'blue' | 'green', label: string): ChannelBadge {
   return { label, background: withAlpha(roleColor(role), 0.15), foreground: roleColor(role) };

@@ -17,6 +17,7 @@ function props(items: readonly KdsItem[], changes: Partial<KdsCardViewProps> = {
     highlight: false,
     readonly: false,
     selected: false,
+    number: undefined,
     showStallNames: false,
     stallNameOf: () => '',
     effectiveStateOf: undefined,
@@ -92,16 +93,25 @@ describe('KdsCardView urge bar and frame', () => {
   });
 
   it.each([
-    { highlight: true, selected: false, border: roleColor('green') },
-    { highlight: true, selected: true, border: roleColor('cyan') },
+    { highlight: true, selected: false, border: roleColor('green'), width: '1.6px' },
+    { highlight: true, selected: true, border: roleColor('cyan'), width: '4px' },
   ])(
-    'highlight $highlight and selection $selected draw the $border border',
-    ({ highlight, selected, border }) => {
+    'highlight $highlight and selection $selected draw a $width $border border',
+    ({ highlight, selected, border, width }) => {
       render(<KdsCardView {...props([kdsItem({ is_urged: 1 })], { highlight, selected })} />);
       expect(cardElement().style.borderColor).toBe(border);
-      expect(cardElement().style.borderWidth).toBe('1.6px');
+      expect(cardElement().style.borderWidth).toBe(width);
     },
   );
+
+  it.each([
+    { case: 'a selected card', selected: true, tint: true },
+    { case: 'another card', selected: false, tint: false },
+  ])('$case tints its head cyan: $tint', ({ selected, tint }) => {
+    const { container } = render(<KdsCardView {...props([kdsItem()], { selected })} />);
+    const head = container.querySelector<HTMLElement>('.kds-card__head');
+    expect(head?.style.background.includes('--kds-cyan')).toBe(tint);
+  });
 
   it('fills the head with the level colour in the filled-head style, and with panel2 without a level', () => {
     const effective = settings(configBundle(), { card_style: 2, color_normal: 0xff00ff00 });
@@ -113,8 +123,10 @@ describe('KdsCardView urge bar and frame', () => {
     // Dark ink on a bright green.
     expect(head()?.style.color).toBe('rgb(26, 34, 48)');
 
+    // The palette's panel2 and its ink, through the custom properties a preset change rewrites.
     rerender(<KdsCardView {...props([kdsItem()], { effective })} />);
-    expect(head()?.style.background).toBe('rgb(29, 37, 50)');
+    expect(head()?.style.background).toBe('var(--kds-panel2)');
+    expect(head()?.style.color).toBe('var(--kds-inkOnPanel2)');
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   isOpenState,
   isUrgedOpen,
@@ -10,8 +10,8 @@ import { fontScaleFactor, type WaitLevel } from '../../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../../records/board';
 import type { ShowFields } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
-import { cssColor, roleColor } from '../../../theme/css_colors';
-import { onStatusColor, statusColorOf, urgeColorOf } from '../../../theme/status_colors';
+import { roleColor } from '../../../theme/css_colors';
+import { statusPaintOf, urgePaintOf } from '../../../theme/status_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { CardFoot } from './card_foot';
 import { CardHead } from './card_head';
@@ -36,6 +36,8 @@ export type KdsCardViewProps = {
   readonly readonly: boolean;
   /** The keyboard selection. */
   readonly selected: boolean;
+  /** The bump bar's number for the card, shown in its head; none when numbers are not shown. */
+  readonly number: number | undefined;
   readonly showStallNames: boolean;
   readonly stallNameOf: (stallKey: string) => string;
   /** The offline queue's state of an item; none while the queue changes no state. */
@@ -75,10 +77,10 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
   const fontFactor = fontScaleFactor(effective.fontScale);
   const style = cardStyleOf(overrides.cardStyle);
   const { urged, open, startable } = cardStanding(card, effective, stateOf);
-  const urgeArgb = urgeColorOf(overrides);
-  const levelArgb = statusColorOf(level, overrides);
-  const urgeColor = cssColor(urgeArgb);
-  const levelColor = cssColor(levelArgb);
+  const urge = urgePaintOf(overrides);
+  const levelPaint = statusPaintOf(level, overrides);
+  const urgeColor = urge.color;
+  const levelColor = levelPaint.color;
   const frame = cardFrame({
     style,
     urged,
@@ -90,7 +92,8 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
   });
   const working = pendingIds.size > 0 && card.activeItems.some((item) => pendingIds.has(item.itemId));
   const specHighlight = overrides.specHighlight !== SPEC_HIGHLIGHT_OFF;
-  const { shown, hold } = useSteadyItems(card.items);
+  const frameRef = useRef<HTMLElement>(null);
+  const { shown, hold, heldHeight } = useSteadyItems(card.items, frameRef);
   const { onStartCard, onDoneCard } = props;
   const onStart = useCallback(() => onStartCard(card), [onStartCard, card]);
   const onDone = useCallback(() => onDoneCard(card), [onDoneCard, card]);
@@ -124,7 +127,9 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
       data-urged={urged}
       data-selected={props.selected}
       onPointerDownCapture={hold}
+      ref={frameRef}
       style={{
+        minHeight: heldHeight,
         '--f': fontFactor,
         borderColor: frame.borderColor,
         borderWidth: frame.borderWidth,
@@ -139,10 +144,7 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
         />
       )}
       {urged && (
-        <div
-          className="kds-card__urge"
-          style={{ background: urgeColor, color: cssColor(onStatusColor(urgeArgb)) }}
-        >
+        <div className="kds-card__urge" style={{ background: urgeColor, color: urge.ink }}>
           <KdsIcon name="urge" size="1.1em" />
           {hasRejectedInProgress(card, stateOf) ? (
             '驳回重做 · 传菜屏退回'
@@ -157,7 +159,9 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
         level={level}
         urgeColor={urgeColor}
         levelColor={levelColor}
-        fill={headFillOf(style, urged, level, urgeArgb, levelArgb)}
+        fill={headFillOf(style, urged, level, urge, levelPaint)}
+        number={props.number}
+        selected={props.selected}
         showBatch={props.showFields.batch}
       />
       <CardItemList items={shown} fontFactor={fontFactor} renderRow={renderRow} />

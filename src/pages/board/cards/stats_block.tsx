@@ -1,7 +1,7 @@
 import { formatWait, type StationStats } from '../../../data/kds_rules';
 import type { LocalOverrides } from '../../../data/settings/local_overrides';
-import { cssColor, roleColor } from '../../../theme/css_colors';
-import { statusColorOf } from '../../../theme/status_colors';
+import { roleColor } from '../../../theme/css_colors';
+import { statusPaintOf } from '../../../theme/status_colors';
 import { useServerTimeValue } from '../../common/clock';
 
 const STATS_HIDDEN = 2;
@@ -21,7 +21,7 @@ export function StatsBlock({ statsAt, overrides }: StatsBlockProps) {
   useServerTimeValue(() => statsKey(statsAt()), [statsAt]);
   const stats = statsAt();
   if (stats === undefined || overrides.showStats === STATS_HIDDEN) return null;
-  const lateColor = stats.latePct === 0 ? roleColor('green') : cssColor(statusColorOf('late', overrides));
+  const lateColor = stats.latePct === 0 ? roleColor('green') : statusPaintOf('late', overrides).color;
   return (
     <p className="kds-stats" aria-label="出品统计">
       {`近30分 ${stats.count} 道 · 均 `}

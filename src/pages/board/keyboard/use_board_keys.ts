@@ -32,6 +32,8 @@ export type BoardKeysInput = {
   readonly visibleCards: readonly KdsCard[];
   readonly selected: number | undefined;
   readonly select: (index: number | undefined) => void;
+  /** A digit was pressed: the cards show their numbers from now on. */
+  readonly showCardNumbers: () => void;
   /** An action or reject sheet is open. */
   readonly sheetOpen: boolean;
   readonly closeSheets: () => void;
@@ -66,6 +68,7 @@ function effectsOf(input: BoardKeysInput): BumpBarEffects {
   const { ops, select, showToast, gridScroll } = input;
   return {
     select: (index) => {
+      input.showCardNumbers();
       select(index);
       if (index !== undefined) gridScroll.reveal(index);
     },

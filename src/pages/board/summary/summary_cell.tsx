@@ -4,8 +4,8 @@ import { MakeState, type KdsItem } from '../../../records/board';
 import { FLAG_YES } from '../../../records/coercion';
 import type { SummaryGroup } from '../../../records/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
-import { cssColor, roleColor } from '../../../theme/css_colors';
-import { statusColorOf, urgeColorOf } from '../../../theme/status_colors';
+import { roleColor } from '../../../theme/css_colors';
+import { statusPaintOf, urgePaintOf } from '../../../theme/status_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
@@ -32,8 +32,7 @@ function lateCountOf(items: readonly KdsItem[], effective: EffectiveSettings, no
 
 function borderOf(selected: boolean, urged: boolean, effective: EffectiveSettings) {
   if (selected) return { borderColor: roleColor('primary'), borderWidth: 2.5 };
-  if (urged)
-    return { borderColor: withAlpha(cssColor(urgeColorOf(effective.overrides)), 0.7), borderWidth: 1.5 };
+  if (urged) return { borderColor: withAlpha(urgePaintOf(effective.overrides).color, 0.7), borderWidth: 1.5 };
   return { borderColor: roleColor('line2'), borderWidth: 1 };
 }
 
@@ -88,7 +87,7 @@ export const SummaryCell = memo(function SummaryCell(props: SummaryCellProps) {
         {queued > 0 && <KdsTag color={roleColor('txt2')} outlined>{`排队 ${queued}`}</KdsTag>}
         {making > 0 && <KdsTag color={roleColor('blue')} outlined>{`制作 ${making}`}</KdsTag>}
         {late > 0 && (
-          <KdsTag color={cssColor(statusColorOf('late', effective.overrides))} outlined>
+          <KdsTag color={statusPaintOf('late', effective.overrides).color} outlined>
             {`超时 ${late}`}
           </KdsTag>
         )}

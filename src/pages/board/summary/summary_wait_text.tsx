@@ -1,8 +1,7 @@
 import { formatWait, waitSeconds } from '../../../data/kds_rules';
 import type { KdsItem } from '../../../records/board';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
-import { cssColor } from '../../../theme/css_colors';
-import { statusColorOf } from '../../../theme/status_colors';
+import { statusPaintOf } from '../../../theme/status_colors';
 import { useServerNow } from '../../common/clock';
 
 type SummaryWaitTextProps = {
@@ -18,7 +17,7 @@ export function SummaryWaitText({ item, effective }: SummaryWaitTextProps) {
   return (
     <span
       className={late ? 'kds-summary-row__wait kds-summary-row__wait--late' : 'kds-summary-row__wait'}
-      style={late ? { color: cssColor(statusColorOf('late', effective.overrides)) } : undefined}
+      style={late ? { color: statusPaintOf('late', effective.overrides).color } : undefined}
     >
       {text}
     </span>
