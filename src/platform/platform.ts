@@ -10,6 +10,7 @@ import type { PreferencesStore } from './preferences';
 import type { RecordJournal } from './record_journal';
 import type { SecretVault } from './secret_vault';
 import type { WebSocketConnector } from './websocket';
+import type { MessageLink } from './worker_link';
 
 /** Every platform service the application uses. The entry point installs one implementation at start-up. */
 export interface Platform {
@@ -32,6 +33,11 @@ export interface Platform {
   readonly audio: AudioOutput;
   /** Where the offline queue is kept, one record per operation; none: in the preferences, as one list. */
   readonly offlineJournal: RecordJournal | undefined;
+  /**
+   * Starts the worker that fetches and decodes the board in a thread of its own; none where the platform
+   * has no workers, and its caller runs the same code on this thread (`inThreadLink`).
+   */
+  startSnapshotWorker(): Promise<MessageLink | undefined>;
 }
 
 let installed: Platform | undefined;

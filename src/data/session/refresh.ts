@@ -34,7 +34,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       ServerClock.sync(expo.serverTime);
       applyExpoSnapshot(run, expo);
     } else {
-      const board = await run.request('snapshot', {});
+      const board = await run.request('snapshot', { previous: out.snapshot.value });
       if (out.isExpo) return;
       if (board.otherForm) return onOtherForm(run);
       ServerClock.sync(board.serverTime);

@@ -102,5 +102,7 @@ export function createBrowserPlatform(): Platform {
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),
     offlineJournal: typeof indexedDB === 'undefined' ? undefined : new IndexedDbJournal(),
+    // A chunk of its own: the first paint does not need it.
+    startSnapshotWorker: () => import('./browser_worker').then((module) => module.startSnapshotWorker()),
   };
 }

@@ -40,6 +40,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     webSocket: nodeWebSocketConnector,
     audio: new FakeAudioOutput(),
     offlineJournal: new MemoryJournal(),
+    // Node has no web workers: the board is decoded on the test's thread, behind the same link.
+    startSnapshotWorker: () => Promise.resolve(undefined),
     ...overrides,
   };
 }
