@@ -4,7 +4,7 @@
  */
 export type Figure = {
   readonly label: string;
-  readonly unit: 'ms' | 'KB' | '×';
+  readonly unit: 'ms' | 'KB' | '×' | '/min';
   readonly samples: readonly number[];
   readonly budget: number;
 };

@@ -37,7 +37,8 @@ export function sameElementsOr<T>(previous: readonly T[], next: readonly T[]): r
 
 /**
  * `next` with each record replaced by the equal record of `previous` that has the same identity, and the
- * list itself replaced by `previous` when nothing in it changed.
+ * list itself replaced by `previous` when nothing in it changed; `next` itself when it needs no record of
+ * `previous` it does not already hold.
  */
 export function shareRecords<T extends object, K>(
   previous: ReadonlyMap<K, T>,
@@ -49,5 +50,5 @@ export function shareRecords<T extends object, K>(
     const old = previous.get(identityOf(record));
     return old !== undefined && sameRecord(old, record) ? old : record;
   });
-  return sameElementsOr(previousList, shared);
+  return sameElementsOr(previousList, sameElementsOr(next, shared));
 }

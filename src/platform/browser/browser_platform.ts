@@ -109,5 +109,7 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
     // Not part of the first load: the worker is registered once the board is up.
     loadAppShell: () =>
       import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(devServer)),
+    // A chunk of its own: the first paint does not need it.
+    startSnapshotWorker: () => import('./browser_worker').then((module) => module.startSnapshotWorker()),
   };
 }
