@@ -88,7 +88,16 @@ function requestFullscreenOnGesture(): void {
 }
 
 /** `devServer`: served by the development server, whose screen keeps none of its files. */
-export function createBrowserPlatform({ devServer }: { readonly devServer: boolean }): Platform {
+export interface BrowserPlatformOptions {
+  readonly devServer: boolean;
+  /**
+   * Creates the snapshot worker. The screen's entry names its script, which lives in the layers above
+   * the platform; without it the board is decoded on the page's thread.
+   */
+  readonly createSnapshotWorker?: () => Worker;
+}
+
+export function createBrowserPlatform({ devServer, createSnapshotWorker }: BrowserPlatformOptions): Platform {
   const withIndexedDb = typeof indexedDB !== 'undefined';
   return {
     preferences: createLocalStoragePreferences(),
@@ -110,6 +119,9 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
     loadAppShell: () =>
       import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(devServer)),
     // A chunk of its own: the first paint does not need it.
-    startSnapshotWorker: () => import('./browser_worker').then((module) => module.startSnapshotWorker()),
+    startSnapshotWorker: () =>
+      createSnapshotWorker === undefined
+        ? Promise.resolve(undefined)
+        : import('./browser_worker').then((module) => module.startSnapshotWorker(createSnapshotWorker)),
   };
 }

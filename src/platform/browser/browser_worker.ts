@@ -18,12 +18,7 @@ function workerLink(worker: Worker): MessageLink {
 }
 
 /** None where the browser has no workers. */
-export function startSnapshotWorker(): MessageLink | undefined {
+export function startSnapshotWorker(create: () => Worker): MessageLink | undefined {
   if (typeof Worker !== 'function') return undefined;
-  return workerLink(
-    new Worker(new URL('../../core/net/snapshot_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'snapshot',
-    }),
-  );
+  return workerLink(create());
 }
