@@ -40,7 +40,13 @@ class InThreadEnd implements MessageLink {
     try {
       copy = structuredClone(message);
     } catch (error) {
-      setTimeout(() => this.listener?.onFailure?.(new WorkerFailure(String(error))), 0);
+      // As a worker whose message cannot be sent fails: the other end learns the link is broken, and no
+      // one waits for an answer that never comes.
+      const failure = new WorkerFailure(String(error));
+      setTimeout(() => {
+        this.listener?.onFailure?.(failure);
+        peer.listener?.onFailure?.(failure);
+      }, 0);
       return;
     }
     setTimeout(() => peer.deliver(copy), 0);
