@@ -81,7 +81,9 @@ export async function drawnBoard(page: Page, role: ScreenRole): Promise<StoreBoa
   const drawn = await page.evaluate((pass) => {
     const board = document.querySelector('.kds-route[data-route="/board"]:not([hidden])');
     if (board === null) return { dishes: [] as [number, string][], cancelAsked: false };
-    const rows = Array.from(board.querySelectorAll(pass ? '.expo-card [data-item-id]' : 'article[data-card-key] [data-item-id]'));
+    const rows = Array.from(
+      board.querySelectorAll(pass ? '.expo-card [data-item-id]' : 'article[data-card-key] [data-item-id]'),
+    );
     const dishes = rows
       .filter((row) => !row.classList.contains('kds-item--struck'))
       .map((row): [number, string] => {

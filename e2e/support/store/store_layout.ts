@@ -18,12 +18,42 @@ export interface ScreenRole {
  * mirror of the hot line and a second screen of the hot line, all on one back end.
  */
 export const STORE_SCREENS: readonly ScreenRole[] = [
-  { name: 'hot line', deviceSn: 'KDS-STORE-HOT-1', duty: 'line', stallKeys: [HOT_STALL], acknowledgesCancels: true },
-  { name: 'cold line', deviceSn: 'KDS-STORE-COLD', duty: 'line', stallKeys: [DRINKS_STALL], acknowledgesCancels: true },
-  { name: 'grill', deviceSn: 'KDS-STORE-GRILL', duty: 'grill', stallKeys: [GRILL_STALL], acknowledgesCancels: true },
+  {
+    name: 'hot line',
+    deviceSn: 'KDS-STORE-HOT-1',
+    duty: 'line',
+    stallKeys: [HOT_STALL],
+    acknowledgesCancels: true,
+  },
+  {
+    name: 'cold line',
+    deviceSn: 'KDS-STORE-COLD',
+    duty: 'line',
+    stallKeys: [DRINKS_STALL],
+    acknowledgesCancels: true,
+  },
+  {
+    name: 'grill',
+    deviceSn: 'KDS-STORE-GRILL',
+    duty: 'grill',
+    stallKeys: [GRILL_STALL],
+    acknowledgesCancels: true,
+  },
   { name: 'pass', deviceSn: 'KDS-STORE-PASS', duty: 'pass', stallKeys: [], acknowledgesCancels: false },
-  { name: 'hot mirror', deviceSn: 'KDS-STORE-MIRROR', duty: 'mirror', stallKeys: [HOT_STALL], acknowledgesCancels: false },
-  { name: 'second hot line', deviceSn: 'KDS-STORE-HOT-2', duty: 'line', stallKeys: [HOT_STALL], acknowledgesCancels: false },
+  {
+    name: 'hot mirror',
+    deviceSn: 'KDS-STORE-MIRROR',
+    duty: 'mirror',
+    stallKeys: [HOT_STALL],
+    acknowledgesCancels: false,
+  },
+  {
+    name: 'second hot line',
+    deviceSn: 'KDS-STORE-HOT-2',
+    duty: 'line',
+    stallKeys: [HOT_STALL],
+    acknowledgesCancels: false,
+  },
 ];
 
 /** The role whose client sequences begin with its serial, as every screen's do. */

@@ -16,7 +16,12 @@ import { STORE_SCREENS } from './store_layout';
 import { StoreScreen } from './store_screen';
 import { StoreCook, type StaffRecord } from './store_staff';
 
-const LINK_FAULTS: readonly ProxyFault[] = ['reset before forwarding', 'lose answer', 'http 502', 'slow answer'];
+const LINK_FAULTS: readonly ProxyFault[] = [
+  'reset before forwarding',
+  'lose answer',
+  'http 502',
+  'slow answer',
+];
 const HOUR_MS = 3_600_000;
 const MEMORY_SAMPLES = 3;
 const RESTART_PAUSE_MS = 3_000;
@@ -84,7 +89,12 @@ export class StoreSoak {
     this.random = seededRandom(seed ^ 0x5eed);
   }
 
-  static async run(browser: Browser, screenOrigin: string, plan: SoakPlan, seed: number): Promise<SoakOutcome> {
+  static async run(
+    browser: Browser,
+    screenOrigin: string,
+    plan: SoakPlan,
+    seed: number,
+  ): Promise<SoakOutcome> {
     const backend = new ReferenceBackend({
       autoOrders: false,
       allowedOrigins: [screenOrigin],
@@ -126,8 +136,15 @@ export class StoreSoak {
       { at: at(0.55), run: async () => this.front.restore() },
       { at: at(0.7), run: () => this.restartBackend() },
     ];
-    for (let next = started + this.plan.checkpointEveryMs; next < at(1); next += this.plan.checkpointEveryMs) {
-      timeline.push({ at: next, run: async () => void (await this.checkpoint('the store heals', Date.now())) });
+    for (
+      let next = started + this.plan.checkpointEveryMs;
+      next < at(1);
+      next += this.plan.checkpointEveryMs
+    ) {
+      timeline.push({
+        at: next,
+        run: async () => void (await this.checkpoint('the store heals', Date.now())),
+      });
     }
     let first: MemorySample[] = [];
     timeline.push({ at: firstMemoryAt, run: async () => void (first = await memorySamples(cdp)) });
@@ -158,7 +175,12 @@ export class StoreSoak {
       // Two screens of one stall split its dishes between their cooks, as two cooks at one line do.
       const share = partners.indexOf(screen);
       const takes = share < 0 ? () => true : (itemId: number) => itemId % partners.length === share;
-      const cook = new StoreCook(screen, seededRandom(this.seed + 2 + this.screens.indexOf(screen)), this.staff, takes);
+      const cook = new StoreCook(
+        screen,
+        seededRandom(this.seed + 2 + this.screens.indexOf(screen)),
+        this.staff,
+        takes,
+      );
       this.loops.push(this.every(this.plan.cookDelayMs, () => cook.step()));
     }
   }
@@ -178,7 +200,11 @@ export class StoreSoak {
   private linkFault(): void {
     const screen = drawFrom(this.random, this.screens) as StoreScreen;
     const path = drawFrom(this.random, FAULTED_PATHS) as string;
-    screen.proxy.inject(path, drawFrom(this.random, LINK_FAULTS) as ProxyFault, drawBetween(this.random, 1, 3));
+    screen.proxy.inject(
+      path,
+      drawFrom(this.random, LINK_FAULTS) as ProxyFault,
+      drawBetween(this.random, 1, 3),
+    );
   }
 
   private async cut(screen: StoreScreen): Promise<void> {
@@ -218,7 +244,7 @@ export class StoreSoak {
     await Promise.all(this.working);
     for (const screen of this.screens) screen.proxy.clearFaults();
     const deadline = healedAt + this.plan.agreementBoundMs;
-    let disagreements: { screen: StoreScreen; disagreement: Disagreement }[] = [];
+    let disagreements: { screen: StoreScreen; disagreement: Disagreement }[];
     for (;;) {
       disagreements = await this.disagreements();
       if (disagreements.length === 0 || Date.now() > deadline) break;
@@ -278,7 +304,9 @@ export class StoreSoak {
     for (const screen of this.screens) {
       for (const error of screen.pageErrors) failures.push(`the ${screen.name}: page error: ${error}`);
       if (screen.role.duty === 'mirror' && screen.sent.length > 0) {
-        failures.push(`the ${screen.name} sent ${screen.sent.length} operations, first ${screen.sent[0]?.path}`);
+        failures.push(
+          `the ${screen.name} sent ${screen.sent.length} operations, first ${screen.sent[0]?.path}`,
+        );
       }
       const urges = this.pushes.urgesFor(screen.role.stallKeys);
       const sounded = await screen.urgeSounds();

@@ -125,7 +125,8 @@ export class StoreCook {
   private async tapDish(itemId: number): Promise<void> {
     const before = await rowWords(this.page, [itemId]);
     if (before[itemId] === undefined) return;
-    if (!(await clickIfThere(this.page, `article[data-card-key] [data-item-id="${itemId}"][role="button"]`))) return;
+    if (!(await clickIfThere(this.page, `article[data-card-key] [data-item-id="${itemId}"][role="button"]`)))
+      return;
     this.note(before, await rowsThatTookIt(this.page, before));
   }
 
@@ -134,7 +135,11 @@ export class StoreCook {
     const before = await rowWords(this.page, itemIds);
     const button = `article[data-card-key="${cardKey}"] .kds-card__button--done:not([disabled])`;
     if (!(await clickIfThere(this.page, button))) return;
-    const text = await this.page.locator(button).first().textContent({ timeout: 300 }).catch(() => '');
+    const text = await this.page
+      .locator(button)
+      .first()
+      .textContent({ timeout: 300 })
+      .catch(() => '');
     if (text?.includes('再点一次')) await clickIfThere(this.page, button);
     this.note(before, await rowsThatTookIt(this.page, before));
   }
@@ -168,7 +173,10 @@ export class StoreCook {
     }
     const unchecked = page.locator('.grill-column--pool [role="checkbox"][aria-checked="false"]');
     if ((await unchecked.count()) > 0) {
-      await unchecked.first().click(CLICK).catch(() => {});
+      await unchecked
+        .first()
+        .click(CLICK)
+        .catch(() => {});
       await clickIfThere(page, '.grill-foot__create:not([disabled])');
       return;
     }
