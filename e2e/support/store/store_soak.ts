@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
+import { KITCHEN_PATH_PREFIX } from '../../../server/kitchen_routes';
 import { ReferenceBackend } from '../../../server/reference_backend';
 import { OperationLedger } from '../../../server/testing/operation_ledger';
 import type { ProxyFault } from '../../../server/testing/faulty_proxy';
@@ -132,7 +133,7 @@ export class StoreSoak {
     const timeline: { at: number; run: () => Promise<void> }[] = [
       { at: at(0.15), run: () => this.cut(this.screenNamed('hot line')) },
       { at: at(0.3), run: async () => this.front.sellOut() },
-      { at: at(0.45), run: () => this.reload(this.screenNamed('cold line')) },
+      { at: at(0.45), run: () => this.reloadOnline(this.screenNamed('cold line')) },
       { at: at(0.55), run: async () => this.front.restore() },
       { at: at(0.7), run: () => this.restartBackend() },
     ];
@@ -207,23 +208,37 @@ export class StoreSoak {
     );
   }
 
+  /** The screen's network goes for the plan's time; halfway through, its page reloads over its queue. */
   private async cut(screen: StoreScreen): Promise<void> {
     const disturbance = { deviceSn: screen.role.deviceSn, from: Date.now(), to: Number.POSITIVE_INFINITY };
     this.disturbances.push(disturbance);
+    // The link dies as links do: first the answers of what it carries go missing, then everything.
+    for (const path of ['item/act', 'item/batch-act']) {
+      screen.proxy.inject(KITCHEN_PATH_PREFIX + path, 'lose answer', 3);
+    }
+    await sleep(this.plan.cutMs / 4);
     this.backend.cutScreen(screen.role.deviceSn);
-    await sleep(this.plan.cutMs);
+    await sleep(this.plan.cutMs / 4);
+    await this.reload(screen);
+    await sleep(this.plan.cutMs / 2);
     this.backend.restoreScreen(screen.role.deviceSn);
     disturbance.to = await this.checkpoint(`network back on the ${screen.name}`, Date.now());
   }
 
-  /** A reload at a person's pace: the screen's cook has finished the tap under way. */
-  private async reload(screen: StoreScreen): Promise<void> {
+  /** A reload mid-service, with the network up. */
+  private async reloadOnline(screen: StoreScreen): Promise<void> {
     const disturbance = { deviceSn: screen.role.deviceSn, from: Date.now(), to: Number.POSITIVE_INFINITY };
     this.disturbances.push(disturbance);
+    await this.reload(screen);
+    disturbance.to = await this.checkpoint(`the ${screen.name} reloaded`, Date.now());
+  }
+
+  /** A reload at a person's pace: the staff have finished the tap under way. */
+  private async reload(screen: StoreScreen): Promise<void> {
     this.paused = true;
     await Promise.all(this.working);
     await screen.reload();
-    disturbance.to = await this.checkpoint(`the ${screen.name} reloaded`, Date.now());
+    this.paused = false;
   }
 
   private async restartBackend(): Promise<void> {
