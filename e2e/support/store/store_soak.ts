@@ -273,7 +273,7 @@ export class StoreSoak {
           `drew ${disagreement.drawn}, the back end held ${disagreement.held}`,
       );
     }
-    this.checkCancellations(what, agreedAt);
+    await this.checkCancellations(what);
     this.paused = false;
     return agreedAt;
   }
@@ -287,23 +287,32 @@ export class StoreSoak {
     return found;
   }
 
-  /** A cancellation acknowledged on a screen of its stall is no longer asked for by the back end. */
-  private checkCancellations(what: string, now: number): void {
+  /** The cancellations the back end still asks for. */
+  private pendingCancellations(): Set<number> {
     const groups = asMap(this.backend.world.snapshot().groups);
-    const pending = new Set(asList(groups.cancel_pending, (item) => asInt(item.item_id)));
-    for (const cancellation of this.front.cancellations.filter((made) => pending.has(made.itemId))) {
+    return new Set(asList(groups.cancel_pending, (item) => asInt(item.item_id)));
+  }
+
+  /**
+   * A cancellation acknowledged on a screen of its stall is no longer asked for by the back end once the
+   * bound has passed since the acknowledgement.
+   */
+  private async checkCancellations(what: string): Promise<void> {
+    for (const cancellation of this.front.cancellations) {
+      if (!this.pendingCancellations().has(cancellation.itemId)) continue;
       const acknowledged = this.staff.acknowledgements.find(
         (ack) =>
           ack.at > cancellation.at &&
-          now - ack.at > this.plan.agreementBoundMs &&
           STORE_SCREENS.some(
             (role) => role.deviceSn === ack.deviceSn && role.stallKeys.includes(cancellation.stallKey),
           ),
       );
       if (acknowledged === undefined) continue;
+      await sleep(acknowledged.at + this.plan.agreementBoundMs - Date.now());
+      if (!this.pendingCancellations().has(cancellation.itemId)) continue;
       this.failures.push(
         `${what}: dish ${cancellation.itemId}: cancellation acknowledged on ${acknowledged.deviceSn} ` +
-          `${now - acknowledged.at} ms ago, the back end still asks for it`,
+          `${Date.now() - acknowledged.at} ms ago, the back end still asks for it`,
       );
     }
   }
