@@ -4,7 +4,7 @@
  */
 export type Figure = {
   readonly label: string;
-  readonly unit: 'ms' | 'KB' | '×' | '/min';
+  readonly unit: 'ms' | 'KB' | '×' | '/min' | 'ops';
   readonly samples: readonly number[];
   readonly budget: number;
 };
@@ -41,7 +41,8 @@ export function figureLine(entry: Figure): string {
   const middle = median(entry.samples);
   const low = Math.min(...entry.samples);
   const high = Math.max(...entry.samples);
-  const ratio = entry.budget / middle;
+  // A budget of nothing is kept only by nothing: its ratio is then unbounded.
+  const ratio = entry.budget === 0 ? (middle === 0 ? Number.POSITIVE_INFINITY : 0) : entry.budget / middle;
   const verdict = ratio >= 1 ? '' : '  ← over budget';
   return (
     `${entry.label}: ${digits(low)} / ${digits(middle)} / ${digits(high)} ${entry.unit} ` +

@@ -304,6 +304,11 @@ export class ReferenceBackend implements AdminTarget {
     return this.changeScreen(deviceSn, (screen) => (screen.stallKeys = [...stallKeys]));
   }
 
+  /** Makes the screen a read-only mirror of its stalls, or an operating screen again. */
+  setReadonlyMirror(deviceSn: string, mirror: boolean): boolean {
+    return this.changeScreen(deviceSn, (screen) => (screen.readonlyMirror = mirror));
+  }
+
   /** The screen's network goes away: its channels drop, its requests and new channels get no answer. */
   cutScreen(deviceSn: string): boolean {
     if (!this.registry.bySerial(deviceSn)) return false;

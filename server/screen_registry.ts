@@ -16,6 +16,8 @@ export interface BoundScreen {
   workMode: WorkMode;
   /** The stall keys it shows; every stall of the store by default. */
   stallKeys: readonly string[];
+  /** A read-only mirror shows its board and offers no operations; off by default. */
+  readonlyMirror: boolean;
 }
 
 export interface BindRequest {
@@ -57,6 +59,7 @@ export class ScreenRegistry {
       deviceSn: request.deviceSn,
       workMode: request.workMode ?? 1,
       stallKeys: request.stallKeys ?? this.allStallKeys,
+      readonlyMirror: false,
     };
     this.screens.set(screen.deviceSn, screen);
     this.serialByTokenDigest.set(digest(token), screen.deviceSn);

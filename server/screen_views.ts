@@ -35,6 +35,7 @@ export function screenConfig(world: DemoWorld, screen: BoundScreen): WorldJsonOb
       ...(answer.config as WorldJsonObject),
       work_mode: screen.workMode,
       stall_bindings: expo ? [] : stalls.map(stallBinding),
+      readonly_mirror: screen.readonlyMirror ? 1 : 2,
     },
   };
 }

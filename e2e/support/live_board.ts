@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { ReferenceBackend, screenBinding, type ScreenBinding } from '../../server/reference_backend';
+import { ReferenceBackend, type ScreenBinding } from '../../server/reference_backend';
 import { openScreen } from './screen';
 import { orderCards } from './board_locators';
+
+export { activateScreen } from './screen_activation';
 
 /**
  * A reference back end on a free loopback port, its automatic orders off so the board holds still. The
@@ -12,23 +14,6 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
   const backend = new ReferenceBackend({ autoOrders: false, allowedOrigins: [inject('baseUrl')] });
   await backend.start();
   return backend;
-}
-
-/** Binds the screen `deviceSn` with a printed activation code over the screen API; what it would store. */
-export async function activateScreen(backend: ReferenceBackend, deviceSn: string): Promise<ScreenBinding> {
-  const response = await fetch(`${backend.origin}/api/v3/screen/ad-screen/activate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      activation_code: backend.activationCodes[0],
-      device_sn: deviceSn,
-      resolution: '1920x1080',
-      client_ver: '1.0.0+1',
-    }),
-  });
-  const envelope = (await response.json()) as { code: number; data: Record<string, string | number> };
-  if (envelope.code !== 200) throw new Error(`activation refused: ${JSON.stringify(envelope)}`);
-  return screenBinding(backend.origin, envelope.data);
 }
 
 /** Opens a screen holding `binding` (the pre-bound one by default) and waits until the first cards are drawn. */

@@ -1,0 +1,85 @@
+/**
+ * A whole store through a rush in real time (`e2e/support/store/`): six screens on the production build
+ * behind faulty proxies, the front of house, the cooks and the faults. Ten minutes by default, an hour with
+ * `KDS_CAMPAIGN=long`; `KDS_SOAK_SEED` replays a service. A failure of the store (a disagreement, an
+ * operation lost or doubled, a page error) fails the bench with its seed.
+ */
+import { preview } from 'vite';
+import { launchChromium } from '../e2e/support/chromium';
+import { rushSoak } from '../e2e/support/store/soak_plan';
+import { soakSeed } from '../e2e/support/store/soak_seed';
+import { StoreSoak, type MemorySample } from '../e2e/support/store/store_soak';
+import { productionBuild } from './browser_rig';
+import { figure, type Figure } from './figures';
+
+const SERVICE_MS = process.env.KDS_CAMPAIGN === 'long' ? 3_600_000 : 600_000;
+/** The board's 300 ms debounce and 100 ms for the request and the frame. */
+const PUSH_TO_PAINT_BUDGET_MS = 400;
+const AGREEMENT_BUDGET_MS = 5_000;
+const MEMORY_GROWTH_BUDGET = 1.1;
+/** Where the first memory samples are taken, as `StoreSoak` takes them. */
+const FIRST_WINDOW = SERVICE_MS >= 3_600_000 ? 'hour 1' : `minute ${Math.round(SERVICE_MS / 6 / 60_000)}`;
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+}
+
+function growth(first: readonly MemorySample[], last: readonly MemorySample[], key: keyof MemorySample) {
+  return last.map((sample, index) => sample[key] / (first[index] as MemorySample)[key]);
+}
+
+export async function run(): Promise<Figure[]> {
+  const server = await preview({
+    build: { outDir: await productionBuild() },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const browser = await launchChromium();
+  try {
+    const seed = soakSeed();
+    console.log(`store soak: seed ${seed}, ${SERVICE_MS / 60_000} min of service`);
+    const outcome = await StoreSoak.run(browser, origin, rushSoak(SERVICE_MS), seed);
+    console.log(outcome.summary);
+    if (outcome.failures.length > 0) throw new Error(`the store fell apart:\n${outcome.failures.join('\n')}`);
+    const { first, last, screen } = outcome.memory;
+    return [
+      figure(
+        'push → painted on every screen, p50',
+        'ms',
+        [percentile(outcome.pushToPaintMs, 0.5)],
+        PUSH_TO_PAINT_BUDGET_MS,
+      ),
+      figure(
+        'push → painted on every screen, p95',
+        'ms',
+        [percentile(outcome.pushToPaintMs, 0.95)],
+        PUSH_TO_PAINT_BUDGET_MS,
+      ),
+      figure(
+        'healed fault → every screen agrees, worst screen',
+        'ms',
+        outcome.healToAgreementMs,
+        AGREEMENT_BUDGET_MS,
+      ),
+      figure('operations lost', 'ops', [outcome.lost], 0),
+      figure('operations applied twice', 'ops', [outcome.doubled], 0),
+      figure(
+        `heap after collection of the ${screen}, end ÷ ${FIRST_WINDOW}`,
+        '×',
+        growth(first, last, 'heapKb'),
+        MEMORY_GROWTH_BUDGET,
+      ),
+      figure(
+        `DOM nodes of the ${screen}, end ÷ ${FIRST_WINDOW}`,
+        '×',
+        growth(first, last, 'nodes'),
+        MEMORY_GROWTH_BUDGET,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,390 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import { KITCHEN_PATH_PREFIX } from '../../../server/kitchen_routes';
+import { ReferenceBackend } from '../../../server/reference_backend';
+import { OperationLedger } from '../../../server/testing/operation_ledger';
+import type { ProxyFault } from '../../../server/testing/faulty_proxy';
+import { drawBetween, drawFrom, type RandomSource } from '../../../src/data/demo/world/random_draws';
+import { GRILL_STALL, HOT_STALL } from '../../../src/data/demo/world/stalls';
+import { asInt, asList, asMap } from '../../../src/records/coercion';
+import { seededRandom } from '../../../src/test_support/seeded_random';
+import { FrontOfHouse } from './front_of_house';
+import { checkOperations } from './operation_checks';
+import { FAULTED_PATHS } from './operation_paths';
+import { PushWatch } from './push_watch';
+import type { SoakPlan } from './soak_plan';
+import { firstDisagreement, heldBoard, type Disagreement } from './store_boards';
+import { STORE_SCREENS } from './store_layout';
+import { StoreScreen } from './store_screen';
+import { StoreCook, type StaffRecord } from './store_staff';
+
+const LINK_FAULTS: readonly ProxyFault[] = [
+  'reset before forwarding',
+  'lose answer',
+  'http 502',
+  'slow answer',
+];
+const HOUR_MS = 3_600_000;
+const MEMORY_SAMPLES = 3;
+const RESTART_PAUSE_MS = 3_000;
+
+/** The heap after a collection and the DOM of one screen at one moment. */
+export interface MemorySample {
+  readonly heapKb: number;
+  readonly nodes: number;
+}
+
+export interface SoakOutcome {
+  readonly seed: number;
+  /** Each says the screen and the first disagreement; empty when the store held together. */
+  readonly failures: readonly string[];
+  readonly pushToPaintMs: readonly number[];
+  /** Per heal, from the heal to the moment the last screen agreed. */
+  readonly healToAgreementMs: readonly number[];
+  readonly lost: number;
+  readonly doubled: number;
+  /** The longest-running screen near the end of its first hour (or sixth of the run) and at the end. */
+  readonly memory: { readonly screen: string; readonly first: MemorySample[]; readonly last: MemorySample[] };
+  readonly summary: string;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function between(random: RandomSource, [low, high]: readonly [number, number]): number {
+  return drawBetween(random, low, high);
+}
+
+/** A span of time in which a screen's paint times say nothing of the push path. */
+interface Disturbance {
+  readonly deviceSn: string | undefined;
+  readonly from: number;
+  to: number;
+}
+
+/**
+ * A whole store through a rush: six screens in Chromium on one reference back end, each behind its own
+ * faulty proxy, the front of house placing orders, the cooks working their boards, and seeded faults:
+ * link faults all along, one screen's network cut, one screen reloaded, the back end restarted. At each
+ * heal the staff stop and every screen must draw what the back end holds within the plan's bound.
+ */
+export class StoreSoak {
+  private readonly random: RandomSource;
+  private readonly staff: StaffRecord = { taps: [], acknowledgements: [] };
+  private readonly failures: string[] = [];
+  private readonly healToAgreementMs: number[] = [];
+  private readonly disturbances: Disturbance[] = [];
+  private screens: StoreScreen[] = [];
+  private running = true;
+  private paused = false;
+  /** The staff's actions under way; a checkpoint waits for them. */
+  private readonly working = new Set<Promise<void>>();
+  private readonly loops: Promise<void>[] = [];
+
+  private constructor(
+    readonly seed: number,
+    private readonly plan: SoakPlan,
+    private readonly backend: ReferenceBackend,
+    private readonly ledger: OperationLedger,
+    private readonly pushes: PushWatch,
+    private readonly front: FrontOfHouse,
+  ) {
+    this.random = seededRandom(seed ^ 0x5eed);
+  }
+
+  static async run(
+    browser: Browser,
+    screenOrigin: string,
+    plan: SoakPlan,
+    seed: number,
+  ): Promise<SoakOutcome> {
+    const backend = new ReferenceBackend({
+      autoOrders: false,
+      allowedOrigins: [screenOrigin],
+      activationCodes: STORE_SCREENS.length,
+      random: seededRandom(seed),
+    });
+    await backend.start();
+    const soak = new StoreSoak(
+      seed,
+      plan,
+      backend,
+      OperationLedger.attach(backend.world),
+      PushWatch.attach(backend),
+      new FrontOfHouse(backend, seededRandom(seed + 1)),
+    );
+    try {
+      for (const role of STORE_SCREENS) {
+        soak.screens.push(await StoreScreen.open(browser, backend, role, screenOrigin));
+      }
+      return await soak.serve();
+    } finally {
+      for (const screen of soak.screens) await screen.close();
+      await backend.stop();
+    }
+  }
+
+  private async serve(): Promise<SoakOutcome> {
+    const started = Date.now();
+    const memoryScreen = this.screens.find((screen) => screen.role.duty === 'mirror') as StoreScreen;
+    const cdp = await memoryScreen.page.context().newCDPSession(memoryScreen.page);
+    await this.checkpoint('start', Date.now());
+    this.startLoops();
+    const at = (fraction: number) => started + fraction * this.plan.serviceMs;
+    const firstMemoryAt = started + Math.min(HOUR_MS, this.plan.serviceMs / 6);
+    const timeline: { at: number; run: () => Promise<void> }[] = [
+      { at: at(0.15), run: () => this.cut(this.screenNamed('hot line')) },
+      { at: at(0.3), run: async () => this.front.sellOut() },
+      { at: at(0.45), run: () => this.reloadOnline(this.screenNamed('cold line')) },
+      { at: at(0.55), run: async () => this.front.restore() },
+      { at: at(0.7), run: () => this.restartBackend() },
+    ];
+    for (
+      let next = started + this.plan.checkpointEveryMs;
+      next < at(1);
+      next += this.plan.checkpointEveryMs
+    ) {
+      timeline.push({
+        at: next,
+        run: async () => void (await this.checkpoint('the store heals', Date.now())),
+      });
+    }
+    let first: MemorySample[] = [];
+    timeline.push({ at: firstMemoryAt, run: async () => void (first = await memorySamples(cdp)) });
+    timeline.sort((a, b) => a.at - b.at);
+    for (const event of timeline) {
+      await sleep(Math.max(0, event.at - Date.now()));
+      await event.run();
+    }
+    await sleep(Math.max(0, at(1) - Date.now()));
+    this.running = false;
+    await Promise.all(this.loops);
+    await this.checkpoint('end of service', Date.now());
+    const last = await memorySamples(cdp);
+    return this.outcome(memoryScreen.name, first, last, Date.now() - started);
+  }
+
+  private screenNamed(name: string): StoreScreen {
+    return this.screens.find((screen) => screen.name === name) as StoreScreen;
+  }
+
+  private startLoops(): void {
+    this.loops.push(this.every(this.plan.guestGapMs, async () => this.front.serveGuest()));
+    this.loops.push(this.every(this.plan.linkFaultGapMs, async () => this.linkFault()));
+    const partners = this.screens.filter(
+      (screen) => screen.role.duty === 'line' && screen.role.stallKeys.includes(HOT_STALL),
+    );
+    for (const screen of this.screens) {
+      // Two screens of one stall split its dishes between their cooks, as two cooks at one line do.
+      const share = partners.indexOf(screen);
+      const takes = share < 0 ? () => true : (itemId: number) => itemId % partners.length === share;
+      const cook = new StoreCook(
+        screen,
+        seededRandom(this.seed + 2 + this.screens.indexOf(screen)),
+        this.staff,
+        takes,
+      );
+      this.loops.push(this.every(this.plan.cookDelayMs, () => cook.step()));
+    }
+  }
+
+  /** Runs `work` again and again with a drawn pause, while the service runs and no checkpoint holds it. */
+  private async every(gap: readonly [number, number], work: () => Promise<void>): Promise<void> {
+    while (this.running) {
+      await sleep(between(this.random, gap));
+      if (!this.running || this.paused) continue;
+      const step = work().catch((error: unknown) => void this.failures.push(`staff: ${String(error)}`));
+      this.working.add(step);
+      await step;
+      this.working.delete(step);
+    }
+  }
+
+  private linkFault(): void {
+    const screen = drawFrom(this.random, this.screens) as StoreScreen;
+    const path = drawFrom(this.random, FAULTED_PATHS) as string;
+    screen.proxy.inject(
+      path,
+      drawFrom(this.random, LINK_FAULTS) as ProxyFault,
+      drawBetween(this.random, 1, 3),
+    );
+  }
+
+  /** The screen's network goes for the plan's time; halfway through, its page reloads over its queue. */
+  private async cut(screen: StoreScreen): Promise<void> {
+    const disturbance = { deviceSn: screen.role.deviceSn, from: Date.now(), to: Number.POSITIVE_INFINITY };
+    this.disturbances.push(disturbance);
+    // The link dies as links do: first the answers of what it carries go missing, then everything.
+    for (const path of ['item/act', 'item/batch-act']) {
+      screen.proxy.inject(KITCHEN_PATH_PREFIX + path, 'lose answer', 3);
+    }
+    await sleep(this.plan.cutMs / 4);
+    this.backend.cutScreen(screen.role.deviceSn);
+    await sleep(this.plan.cutMs / 4);
+    await this.reload(screen);
+    await sleep(this.plan.cutMs / 2);
+    this.backend.restoreScreen(screen.role.deviceSn);
+    disturbance.to = await this.checkpoint(`network back on the ${screen.name}`, Date.now());
+  }
+
+  /** A reload mid-service, with the network up. */
+  private async reloadOnline(screen: StoreScreen): Promise<void> {
+    const disturbance = { deviceSn: screen.role.deviceSn, from: Date.now(), to: Number.POSITIVE_INFINITY };
+    this.disturbances.push(disturbance);
+    await this.reload(screen);
+    disturbance.to = await this.checkpoint(`the ${screen.name} reloaded`, Date.now());
+  }
+
+  /** A reload at a person's pace: the staff have finished the tap under way. */
+  private async reload(screen: StoreScreen): Promise<void> {
+    this.paused = true;
+    await Promise.all(this.working);
+    await screen.reload();
+    this.paused = false;
+  }
+
+  private async restartBackend(): Promise<void> {
+    const disturbance = { deviceSn: undefined, from: Date.now(), to: Number.POSITIVE_INFINITY };
+    this.disturbances.push(disturbance);
+    await this.backend.stop();
+    await sleep(RESTART_PAUSE_MS);
+    await this.backend.start();
+    disturbance.to = await this.checkpoint('back end restarted', Date.now());
+  }
+
+  /**
+   * Every link heals, the staff stop after what they are doing, and every screen must draw what the back
+   * end holds within the bound; then service goes on. The moment the last screen agreed.
+   */
+  private async checkpoint(what: string, healedAt: number): Promise<number> {
+    this.paused = true;
+    await Promise.all(this.working);
+    for (const screen of this.screens) screen.proxy.clearFaults();
+    const deadline = healedAt + this.plan.agreementBoundMs;
+    let disagreements: { screen: StoreScreen; disagreement: Disagreement }[];
+    for (;;) {
+      disagreements = await this.disagreements();
+      if (disagreements.length === 0 || Date.now() > deadline) break;
+      await sleep(150);
+    }
+    const agreedAt = Date.now();
+    if (disagreements.length === 0) this.healToAgreementMs.push(agreedAt - healedAt);
+    for (const { screen, disagreement } of disagreements) {
+      this.failures.push(
+        `${what}: the ${screen.name} did not agree within ${this.plan.agreementBoundMs} ms: dish ${disagreement.dish}: ` +
+          `drew ${disagreement.drawn}, the back end held ${disagreement.held}`,
+      );
+    }
+    await this.checkCancellations(what);
+    this.paused = false;
+    return agreedAt;
+  }
+
+  private async disagreements(): Promise<{ screen: StoreScreen; disagreement: Disagreement }[]> {
+    const found = [];
+    for (const screen of this.screens) {
+      const disagreement = firstDisagreement(await screen.drawn(), heldBoard(this.backend, screen.role));
+      if (disagreement !== undefined) found.push({ screen, disagreement });
+    }
+    return found;
+  }
+
+  /** The cancellations the back end still asks for. */
+  private pendingCancellations(): Set<number> {
+    const groups = asMap(this.backend.world.snapshot().groups);
+    return new Set(asList(groups.cancel_pending, (item) => asInt(item.item_id)));
+  }
+
+  /**
+   * A cancellation acknowledged on a screen of its stall is no longer asked for by the back end once the
+   * bound has passed since the acknowledgement.
+   */
+  private async checkCancellations(what: string): Promise<void> {
+    for (const cancellation of this.front.cancellations) {
+      if (!this.pendingCancellations().has(cancellation.itemId)) continue;
+      const acknowledged = this.staff.acknowledgements.find(
+        (ack) =>
+          ack.at > cancellation.at &&
+          STORE_SCREENS.some(
+            (role) => role.deviceSn === ack.deviceSn && role.stallKeys.includes(cancellation.stallKey),
+          ),
+      );
+      if (acknowledged === undefined) continue;
+      await sleep(acknowledged.at + this.plan.agreementBoundMs - Date.now());
+      if (!this.pendingCancellations().has(cancellation.itemId)) continue;
+      this.failures.push(
+        `${what}: dish ${cancellation.itemId}: cancellation acknowledged on ${acknowledged.deviceSn} ` +
+          `${Date.now() - acknowledged.at} ms ago, the back end still asks for it`,
+      );
+    }
+  }
+
+  private async outcome(
+    memoryScreen: string,
+    first: MemorySample[],
+    last: MemorySample[],
+    tookMs: number,
+  ): Promise<SoakOutcome> {
+    const operations = checkOperations(this.ledger, this.staff.taps);
+    const failures = [...this.failures, ...operations.failures];
+    for (const screen of this.screens) {
+      for (const error of screen.pageErrors) failures.push(`the ${screen.name}: page error: ${error}`);
+      if (screen.role.duty === 'mirror' && screen.sent.length > 0) {
+        failures.push(
+          `the ${screen.name} sent ${screen.sent.length} operations, first ${screen.sent[0]?.path}`,
+        );
+      }
+      const urges = this.pushes.urgesFor(screen.role.stallKeys);
+      const sounded = await screen.urgeSounds();
+      if (screen.role.duty !== 'pass' && sounded > urges) {
+        failures.push(`the ${screen.name} sounded ${sounded} urges, its stalls had ${urges}`);
+      }
+    }
+    const taps = this.staff.taps;
+    const summary =
+      `${this.pushes.newDishes.length} dishes ordered, ${taps.length} dish taps (${taps.filter((tap) => tap.taken).length} taken), ` +
+      `${this.ledger.arrivals.length} arrivals at the back end, ${this.front.cancellations.length} cancellations, ` +
+      `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals, ${(tookMs / 1000).toFixed(0)} s`;
+    return {
+      seed: this.seed,
+      failures: failures.map((failure) => `seed ${this.seed}: ${failure}`),
+      pushToPaintMs: await this.pushToPaint(),
+      healToAgreementMs: this.healToAgreementMs,
+      lost: operations.lost,
+      doubled: operations.doubled,
+      memory: { screen: memoryScreen, first, last },
+      summary,
+    };
+  }
+
+  /** From each new order's push to the frame that showed its dish, on every screen that shows it. */
+  private async pushToPaint(): Promise<number[]> {
+    const samples: number[] = [];
+    for (const screen of this.screens) {
+      if (screen.role.duty !== 'line' && screen.role.duty !== 'mirror') continue;
+      const painted = await screen.paintedTimes();
+      for (const dish of this.pushes.newDishes) {
+        if (dish.stallKey === GRILL_STALL || !screen.role.stallKeys.includes(dish.stallKey)) continue;
+        const disturbed = this.disturbances.some(
+          (span) =>
+            (span.deviceSn === undefined || span.deviceSn === screen.role.deviceSn) &&
+            dish.pushedAt >= span.from &&
+            dish.pushedAt <= span.to,
+        );
+        const at = painted[dish.itemId];
+        if (!disturbed && at !== undefined && at > 0) samples.push(at - dish.pushedAt);
+      }
+    }
+    return samples;
+  }
+}
+
+async function memorySamples(cdp: CDPSession): Promise<MemorySample[]> {
+  const samples: MemorySample[] = [];
+  for (let sample = 0; sample < MEMORY_SAMPLES; sample++) {
+    if (sample > 0) await sleep(2_000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    samples.push({ heapKb: heap.usedSize / 1000, nodes: dom.nodes });
+  }
+  return samples;
+}
