@@ -10,19 +10,7 @@ import { createMemoryPlatform } from '../../src/platform/memory/memory_platform'
 import { installPlatform } from '../../src/platform/platform';
 import { apiDescription } from '../../server/api_description/openapi';
 import type { Schema } from '../../server/api_description/schema_terms';
-import { KdsSnapshot } from '../../src/records/board';
-import type { BackendArgs } from '../../src/core/net/kds_backend';
 import { ReadRecorder } from './field_reads';
-
-/**
- * The screen decodes its board in the snapshot worker; the check decodes it here with the same decoder,
- * because an answer whose reads are traced cannot be handed to a worker.
- */
-class TracedKdsApi extends KdsApi {
-  override async snapshot(args: BackendArgs<'snapshot'> = {}): Promise<KdsSnapshot> {
-    return KdsSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}, { signal: args.signal }));
-  }
-}
 
 export interface ConformanceOptions {
   /** The back end's origin, e.g. "https://kds.example.com". */
@@ -68,7 +56,7 @@ export async function openScreen(options: ConformanceOptions): Promise<ScreenCon
   const components = (apiDescription().components as { schemas: Record<string, Schema> }).schemas;
   return {
     url: AppStorage.host,
-    api: new TracedKdsApi(),
+    api: new KdsApi(),
     screenApi: new ScreenApi({ providerDirectory: AppStorage.host }),
     recorder,
     components,

@@ -22,17 +22,7 @@ function debugSink(params: URLSearchParams) {
 
 async function boot(params: URLSearchParams): Promise<void> {
   // Only the development server has hot reload: its screen keeps no files, which change as they are edited.
-  installPlatform(
-    createBrowserPlatform({
-      devServer: import.meta.hot !== undefined,
-      // Written out here so that the build finds the worker's script and makes it a chunk of its own.
-      createSnapshotWorker: () =>
-        new Worker(new URL('../core/net/snapshot_worker.ts', import.meta.url), {
-          type: 'module',
-          name: 'snapshot',
-        }),
-    }),
-  );
+  installPlatform(createBrowserPlatform({ devServer: import.meta.hot !== undefined }));
   installUncaughtErrorLog();
   // ?demo=1 opens the simulated kitchen without a binding; ?demo=0 leaves a stored flag as it is.
   await startUp(debugSink(params), { enterDemo: params.get('demo') === '1' });

@@ -12,7 +12,6 @@ import type { RecordJournal } from './record_journal';
 import type { SecretVault } from './secret_vault';
 import type { ValueSlot } from './value_slot';
 import type { WebSocketConnector } from './websocket';
-import type { MessageLink } from './worker_link';
 
 /** Every platform service the application uses. The entry point installs one implementation at start-up. */
 export interface Platform {
@@ -39,11 +38,6 @@ export interface Platform {
   readonly keptBoard: ValueSlot | undefined;
   /** The screen's own files kept on the device, so that it starts without its server; loaded when first asked. */
   loadAppShell(): Promise<AppShell>;
-  /**
-   * Starts the worker that fetches and decodes the board in a thread of its own; none where the platform
-   * has no workers, and its caller runs the same code on this thread (`inThreadLink`).
-   */
-  startSnapshotWorker(): Promise<MessageLink | undefined>;
 }
 
 let installed: Platform | undefined;

@@ -199,8 +199,7 @@ export class KdsSnapshot {
 
   /**
    * `next` sharing with `previous` every item (by item id), list and count whose values did not change,
-   * so that a refresh that changes one item leaves every other item the same object; `next` itself when
-   * it already shares all of them.
+   * so that a refresh that changes one item leaves every other item the same object.
    */
   static sharing(previous: KdsSnapshot, next: KdsSnapshot): KdsSnapshot {
     if (previous === next) return next;
@@ -215,7 +214,7 @@ export class KdsSnapshot {
     for (const list of lists) for (const item of list) known.set(item.itemId, item);
     const share = (before: readonly KdsItem[], after: readonly KdsItem[]) =>
       shareRecords(known, before, after, (item) => item.itemId);
-    const shared = {
+    return copyRecord(next, {
       stallKeys: sameElementsOr(previous.stallKeys, next.stallKeys),
       queue: share(previous.queue, next.queue),
       making: share(previous.making, next.making),
@@ -223,11 +222,6 @@ export class KdsSnapshot {
       waiting: share(previous.waiting, next.waiting),
       cancelPending: share(previous.cancelPending, next.cancelPending),
       counts: sameRecord(previous.counts, next.counts) ? previous.counts : next.counts,
-    };
-    // A board already built on `previous` stays the object it is, so its receiver can recognise it.
-    const unchanged = (Object.keys(shared) as (keyof typeof shared)[]).every(
-      (key) => shared[key] === next[key],
-    );
-    return unchanged ? next : copyRecord(next, shared);
+    });
   }
 }

@@ -37,8 +37,7 @@ export function sameElementsOr<T>(previous: readonly T[], next: readonly T[]): r
 
 /**
  * `next` with each record replaced by the equal record of `previous` that has the same identity, and the
- * list itself replaced by `previous` when nothing in it changed; `next` itself when it needs no record of
- * `previous` it does not already hold.
+ * list itself replaced by `previous` when nothing in it changed.
  */
 export function shareRecords<T extends object, K>(
   previous: ReadonlyMap<K, T>,
@@ -50,5 +49,5 @@ export function shareRecords<T extends object, K>(
     const old = previous.get(identityOf(record));
     return old !== undefined && sameRecord(old, record) ? old : record;
   });
-  return sameElementsOr(previousList, sameElementsOr(next, shared));
+  return sameElementsOr(previousList, shared);
 }

@@ -1,5 +1,5 @@
 import { KdsItem, KdsSnapshot } from '../../records/board';
-import { asInt, asIntList, asList, type JsonMap } from '../../records/coercion';
+import { asInt, asIntList, asList, asMap, asStr, isJsonMap, type JsonMap } from '../../records/coercion';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
@@ -13,13 +13,16 @@ import {
 } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import { debugLog } from '../../platform/debug_log';
-import type { HttpJsonRequest, HttpTimeouts } from '../../platform/http';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpJsonResponse,
+  type HttpTimeouts,
+} from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppStorage, type JsonObject } from '../app_storage';
 import type { BackendArgs, KdsRequests } from './kds_backend';
-import { KdsApiException, KdsErrorCode } from './kds_api_exception';
-import { postEnvelope, UnboundStatusException } from './kds_envelope';
-import type { SnapshotClient } from './snapshot_client';
+import { KdsApiException } from './kds_api_exception';
 
 export interface KdsApiTimeouts {
   /** Reads and the replay. */
@@ -33,6 +36,23 @@ export const KDS_API_TIMEOUTS: KdsApiTimeouts = {
   operations: { connectMs: 5_000, receiveMs: 10_000 },
 };
 
+const SUCCESS = 200;
+const UNBOUND = 401;
+const SERVER_ERROR_FROM = 500;
+const NO_ENVELOPE = -4;
+
+/** Network failures: the operation may go to the offline queue. */
+const NETWORK_FAILURES: ReadonlySet<HttpFailureKind> = new Set([
+  'connectTimeout',
+  'receiveTimeout',
+  'connectionError',
+]);
+
+function httpFailureException(failure: HttpFailure): KdsApiException {
+  if (NETWORK_FAILURES.has(failure.kind)) return new KdsApiException(-1, failure.message || '网络异常');
+  return new KdsApiException(-4, `请求异常，请重试（${failure.kind}）`);
+}
+
 /**
  * The kitchen back end's requests over HTTP: JSON POSTs to the stored host, one envelope, one exception
  * type. `RealKdsBackend` adds the real-time channel.
@@ -40,7 +60,6 @@ export const KDS_API_TIMEOUTS: KdsApiTimeouts = {
 export class KdsApi implements KdsRequests {
   /** Run when the back end says the screen is no longer bound. */
   onKicked: (() => void) | undefined;
-  private snapshots: Promise<SnapshotClient> | undefined;
 
   constructor(private readonly timeouts: KdsApiTimeouts = KDS_API_TIMEOUTS) {}
 
@@ -50,52 +69,48 @@ export class KdsApi implements KdsRequests {
     body: JsonObject,
     { op = false, signal }: { readonly op?: boolean; readonly signal?: AbortSignal | undefined } = {},
   ): Promise<JsonMap> {
-    const request = { ...this.requestOf(path, body, op), signal };
-    return this.watchUnbinding(path, postEnvelope(platform().http, request));
-  }
-
-  /** The POST of `body` to `path` on the stored host, with the screen's token. */
-  private requestOf(path: string, body: JsonObject, op: boolean): Omit<HttpJsonRequest, 'signal'> {
     const host = AppStorage.host;
-    if (!host) throw new KdsApiException(KdsErrorCode.hostMissing, '服务器域名未配置');
+    if (!host) throw new KdsApiException(-2, '服务器域名未配置');
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = AppStorage.screenToken;
     if (token) headers['Kds-Token'] = token;
-    return {
-      url: host + path,
-      headers,
-      body,
-      timeouts: op ? this.timeouts.operations : this.timeouts.ordinary,
-    };
+    let response: HttpJsonResponse;
+    try {
+      response = await platform().http.postJson({
+        url: host + path,
+        headers,
+        body,
+        timeouts: op ? this.timeouts.operations : this.timeouts.ordinary,
+        signal,
+      });
+    } catch (error) {
+      throw error instanceof HttpFailure ? httpFailureException(error) : error;
+    }
+    return this._unwrap(path, response);
   }
 
-  /** `answer`, after telling `onKicked` when the back end says the screen is no longer bound. */
-  private async watchUnbinding<T>(path: string, answer: Promise<T>): Promise<T> {
-    try {
-      return await answer;
-    } catch (error) {
-      if (error instanceof UnboundStatusException) debugLog(`[kds-api] ${path} 401 device_kicked`);
-      if (error instanceof KdsApiException && error.code === KdsErrorCode.unbound) this.onKicked?.();
-      throw error;
+  private _unwrap(path: string, { status, body }: HttpJsonResponse): JsonMap {
+    if (status >= SERVER_ERROR_FROM) throw new KdsApiException(-3, '服务器异常，请稍后再试');
+    if (status === UNBOUND) {
+      debugLog(`[kds-api] ${path} 401 device_kicked`);
+      this.onKicked?.();
+      throw new KdsApiException(UNBOUND, '设备已被解绑');
     }
+    if (!isJsonMap(body)) {
+      throw new KdsApiException(NO_ENVELOPE, `服务响应异常（HTTP ${status}），请检查网络环境或联系管理员`);
+    }
+    const code = asInt(body.code, NO_ENVELOPE);
+    if (code === SUCCESS) return asMap(body.data);
+    if (code === UNBOUND) this.onKicked?.();
+    throw new KdsApiException(code, asStr(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'));
   }
 
   async config(args: BackendArgs<'config'> = {}): Promise<KdsConfigBundle> {
     return KdsConfigBundle.fromJson(await this._post('/api/v3/kds/config', {}, { signal: args.signal }));
   }
 
-  /**
-   * Fetched and decoded by the snapshot worker; only what changed against `previous` (the board on screen)
-   * is decoded on this thread, and every unchanged record is `previous`'s.
-   */
   async snapshot(args: BackendArgs<'snapshot'> = {}): Promise<KdsSnapshot> {
-    const path = '/api/v3/kds/snapshot';
-    const request = this.requestOf(path, {}, false);
-    // A chunk of its own, asked for with the first board: the first paint does not wait for its bytes.
-    this.snapshots ??= import('./snapshot_client').then((module) => new module.SnapshotClient());
-    const client = await this.snapshots;
-    const previous = args.previous ?? KdsSnapshot.empty;
-    return this.watchUnbinding(path, client.fetch(request, previous, args.signal));
+    return KdsSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}, { signal: args.signal }));
   }
 
   /** The same path as `snapshot`: the back end answers in the form of the screen's work mode. */

@@ -48,8 +48,7 @@ export interface RealtimeCallbacks {
  */
 export interface KdsRequests {
   config(args?: RequestArgs): Promise<KdsConfigBundle>;
-  /** `previous`: the board on screen, whose unchanged records the answer keeps. */
-  snapshot(args?: RequestArgs & { readonly previous?: KdsSnapshot }): Promise<KdsSnapshot>;
+  snapshot(args?: RequestArgs): Promise<KdsSnapshot>;
   expoSnapshot(args?: RequestArgs): Promise<ExpoSnapshot>;
   summary(args?: RequestArgs): Promise<KdsSummary>;
   /** The live back end ignores both filters; the demo applies them. */

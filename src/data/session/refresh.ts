@@ -35,7 +35,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       applyExpoSnapshot(run, expo);
       run.keptBoard?.keepBoard('expo', expo, out.view.value);
     } else {
-      const board = await run.request('snapshot', { previous: out.snapshot.value });
+      const board = await run.request('snapshot', {});
       if (out.isExpo) return;
       if (board.otherForm) return onOtherForm(run);
       ServerClock.sync(board.serverTime);

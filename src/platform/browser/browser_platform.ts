@@ -88,16 +88,7 @@ function requestFullscreenOnGesture(): void {
 }
 
 /** `devServer`: served by the development server, whose screen keeps none of its files. */
-export interface BrowserPlatformOptions {
-  readonly devServer: boolean;
-  /**
-   * Creates the snapshot worker. The screen's entry names its script, which lives in the layers above
-   * the platform; without it the board is decoded on the page's thread.
-   */
-  readonly createSnapshotWorker?: () => Worker;
-}
-
-export function createBrowserPlatform({ devServer, createSnapshotWorker }: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform({ devServer }: { readonly devServer: boolean }): Platform {
   const withIndexedDb = typeof indexedDB !== 'undefined';
   return {
     preferences: createLocalStoragePreferences(),
@@ -118,10 +109,5 @@ export function createBrowserPlatform({ devServer, createSnapshotWorker }: Brows
     // Not part of the first load: the worker is registered once the board is up.
     loadAppShell: () =>
       import('./service_worker_shell').then((module) => new module.ServiceWorkerShell(devServer)),
-    // A chunk of its own: the first paint does not need it.
-    startSnapshotWorker: () =>
-      createSnapshotWorker === undefined
-        ? Promise.resolve(undefined)
-        : import('./browser_worker').then((module) => module.startSnapshotWorker(createSnapshotWorker)),
   };
 }

@@ -49,8 +49,6 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     loadAppShell(this: MemoryPlatform) {
       return Promise.resolve(this.appShell);
     },
-    // Node has no web workers: the board is decoded on the test's thread, behind the same link.
-    startSnapshotWorker: () => Promise.resolve(undefined),
     ...overrides,
   };
 }
