@@ -16,11 +16,13 @@ export interface SoakPlan {
 }
 
 /**
- * The bound on agreement: a screen whose channel was down polls its board every 10 s once the channel has
- * been down for 30 s, and the channel's reconnection waits up to 30 s, so a screen back from a long cut
- * may take one poll period and a request to see the board.
+ * The bound on agreement. A screen learns that its link is back from its next heartbeat (every 30 s), from
+ * its channel's reconnection (its back-off reaches 30 s) or, once the channel has been down for 30 s, from
+ * the 10 s poll; nothing tells it sooner when the network heals without the device noticing. So a screen
+ * may take one heartbeat period and a request to draw the board; the heal-to-agreement figure of the
+ * bench is budgeted far tighter.
  */
-const AGREEMENT_BOUND_MS = 12_000;
+const AGREEMENT_BOUND_MS = 35_000;
 
 /** The run in every `npm test`: the rush compressed so that every fault comes within two minutes. */
 export const SHORT_SOAK: SoakPlan = {
