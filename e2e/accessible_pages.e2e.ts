@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KDS_PALETTES } from '../src/theme/palettes';
 import { orderCards } from './support/board_locators';
 import { launchChromium } from './support/chromium';
+import { longPress } from './support/long_press';
 import { openScreen } from './support/screen';
 
 let browser: Browser;
@@ -17,39 +18,16 @@ afterAll(async () => {
 });
 
 /**
- * Texts still below 4.5:1 in some palette: the expo's item states, the robot side bar's suggestion tag, the
- * grill's hints, chips and start button, the summary detail's foot, the expo's recent note and the late
- * tab on the page background. Each leaves this list when its colours are reworked; the rest of every page
- * must pass.
+ * The serious and critical findings of axe's contrast and button-name rules on what the page shows now,
+ * or only inside `within` (a dialog over the page).
  */
-const KNOWN_SHORTFALLS = [
-  '.expo-item__status',
-  '.robot-group__suggest',
-  '.grill-chip',
-  '.grill-head__hint',
-  '.grill-idle',
-  '.grill-batch__start',
-  '.grill-tag-small',
-  '.expo-recent__note',
-  '.kds-summary-detail__foot',
-  '.board-tab',
-  'p',
-];
-
-const isKnown = (target: string) =>
-  KNOWN_SHORTFALLS.some((known) =>
-    target.split(/[\s>]+/).some((part) => part.startsWith(known) || part === known),
-  );
-
-/** The serious and critical findings of axe's contrast and button-name rules on what the page shows now. */
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withRules(['color-contrast', 'button-name']).analyze();
+async function findings(page: Page, within?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).withRules(['color-contrast', 'button-name']);
+  const results = await (within === undefined ? axe : axe.include(within)).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => violation.id !== 'color-contrast' || !isKnown(node.target.join(' ')))
-        .map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
     );
 }
 
@@ -91,6 +69,29 @@ describe.each(KDS_PALETTES.map((palette, index) => ({ name: palette.name, index 
       found.expo = await findings(page);
       await close();
       expect(found).toEqual({ board: [], summary: [], grill: [], settings: [], expo: [] });
+    });
+
+    it('the chosen hot tab, the item action sheet and the reject sheet leave axe nothing serious', async () => {
+      const { page, close } = await openDemo(index);
+      const found: Record<string, string[]> = {};
+      await page.getByRole('tab', { name: /^催菜\/超时/ }).click();
+      found.hotTab = await findings(page, '.board-tabs');
+      await page.getByRole('tab', { name: /^全部/ }).click();
+      await longPress(page, page.getByRole('article', { name: '订单卡 A03' }).locator('.kds-item').first());
+      await page.getByRole('dialog').waitFor();
+      found.actionSheet = await findings(page, '[role="dialog"]');
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => window.kdsDemo?.setWorkMode(2));
+      const order = page.getByRole('article', { name: '订单 桌 B06' });
+      await order.getByRole('button', { name: '整单传菜', exact: true }).click();
+      const served = page
+        .getByRole('complementary', { name: '最近已传' })
+        .getByRole('article', { name: '已传 桌 B06' });
+      await longPress(page, served.getByRole('listitem', { name: '回锅肉' }));
+      await page.getByRole('dialog', { name: '驳回重做' }).waitFor();
+      found.rejectSheet = await findings(page, '[role="dialog"]');
+      await close();
+      expect(found).toEqual({ hotTab: [], actionSheet: [], rejectSheet: [] });
     });
 
     it('the activation page leaves axe nothing serious', async () => {

@@ -76,7 +76,7 @@ export const KDS_PALETTES: readonly KdsPalette[] = [
     line2: 0xffc9d2dd,
     txt: 0xff1a2230,
     txt2: 0xff56637a,
-    txt3: 0xff626da6,
+    txt3: 0xff606aa2,
     dim: 0xff94a0b4,
     label: 0xff3b4656,
     faintLine: 0x0f000000,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { CARD_FILTERS, type CardFilter } from '../../data/card_grouping';
-import { roleColor } from '../../theme/css_colors';
+import { inkColor, roleColor } from '../../theme/css_colors';
 import { withAlpha } from '../common/paint';
 
 const TAB_LABELS: Record<CardFilter, string> = {
@@ -16,11 +16,16 @@ type CardTabsProps = {
   readonly onSelect: (filter: CardFilter) => void;
 };
 
+// The hot tab sits on the card surface or a red fill, never on the bare page background, where red is too
+// faint to read in the bright palette.
 function tabStyle(filter: CardFilter, selected: boolean) {
   const hot = filter === 'hot';
   if (selected && hot) {
+    return { background: roleColor('red'), borderColor: roleColor('red'), color: inkColor('red') };
+  }
+  if (hot) {
     return {
-      background: roleColor('redBg'),
+      background: roleColor('panel'),
       borderColor: withAlpha(roleColor('red'), 0.4),
       color: roleColor('red'),
     };
@@ -28,11 +33,7 @@ function tabStyle(filter: CardFilter, selected: boolean) {
   if (selected) {
     return { background: roleColor('panel2'), borderColor: roleColor('line2'), color: roleColor('txt') };
   }
-  return {
-    background: 'transparent',
-    borderColor: 'transparent',
-    color: hot ? roleColor('red') : roleColor('txt2'),
-  };
+  return { background: 'transparent', borderColor: 'transparent', color: roleColor('txt2') };
 }
 
 /** The card tabs with their counts; the hot tab always reads in red. */

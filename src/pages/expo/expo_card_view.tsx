@@ -3,7 +3,7 @@ import { formatWait, waitSeconds } from '../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../records/board';
 import { FLAG_YES } from '../../records/coercion';
 import type { ExpoOrder } from '../../records/expo';
-import { roleColor } from '../../theme/css_colors';
+import { inkColor, roleColor } from '../../theme/css_colors';
 import { clockHm } from '../board/clock_text';
 import { KdsIcon } from '../common/kds_icon';
 import { KdsTag } from '../common/kds_tag';
@@ -32,7 +32,10 @@ export type ExpoCardViewProps = ExpoCardActions & {
 function OverdueBand({ allDoneTime }: { readonly allDoneTime: Date | undefined }) {
   const waited = formatWait(waitSeconds(allDoneTime, useServerNow()));
   return (
-    <div className="expo-card__band expo-card__band--cold" style={{ background: roleColor('red') }}>
+    <div
+      className="expo-card__band expo-card__band--cold"
+      style={{ background: roleColor('red'), color: inkColor('red') }}
+    >
       <KdsIcon name="snowflake" size="1em" />
       {`齐菜已 ${waited} 未传 · 菜要凉了`}
     </div>

@@ -89,7 +89,7 @@ export const ExpoItemRow = memo(function ExpoItemRow(props: ExpoItemRowProps) {
       )}
       <span
         className="expo-item__status"
-        style={{ color: roleColor(status.kind === 'text' ? status.role : 'dim') }}
+        style={{ color: roleColor(status.kind === 'text' ? status.role : 'txt3') }}
       >
         {status.kind === 'text' ? status.text : <SinceDone doneTime={status.doneTime} />}
       </span>

@@ -70,16 +70,16 @@ export function itemStatusOf(item: KdsItem, pending: boolean): ItemStatus {
     case MakeState.voided:
       return text('已退', 'red');
     case MakeState.served:
-      return text('已传', 'dim');
+      return text('已传', 'txt3');
     case MakeState.done:
       return item.doneTime === undefined
-        ? text('待传', 'dim')
+        ? text('待传', 'txt3')
         : { kind: 'sinceDone', doneTime: item.doneTime };
     case MakeState.making:
       if (item.isRejected) return text('驳回中', 'red');
       return text(item.grillBatchSn === '' ? '制作中' : `炉·${item.grillBatchSn}`, 'blue');
     default:
-      return text(item.isWaitingCall === FLAG_YES ? '等叫' : '排队', 'dim');
+      return text(item.isWaitingCall === FLAG_YES ? '等叫' : '排队', 'txt3');
   }
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { KdsItem } from '../../records/board';
 import { firstCodePoints } from '../../records/code_points';
-import { roleColor } from '../../theme/css_colors';
+import { inkColor, roleColor } from '../../theme/css_colors';
 import { KdsIcon } from '../common/kds_icon';
 import { withAlpha } from '../common/paint';
 import { REJECT_REASONS, REMARK_FIELD_MAX, composeRejectRemark, type RejectReason } from './reject_remark';
@@ -67,7 +67,10 @@ export function RejectSheet({ item, label, onClose, onConfirm }: RejectSheetProp
         aria-label="驳回重做"
         style={{ borderColor: withAlpha(roleColor('red'), 0.55) }}
       >
-        <header className="reject-sheet__band" style={{ background: roleColor('red') }}>
+        <header
+          className="reject-sheet__band"
+          style={{ background: roleColor('red'), color: inkColor('red') }}
+        >
           <KdsIcon name="replay" />
           <h2 className="reject-sheet__title">驳回重做</h2>
           <button
@@ -101,9 +104,9 @@ export function RejectSheet({ item, label, onClose, onConfirm }: RejectSheetProp
                   style={
                     chosen
                       ? {
-                          color: roleColor('red'),
+                          color: inkColor('red'),
                           borderColor: roleColor('red'),
-                          background: roleColor('redBg'),
+                          background: roleColor('red'),
                           fontWeight: 700,
                         }
                       : { color: roleColor('txt2'), borderColor: roleColor('line2') }
@@ -129,7 +132,7 @@ export function RejectSheet({ item, label, onClose, onConfirm }: RejectSheetProp
             <button
               type="button"
               className="reject-sheet__confirm"
-              style={{ background: roleColor('red') }}
+              style={{ background: roleColor('red'), color: inkColor('red') }}
               onClick={confirm}
             >
               确认驳回 → 制作屏重做

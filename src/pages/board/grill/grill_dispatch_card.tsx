@@ -42,14 +42,14 @@ function DispatchRow({
       {readOnly ? (
         <span
           className="grill-dispatch__status"
-          style={{ color: dispatched ? roleColor('dim') : roleColor('green') }}
+          style={{ color: dispatched ? roleColor('txt3') : roleColor('green') }}
         >
           {dispatched ? '已分发' : '待分发'}
         </span>
       ) : dispatched ? (
         <span
           className="grill-dispatch__chip"
-          style={{ color: roleColor('dim'), borderColor: roleColor('line2') }}
+          style={{ color: roleColor('txt3'), borderColor: roleColor('line2') }}
         >
           已分发
         </span>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { roleColor } from '../../../theme/css_colors';
+import { inkColor, roleColor } from '../../../theme/css_colors';
 import { actionFill } from '../../common/paint';
 import type { GrillLayout } from './grill_selection';
 
@@ -39,9 +39,9 @@ function GrillChip({
       style={
         selected
           ? {
-              color: roleColor('yellow'),
+              color: inkColor('yellow'),
               borderColor: roleColor('yellow'),
-              background: roleColor('yellowBg'),
+              background: roleColor('yellow'),
               fontWeight: 800,
             }
           : { color: roleColor('txt2'), borderColor: roleColor('line2') }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { GrillGroup } from '../../../records/grill';
 import { FLAG_YES } from '../../../records/coercion';
-import { roleColor } from '../../../theme/css_colors';
+import { inkColor, roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
@@ -70,7 +70,7 @@ export const GrillGroupRow = memo(function GrillGroupRow(props: GrillGroupRowPro
           )}
           <span className="grill-group__goods">{group.goodsName}</span>
           {slow && (
-            <KdsTag className="grill-tag-small" color={roleColor('red')} background={roleColor('redBg')}>
+            <KdsTag className="grill-tag-small" color={inkColor('red')} background={roleColor('red')}>
               慢菜 · 建议先上炉
             </KdsTag>
           )}

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { formatWait, robotCallIds, robotSuggestBadge, robotWaitSeconds } from '../../../data/kds_rules';
 import type { RobotServeGroup, RobotServeItem } from '../../../records/robot';
-import { roleColor } from '../../../theme/css_colors';
+import { inkColor, roleColor } from '../../../theme/css_colors';
 import { LiveTimeText } from '../../common/clock';
 import { Spinner } from '../../common/spinner';
 import { clockHm } from '../clock_text';
@@ -81,7 +81,7 @@ export const RobotGroupCard = memo(function RobotGroupCard(props: RobotGroupCard
         {suggested && (
           <span
             className="robot-group__suggest"
-            style={{ color: roleColor('yellow'), background: roleColor('yellowBg') }}
+            style={{ color: inkColor('yellow'), background: roleColor('yellow') }}
           >
             建议呼叫
           </span>
