@@ -255,13 +255,17 @@ describe('admin calls', () => {
   ];
 
   it.each(ROUTES)(
-    '%s %s refuses a foreign Host and a foreign page, and takes its own names',
+    '%s %s refuses a foreign Host, a foreign page and a caller on another machine, and takes its own names',
     async (method, path, body) => {
       const server = await startBackend({});
       const port = new URL(server.origin).port;
-      const status = async (headers: Record<string, string>) =>
-        (await send(server, { method, path, body, headers })).status;
+      const status = async (headers: Record<string, string>, from?: string) =>
+        (await send(server, { method, path, body, headers, from })).status;
       expect(await status({ Host: `rebound.example:${port}` })).toBe(403);
+      // Its own name and page, sent from another address: a caller on the LAN that names the server.
+      expect(
+        await status({ Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` }, '127.0.0.7'),
+      ).toBe(403);
       expect(await status({ Host: `127.0.0.1:${port}`, Origin: `http://rebound.example:${port}` })).toBe(403);
       for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
         expect(await status({ Host: host, Origin: `http://${host}` })).not.toBe(403);
