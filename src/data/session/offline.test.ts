@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '../../core/app_storage';
+import { ServerClock } from '../../core/server_clock';
 import { KdsReplayResult } from '../../records/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
@@ -120,6 +121,25 @@ describe('replaying now', () => {
     expect(await rig.session.replayOfflineNow()).toBe(3);
     rig.backend.failAll = undefined;
     expect(await rig.session.replayOfflineNow()).toBe(0);
+  });
+});
+
+describe('the time of an operation taken offline', () => {
+  afterEach(() => ServerClock.sync(Date.now() / 1000));
+
+  it("is the back end's time of the tap, for the replay and the take-back window alike", async () => {
+    const rig = await startRig(withoutTriggers);
+    seam(rig.session).outputs.online.value = false;
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 5));
+    // The device's clock is ten minutes behind the back end's.
+    ServerClock.sync(new Date(2024, 4, 1, 12, 10, 5).getTime() / 1000);
+    await rig.session.act(5, 'done');
+
+    expect(rig.session.offlineFinishTime(5)?.getTime()).toBe(new Date(2024, 4, 1, 12, 10, 5).getTime());
+    await seam(rig.session).replay();
+    expect(rig.backend.callsOf('offlineReplay')[0]?.ops.map((op) => op.acted_at)).toEqual([
+      '2024-05-01 12:10:05',
+    ]);
   });
 });
 
