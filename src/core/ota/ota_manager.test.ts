@@ -12,7 +12,7 @@ import { installPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppStorage, StorageKeys } from '../app_storage';
 import { ServerClock } from '../server_clock';
-import { OtaManager, WINDOW_PERIOD_MS } from './ota_manager';
+import { CHECK_PERIOD_MS, OtaManager, WINDOW_PERIOD_MS } from './ota_manager';
 
 const MB = 1024 * 1024;
 const RUNNING_BUILD = 100;
@@ -280,6 +280,41 @@ describe('offers', () => {
     await startAndSettle();
     expect(manager.state.value).toBe('idle');
     expect(lines.some((line) => line.startsWith('[ota] 检查失败: ScreenApiException(-1'))).toBe(true);
+  });
+});
+
+describe('the daily check', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  it('asks again a day after the start, naming the running build, and finds an offer made since', async () => {
+    offer.has_update = 0;
+    await startAndSettle();
+    offer.has_update = 1;
+    const checks = vi.spyOn(manager, 'check');
+    await vi.advanceTimersByTimeAsync(CHECK_PERIOD_MS);
+    expect(checks).toHaveBeenCalledOnce();
+    await checks.mock.results[0]?.value;
+
+    expect(manager.offer.value?.buildNumber).toBe(OFFERED_BUILD);
+    const asked = server.requests.filter((request) => request.path === CHECK_PATH);
+    expect(asked.map((request) => JSON.parse(request.body).currentbuild_number)).toEqual([
+      RUNNING_BUILD,
+      RUNNING_BUILD,
+    ]);
+  });
+
+  it('once stopped, neither asks again nor installs in the night window', async () => {
+    await startAndSettle();
+    expect(manager.state.value).toBe('downloaded');
+    manager.stop();
+    const checks = vi.spyOn(manager, 'check');
+    serverTimeAt(3, 20);
+    await vi.advanceTimersByTimeAsync(CHECK_PERIOD_MS);
+    expect(checks).not.toHaveBeenCalled();
+    expect(manager.state.value).toBe('downloaded');
+    expect(memory.apkHost.installCalls).toEqual([]);
   });
 });
 
