@@ -220,6 +220,16 @@ describe('the channel', () => {
     for (const socket of others) socket.close();
   });
 
+  it('pushes to the screen in text frames, which a page reads as text', async () => {
+    const server = await startBackend({});
+    const channel = await openChannel(pushAddress(server, screenQuery(server, server.deviceSn)));
+    const frames: [boolean, unknown][] = [];
+    channel.socket.on('message', (data, isBinary) => frames.push([isBinary, JSON.parse(String(data)).event]));
+    server.setStalls(server.deviceSn, ['hot']);
+    await expect.poll(() => frames).toEqual([[false, 'refresh']]);
+    channel.socket.close();
+  });
+
   it('drops a client that does not read, and goes on pushing to one that does', async () => {
     const server = await startBackend({ channelSendBufferBytes: 16 * 1024 });
     const reader = await openChannel(pushAddress(server, screenQuery(server, server.deviceSn)));
