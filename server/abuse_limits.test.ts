@@ -230,6 +230,25 @@ describe('the channel', () => {
     channel.socket.close();
   });
 
+  it("goes on pushing to a serial's other channel after one of them closes", async () => {
+    const server = await startBackend({ channelsPerSerial: 4 });
+    const address = pushAddress(server, screenQuery(server, server.deviceSn));
+    const [leaving, staying] = [await openChannel(address), await openChannel(address)];
+    await new Promise((resolve) => {
+      leaving.socket.once('close', resolve);
+      leaving.socket.close();
+    });
+    // A channel opened after the close has reached the back end, which has seen the close by then.
+    const later = await openChannel(address);
+    const frames = { staying: 0, later: 0 };
+    staying.socket.on('message', () => (frames.staying += 1));
+    later.socket.on('message', () => (frames.later += 1));
+    server.setStalls(server.deviceSn, ['hot']);
+    await expect.poll(() => frames).toEqual({ staying: 1, later: 1 });
+    staying.socket.close();
+    later.socket.close();
+  });
+
   it('drops a client that does not read, and goes on pushing to one that does', async () => {
     const server = await startBackend({ channelSendBufferBytes: 16 * 1024 });
     const reader = await openChannel(pushAddress(server, screenQuery(server, server.deviceSn)));
