@@ -46,15 +46,24 @@ describe('replay', () => {
     expect(rig.session.effectiveMakeState({ itemId: 1, makeState: 1 })).toBe(1);
   });
 
-  it('drops refused operations and says the back end decided for them', async () => {
-    const rig = await startRig((backend) => {
-      backend.handle('offlineReplay', ({ ops }) =>
-        ops.map((op, i) => KdsReplayResult.fromJson({ ...op, ok: i < 198 ? 1 : 2 })),
-      );
-    }, storedQueue(200));
-    expect(rig.toasts).toEqual(['离线操作已同步 198 条，2 条以服务端状态为准']);
-    expect(rig.session.offlineCount.value).toBe(0);
-  });
+  it.each([
+    { applied: 198, toast: '离线操作已同步 198 条，2 条以服务端状态为准' },
+    { applied: 0, toast: '离线操作已同步 0 条，200 条以服务端状态为准' },
+  ])(
+    'drops refused operations and says the back end decided for them ($applied applied)',
+    async ({ applied, toast }) => {
+      const rig = await startRig((backend) => {
+        backend.handle('offlineReplay', ({ ops }) =>
+          ops.map((op, i) => KdsReplayResult.fromJson({ ...op, ok: i < applied ? 1 : 2 })),
+        );
+      }, storedQueue(200));
+      expect(rig.toasts).toEqual([toast]);
+      expect(rig.session.offlineCount.value).toBe(0);
+      // The board follows the back end's state of the refused dishes at once.
+      const replayAt = rig.backend.calls.findIndex((call) => call.op === 'offlineReplay');
+      expect(rig.backend.calls.slice(replayAt).some((call) => call.op === 'snapshot')).toBe(true);
+    },
+  );
 
   it('keeps exactly the operations from the 201st on when the second request fails', async () => {
     const rig = await startRig((backend) => {
