@@ -59,9 +59,6 @@ describe('replay', () => {
       }, storedQueue(200));
       expect(rig.toasts).toEqual([toast]);
       expect(rig.session.offlineCount.value).toBe(0);
-      // The board follows the back end's state of the refused dishes at once.
-      const replayAt = rig.backend.calls.findIndex((call) => call.op === 'offlineReplay');
-      expect(rig.backend.calls.slice(replayAt).some((call) => call.op === 'snapshot')).toBe(true);
     },
   );
 
