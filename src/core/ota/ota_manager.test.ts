@@ -206,6 +206,18 @@ describe('the resumable download', () => {
     expect(await otaFiles()).toEqual([]);
   });
 
+  it.each([
+    ['an optional update', 'optional', ['downloading', 'downloaded']],
+    ['a forced update', 'force', ['downloading', 'downloaded', 'installing', 'downloaded']],
+  ])('walks %s through the states the settings page reads', async (_case, mode, states) => {
+    offer.update_mode = mode;
+    memory.apkHost.installResult = true;
+    const seen: string[] = [];
+    manager.state.subscribe((state) => seen.push(state));
+    await startAndSettle();
+    expect(seen).toEqual(states);
+  });
+
   it('goes straight to "downloaded" when the verified package is already on disk', async () => {
     await writeOtaFile('update_101.apk', PACKAGE);
     await startAndSettle();
