@@ -180,14 +180,14 @@ describe('timeout alarm', () => {
       serverAheadMin: 0,
     },
     {
-      condition: "the screen's switch off",
+      condition: 'the switch of the screen off',
       overrides: { store_config: { sound_json: { timeout: 1 } } },
       played: 'no timeout sound',
       local: 2,
       serverAheadMin: 0,
     },
     {
-      condition: "the store's switch off",
+      condition: 'the switch of the store off',
       overrides: { store_config: { sound_json: { timeout: 0 } } },
       played: 'no timeout sound',
       local: 0,
@@ -201,14 +201,14 @@ describe('timeout alarm', () => {
       serverAheadMin: 0,
     },
     {
-      condition: "a mute range over the back end's time, not the device's",
+      condition: 'a mute range over the back end time',
       overrides: { store_config: { sound_json: { timeout: 1, mute_ranges: [['12:30', '13:30']] } } },
       played: 'no timeout sound',
       local: 0,
       serverAheadMin: 60,
     },
     {
-      condition: "a mute range over the device's time, not the back end's",
+      condition: 'a mute range over the device time only',
       overrides: { store_config: { sound_json: { timeout: 1, mute_ranges: [['11:30', '12:30']] } } },
       played: 'one timeout sound',
       local: 0,
