@@ -218,7 +218,7 @@ describe('the resumable download', () => {
     expect(seen).toEqual(states);
   });
 
-  it('goes straight to "downloaded" when the verified package is already on disk', async () => {
+  it('goes straight to downloaded when the verified package is already on disk', async () => {
     await writeOtaFile('update_101.apk', PACKAGE);
     await startAndSettle();
     expect(manager.state.value).toBe('downloaded');
@@ -270,7 +270,7 @@ describe('offers', () => {
     ['no MD5', { apk_md5: '' }],
     ['a relative download address', { download_url: PACKAGE_PATH }],
     ['another scheme', { download_url: 'ftp://example.com/p.apk' }],
-  ])('%s is no offer, and a "failed" state returns to "idle"', async (_case, change) => {
+  ])('%s is no offer, and a failed state returns to idle', async (_case, change) => {
     Object.assign(offer, change);
     manager.start(RUNNING_BUILD);
     await manager.check();
@@ -405,7 +405,7 @@ describe('installing', () => {
     },
   );
 
-  it('goes to "idle" when the package to install is gone', async () => {
+  it('goes back to idle when the package to install is gone', async () => {
     await startAndSettle();
     await rm(join(dir, 'ota', 'update_101.apk'));
     await manager.installNow();
@@ -419,13 +419,13 @@ describe('restoring the saved state', () => {
     JSON.stringify({ state, build, fails: 0, fail_date: '', md5 });
 
   it.each<[string, string, string]>([
-    ['"downloaded"', saved('downloaded'), 'downloaded'],
-    ['"pending_manual_install"', saved('pending_manual_install'), 'pending_manual_install'],
-    ['"installing"', saved('installing'), 'idle'],
-    ['"failed"', saved('failed'), 'idle'],
-    ['"downloading"', saved('downloading'), 'idle'],
-    ['"downloaded" of the running build', saved('downloaded', RUNNING_BUILD), 'idle'],
-    ['"downloaded" without an MD5', saved('downloaded', OFFERED_BUILD, ''), 'idle'],
+    ['downloaded', saved('downloaded'), 'downloaded'],
+    ['pending_manual_install', saved('pending_manual_install'), 'pending_manual_install'],
+    ['installing', saved('installing'), 'idle'],
+    ['failed', saved('failed'), 'idle'],
+    ['downloading', saved('downloading'), 'idle'],
+    ['downloaded of the running build', saved('downloaded', RUNNING_BUILD), 'idle'],
+    ['downloaded without an MD5', saved('downloaded', OFFERED_BUILD, ''), 'idle'],
     ['an unreadable state', '{"state":', 'idle'],
   ])('%s', async (_case, stored, state) => {
     offer.has_update = 0;
