@@ -266,6 +266,9 @@ describe('operations no store would take', () => {
     await rig.session.act(1, 'done');
     await rig.session.act(2, 'done');
     await settle();
+    // Nothing is safe from a restart: the run itself warns at once.
+    expect(rig.session.offlineUnsaved.value).toBe(true);
+    expect(rig.toasts).toEqual([QUEUE_NOT_SAVED]);
 
     const next = await comeBack(rig, how);
     const notices = () => next.toasts.filter((text) => text.startsWith('上次有'));
