@@ -405,6 +405,14 @@ describe('installing', () => {
     },
   );
 
+  it('stays ready to install when the package cannot be read right before installing', async () => {
+    await startAndSettle();
+    vi.spyOn(memory.files, 'size').mockRejectedValueOnce(new Error('EIO: i/o error'));
+    await manager.installNow();
+    expect(manager.state.value).toBe('downloaded');
+    expect(memory.apkHost.installCalls).toEqual([]);
+  });
+
   it('goes back to idle when the package to install is gone', async () => {
     await startAndSettle();
     await rm(join(dir, 'ota', 'update_101.apk'));
