@@ -220,6 +220,35 @@ describe('the channel', () => {
     for (const socket of others) socket.close();
   });
 
+  it('pushes to the screen in text frames, which a page reads as text', async () => {
+    const server = await startBackend({});
+    const channel = await openChannel(pushAddress(server, screenQuery(server, server.deviceSn)));
+    const frames: [boolean, unknown][] = [];
+    channel.socket.on('message', (data, isBinary) => frames.push([isBinary, JSON.parse(String(data)).event]));
+    server.setStalls(server.deviceSn, ['hot']);
+    await expect.poll(() => frames).toEqual([[false, 'refresh']]);
+    channel.socket.close();
+  });
+
+  it("goes on pushing to a serial's other channel after one of them closes", async () => {
+    const server = await startBackend({ channelsPerSerial: 4 });
+    const address = pushAddress(server, screenQuery(server, server.deviceSn));
+    const [leaving, staying] = [await openChannel(address), await openChannel(address)];
+    await new Promise((resolve) => {
+      leaving.socket.once('close', resolve);
+      leaving.socket.close();
+    });
+    // A channel opened after the close has reached the back end, which has seen the close by then.
+    const later = await openChannel(address);
+    const frames = { staying: 0, later: 0 };
+    staying.socket.on('message', () => (frames.staying += 1));
+    later.socket.on('message', () => (frames.later += 1));
+    server.setStalls(server.deviceSn, ['hot']);
+    await expect.poll(() => frames).toEqual({ staying: 1, later: 1 });
+    staying.socket.close();
+    later.socket.close();
+  });
+
   it('drops a client that does not read, and goes on pushing to one that does', async () => {
     const server = await startBackend({ channelSendBufferBytes: 16 * 1024 });
     const reader = await openChannel(pushAddress(server, screenQuery(server, server.deviceSn)));
@@ -255,13 +284,17 @@ describe('admin calls', () => {
   ];
 
   it.each(ROUTES)(
-    '%s %s refuses a foreign Host and a foreign page, and takes its own names',
+    '%s %s refuses a foreign Host, a foreign page and a caller on another machine, and takes its own names',
     async (method, path, body) => {
       const server = await startBackend({});
       const port = new URL(server.origin).port;
-      const status = async (headers: Record<string, string>) =>
-        (await send(server, { method, path, body, headers })).status;
+      const status = async (headers: Record<string, string>, from?: string) =>
+        (await send(server, { method, path, body, headers, from })).status;
       expect(await status({ Host: `rebound.example:${port}` })).toBe(403);
+      // Its own name and page, sent from another address: a caller on the LAN that names the server.
+      expect(
+        await status({ Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` }, '127.0.0.7'),
+      ).toBe(403);
       expect(await status({ Host: `127.0.0.1:${port}`, Origin: `http://rebound.example:${port}` })).toBe(403);
       for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
         expect(await status({ Host: host, Origin: `http://${host}` })).not.toBe(403);

@@ -52,6 +52,12 @@ describe('who may open the real-time channel', () => {
       403,
     ],
     ['no serial', (b: ReferenceBackend) => `store_id=${b.storeId}&source=ad_screen`, undefined, 400],
+    [
+      'another kind of screen',
+      (b: ReferenceBackend) => `store_id=${b.storeId}&source=pos&device_sn=${b.deviceSn}`,
+      undefined,
+      400,
+    ],
   ])('%s: %s', async (_case, query, origin, outcome) => {
     const page = origin === 'own' ? backend.origin : origin;
     const channel = await openChannel(pushAddress(backend, query(backend)), page);

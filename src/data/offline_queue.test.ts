@@ -84,6 +84,31 @@ describe('OfflineQueue', () => {
     expect(await onDisk(journal)).toEqual([]);
   });
 
+  it('stops counting an operation kept only in memory once it is replayed, and never writes it after', async () => {
+    const { queue, journal } = recordingQueue();
+    journal.failWrites = true;
+    queue.add(op(1, 'start'));
+    await onDisk(journal);
+    expect(queue.unsaved).toBe(1);
+    queue.removeFirst(1);
+    expect(queue.unsaved).toBe(0);
+    journal.failWrites = false;
+    queue.add(op(2, 'done'));
+    expect((await onDisk(journal)).map((value) => (value as JsonObject).item_id)).toEqual([2]);
+    expect(queue.unsaved).toBe(0);
+  });
+
+  it('restores one operation from two records of one sequence, and drops the second record', async () => {
+    const { queue, journal } = recordingQueue();
+    await journal.append(1, { item_id: 3, action: 'done', client_seq: 'a', acted_at: 't' });
+    await journal.append(2, { item_id: 3, action: 'done', client_seq: 'a', acted_at: 't' });
+    await journal.append(3, { item_id: 4, action: 'done', client_seq: '', acted_at: 't' });
+    await journal.append(4, { item_id: 5, action: 'done', client_seq: '', acted_at: 't' });
+    queue.restore(await journal.load());
+    expect(queue.ops.map((o) => o.itemId)).toEqual([3, 4, 5]);
+    expect((await onDisk(journal)).map((value) => (value as JsonObject).item_id)).toEqual([3, 4, 5]);
+  });
+
   it('refuses the operation after the 2000th without writing', async () => {
     const { queue, saves } = recordingQueue();
     for (let i = 1; i <= OfflineQueue.capacity; i++) expect(queue.add(op(i))).toBe(true);

@@ -12,7 +12,7 @@ import { installPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppStorage, StorageKeys } from '../app_storage';
 import { ServerClock } from '../server_clock';
-import { OtaManager, WINDOW_PERIOD_MS } from './ota_manager';
+import { CHECK_PERIOD_MS, OtaManager, WINDOW_PERIOD_MS } from './ota_manager';
 
 const MB = 1024 * 1024;
 const RUNNING_BUILD = 100;
@@ -206,7 +206,19 @@ describe('the resumable download', () => {
     expect(await otaFiles()).toEqual([]);
   });
 
-  it('goes straight to "downloaded" when the verified package is already on disk', async () => {
+  it.each([
+    ['an optional update', 'optional', ['downloading', 'downloaded']],
+    ['a forced update', 'force', ['downloading', 'downloaded', 'installing', 'downloaded']],
+  ])('walks %s through the states the settings page reads', async (_case, mode, states) => {
+    offer.update_mode = mode;
+    memory.apkHost.installResult = true;
+    const seen: string[] = [];
+    manager.state.subscribe((state) => seen.push(state));
+    await startAndSettle();
+    expect(seen).toEqual(states);
+  });
+
+  it('goes straight to downloaded when the verified package is already on disk', async () => {
     await writeOtaFile('update_101.apk', PACKAGE);
     await startAndSettle();
     expect(manager.state.value).toBe('downloaded');
@@ -258,7 +270,7 @@ describe('offers', () => {
     ['no MD5', { apk_md5: '' }],
     ['a relative download address', { download_url: PACKAGE_PATH }],
     ['another scheme', { download_url: 'ftp://example.com/p.apk' }],
-  ])('%s is no offer, and a "failed" state returns to "idle"', async (_case, change) => {
+  ])('%s is no offer, and a failed state returns to idle', async (_case, change) => {
     Object.assign(offer, change);
     manager.start(RUNNING_BUILD);
     await manager.check();
@@ -280,6 +292,41 @@ describe('offers', () => {
     await startAndSettle();
     expect(manager.state.value).toBe('idle');
     expect(lines.some((line) => line.startsWith('[ota] 检查失败: ScreenApiException(-1'))).toBe(true);
+  });
+});
+
+describe('the daily check', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  it('asks again a day after the start, naming the running build, and finds an offer made since', async () => {
+    offer.has_update = 0;
+    await startAndSettle();
+    offer.has_update = 1;
+    const checks = vi.spyOn(manager, 'check');
+    await vi.advanceTimersByTimeAsync(CHECK_PERIOD_MS);
+    expect(checks).toHaveBeenCalledOnce();
+    await checks.mock.results[0]?.value;
+
+    expect(manager.offer.value?.buildNumber).toBe(OFFERED_BUILD);
+    const asked = server.requests.filter((request) => request.path === CHECK_PATH);
+    expect(asked.map((request) => JSON.parse(request.body).currentbuild_number)).toEqual([
+      RUNNING_BUILD,
+      RUNNING_BUILD,
+    ]);
+  });
+
+  it('once stopped, neither asks again nor installs in the night window', async () => {
+    await startAndSettle();
+    expect(manager.state.value).toBe('downloaded');
+    manager.stop();
+    const checks = vi.spyOn(manager, 'check');
+    serverTimeAt(3, 20);
+    await vi.advanceTimersByTimeAsync(CHECK_PERIOD_MS);
+    expect(checks).not.toHaveBeenCalled();
+    expect(manager.state.value).toBe('downloaded');
+    expect(memory.apkHost.installCalls).toEqual([]);
   });
 });
 
@@ -358,7 +405,15 @@ describe('installing', () => {
     },
   );
 
-  it('goes to "idle" when the package to install is gone', async () => {
+  it('stays ready to install when the package cannot be read right before installing', async () => {
+    await startAndSettle();
+    vi.spyOn(memory.files, 'size').mockRejectedValueOnce(new Error('EIO: i/o error'));
+    await manager.installNow();
+    expect(manager.state.value).toBe('downloaded');
+    expect(memory.apkHost.installCalls).toEqual([]);
+  });
+
+  it('goes back to idle when the package to install is gone', async () => {
     await startAndSettle();
     await rm(join(dir, 'ota', 'update_101.apk'));
     await manager.installNow();
@@ -372,13 +427,13 @@ describe('restoring the saved state', () => {
     JSON.stringify({ state, build, fails: 0, fail_date: '', md5 });
 
   it.each<[string, string, string]>([
-    ['"downloaded"', saved('downloaded'), 'downloaded'],
-    ['"pending_manual_install"', saved('pending_manual_install'), 'pending_manual_install'],
-    ['"installing"', saved('installing'), 'idle'],
-    ['"failed"', saved('failed'), 'idle'],
-    ['"downloading"', saved('downloading'), 'idle'],
-    ['"downloaded" of the running build', saved('downloaded', RUNNING_BUILD), 'idle'],
-    ['"downloaded" without an MD5', saved('downloaded', OFFERED_BUILD, ''), 'idle'],
+    ['downloaded', saved('downloaded'), 'downloaded'],
+    ['pending_manual_install', saved('pending_manual_install'), 'pending_manual_install'],
+    ['installing', saved('installing'), 'idle'],
+    ['failed', saved('failed'), 'idle'],
+    ['downloading', saved('downloading'), 'idle'],
+    ['downloaded of the running build', saved('downloaded', RUNNING_BUILD), 'idle'],
+    ['downloaded without an MD5', saved('downloaded', OFFERED_BUILD, ''), 'idle'],
     ['an unreadable state', '{"state":', 'idle'],
   ])('%s', async (_case, stored, state) => {
     offer.has_update = 0;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ServerClock } from '../../core/server_clock';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
@@ -120,6 +121,9 @@ describe('events', () => {
 });
 
 describe('timeout alarm', () => {
+  // A test that moves the back end's clock puts it back on the device's.
+  afterEach(() => ServerClock.sync(Date.now() / 1000));
+
   const at = (h: number, m: number, s: number): string =>
     `2024-05-01 ${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
 
@@ -173,32 +177,62 @@ describe('timeout alarm', () => {
       overrides: { store_config: { sound_json: { timeout: 1, mute_ranges: [['11:30', '12:30']] } } },
       played: 'no timeout sound',
       local: 0,
+      serverAheadMin: 0,
     },
     {
-      condition: "the screen's switch off",
+      condition: 'the switch of the screen off',
       overrides: { store_config: { sound_json: { timeout: 1 } } },
       played: 'no timeout sound',
       local: 2,
+      serverAheadMin: 0,
     },
     {
-      condition: "the store's switch off",
+      condition: 'the switch of the store off',
       overrides: { store_config: { sound_json: { timeout: 0 } } },
       played: 'no timeout sound',
       local: 0,
+      serverAheadMin: 0,
     },
     {
       condition: 'the store off but the screen on',
       overrides: { store_config: { sound_json: { timeout: 0 } } },
       played: 'one timeout sound',
       local: 1,
+      serverAheadMin: 0,
     },
-  ] as const)('with $condition plays $played', async ({ overrides, played, local }) => {
+    {
+      condition: 'a mute range over the back end time',
+      overrides: { store_config: { sound_json: { timeout: 1, mute_ranges: [['12:30', '13:30']] } } },
+      played: 'no timeout sound',
+      local: 0,
+      serverAheadMin: 60,
+    },
+    {
+      condition: 'a mute range over the device time only',
+      overrides: { store_config: { sound_json: { timeout: 1, mute_ranges: [['11:30', '12:30']] } } },
+      played: 'one timeout sound',
+      local: 0,
+      serverAheadMin: 60,
+    },
+  ] as const)('with $condition plays $played', async ({ overrides, played, local, serverAheadMin }) => {
     const rig = await lateBoardRig(configOf(overrides));
+    ServerClock.sync((Date.now() + serverAheadMin * 60_000) / 1000);
     await rig.session.saveOverrides(rig.session.overrides.value.copyWith({ soundTimeout: local }));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.sounds.filter((kind) => kind === 'timeout')).toHaveLength(
       played === 'one timeout sound' ? 1 : 0,
     );
+  });
+
+  it('sounds for a card late in the making list while nothing is queued', async () => {
+    const rig = await quietRig();
+    vi.setSystemTime(new Date(2024, 4, 1, 11, 59, 59));
+    seam(rig.session).applySnapshot(
+      snapshotOf({ making: [dish(1, { make_state: 2, fire_time: at(11, 45, 0) })] }),
+    );
+    rig.sounds.length = 0;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.sounds).toEqual(['timeout']);
   });
 
   it('runs the expo check instead on an expo screen', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '../../core/app_storage';
+import { ServerClock } from '../../core/server_clock';
 import { KdsReplayResult } from '../../records/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
@@ -45,15 +46,21 @@ describe('replay', () => {
     expect(rig.session.effectiveMakeState({ itemId: 1, makeState: 1 })).toBe(1);
   });
 
-  it('drops refused operations and says the back end decided for them', async () => {
-    const rig = await startRig((backend) => {
-      backend.handle('offlineReplay', ({ ops }) =>
-        ops.map((op, i) => KdsReplayResult.fromJson({ ...op, ok: i < 198 ? 1 : 2 })),
-      );
-    }, storedQueue(200));
-    expect(rig.toasts).toEqual(['离线操作已同步 198 条，2 条以服务端状态为准']);
-    expect(rig.session.offlineCount.value).toBe(0);
-  });
+  it.each([
+    { applied: 198, toast: '离线操作已同步 198 条，2 条以服务端状态为准' },
+    { applied: 0, toast: '离线操作已同步 0 条，200 条以服务端状态为准' },
+  ])(
+    'drops refused operations and says the back end decided for them ($applied applied)',
+    async ({ applied, toast }) => {
+      const rig = await startRig((backend) => {
+        backend.handle('offlineReplay', ({ ops }) =>
+          ops.map((op, i) => KdsReplayResult.fromJson({ ...op, ok: i < applied ? 1 : 2 })),
+        );
+      }, storedQueue(200));
+      expect(rig.toasts).toEqual([toast]);
+      expect(rig.session.offlineCount.value).toBe(0);
+    },
+  );
 
   it('keeps exactly the operations from the 201st on when the second request fails', async () => {
     const rig = await startRig((backend) => {
@@ -120,6 +127,25 @@ describe('replaying now', () => {
     expect(await rig.session.replayOfflineNow()).toBe(3);
     rig.backend.failAll = undefined;
     expect(await rig.session.replayOfflineNow()).toBe(0);
+  });
+});
+
+describe('the time of an operation taken offline', () => {
+  afterEach(() => ServerClock.sync(Date.now() / 1000));
+
+  it("is the back end's time of the tap, for the replay and the take-back window alike", async () => {
+    const rig = await startRig(withoutTriggers);
+    seam(rig.session).outputs.online.value = false;
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 5));
+    // The device's clock is ten minutes behind the back end's.
+    ServerClock.sync(new Date(2024, 4, 1, 12, 10, 5).getTime() / 1000);
+    await rig.session.act(5, 'done');
+
+    expect(rig.session.offlineFinishTime(5)?.getTime()).toBe(new Date(2024, 4, 1, 12, 10, 5).getTime());
+    await seam(rig.session).replay();
+    expect(rig.backend.callsOf('offlineReplay')[0]?.ops.map((op) => op.acted_at)).toEqual([
+      '2024-05-01 12:10:05',
+    ]);
   });
 });
 
@@ -240,6 +266,9 @@ describe('operations no store would take', () => {
     await rig.session.act(1, 'done');
     await rig.session.act(2, 'done');
     await settle();
+    // Nothing is safe from a restart: the run itself warns at once.
+    expect(rig.session.offlineUnsaved.value).toBe(true);
+    expect(rig.toasts).toEqual([QUEUE_NOT_SAVED]);
 
     const next = await comeBack(rig, how);
     const notices = () => next.toasts.filter((text) => text.startsWith('上次有'));

@@ -13,6 +13,8 @@ afterEach(() => {
   setDebugLogSink(consoleDebugSink());
 });
 
+type KdsSessionOf = Awaited<ReturnType<typeof quietRig>>['session'];
+
 /** A started screen whose start-up requests are forgotten; a stored queue stays queued. */
 async function quietRig(stored: Record<string, string> = {}) {
   const rig = await startRig((backend) => {
@@ -56,6 +58,57 @@ describe('guard against repeats', () => {
     expect(await rig.session.act(1, 'start')).toBe(false);
     expect(rig.session.pendingIds.value).toEqual(new Set([1]));
     expect(await rig.session.act(1, 'done')).toBe(true);
+  });
+});
+
+describe('operations on different items', () => {
+  const [stall] = configOf({ stalls: [{ source: 'STORE_OWN', source_id: 52, name: '凉菜' }] }).stalls;
+  if (stall === undefined) throw new Error('fixture without stall');
+
+  it.each<
+    [
+      string,
+      'batchAct' | 'itemPrepare' | 'cancelConfirm' | 'transfer',
+      (s: KdsSessionOf, id: number) => Promise<boolean>,
+      (call: Record<string, unknown>) => unknown,
+    ]
+  >([
+    [
+      'finishes of two cards',
+      'batchAct',
+      (s, id) => s.batchAct([id, id + 10], 'done'),
+      (call) => call['itemIds'],
+    ],
+    ['two preparation marks', 'itemPrepare', (s, id) => s.prepareItem(id, true), (call) => call['itemId']],
+    [
+      'two cancellation confirmations',
+      'cancelConfirm',
+      (s, id) => s.confirmCancel(id),
+      (call) => call['itemId'],
+    ],
+    [
+      'two transfers',
+      'transfer',
+      (s, id) => s.transferItem(KdsItem.fromJson({ item_id: id }), stall),
+      (call) => call['itemId'],
+    ],
+  ])('runs %s side by side, each for its own item', async (_case, request, operation, itemsOf) => {
+    const rig = await quietRig();
+    rig.backend.hangOnce(request);
+    void operation(rig.session, 1);
+    expect(await operation(rig.session, 2)).toBe(true);
+    expect(
+      rig.backend.calls
+        .filter((call) => call.op === request)
+        .map((call) => itemsOf(call.args as Record<string, unknown>)),
+    ).toEqual(
+      request === 'batchAct'
+        ? [
+            [1, 11],
+            [2, 12],
+          ]
+        : [1, 2],
+    );
   });
 });
 
@@ -114,9 +167,36 @@ describe('start, finish and take back', () => {
     ]);
   });
 
-  it('refuses an offline operation when 2000 are queued', async () => {
+  it.each([
+    ['a finish', (session: KdsSessionOf) => session.act(1, 'done'), ['1:start', '1:done']],
+    [
+      'a finish of its whole card',
+      (session: KdsSessionOf) => session.batchAct([1, 2], 'done'),
+      ['1:start', '1:done', '2:done'],
+    ],
+  ])(
+    'queues %s behind the start queued offline, and replays them at once, in order, when online',
+    async (_case, operation, replayed) => {
+      const rig = await quietRig();
+      seam(rig.session).outputs.online.value = false;
+      await rig.session.act(1, 'start');
+      seam(rig.session).outputs.online.value = true;
+      rig.backend.calls.length = 0;
+      expect(await operation(rig.session)).toBe(true);
+      expect(rig.backend.calls.map((call) => call.op)).toEqual(['offlineReplay']);
+      expect(rig.backend.callsOf('offlineReplay')[0]?.ops.map((op) => `${op.item_id}:${op.action}`)).toEqual(
+        replayed,
+      );
+    },
+  );
+
+  it.each([
+    ['offline', false],
+    ['failing on the network', true],
+  ])('refuses an operation %s when 2000 are queued, with that message alone', async (_case, online) => {
     const rig = await quietRig(storedQueue(2000));
-    seam(rig.session).outputs.online.value = false;
+    seam(rig.session).outputs.online.value = online;
+    rig.backend.failOnce('itemAct', networkFailure());
     expect(await rig.session.act(1, 'start')).toBe(false);
     expect(rig.toasts).toEqual(['离线操作已积压 2000 条，本次未记录，请尽快恢复网络']);
   });
@@ -177,7 +257,8 @@ describe('online-only operations', () => {
 
   it('transfers to the stall chosen and confirms cancellations even offline', async () => {
     const rig = await quietRig();
-    const stall = configOf({ stalls: [{ source: 'STORE_OWN', source_id: 52, name: '凉菜' }] }).stalls[0];
+    const [stall] = configOf({ stalls: [{ source: 'STORE_OWN', source_id: 52, name: '凉菜' }] }).stalls;
+    if (stall === undefined) throw new Error('fixture without stall');
     if (stall === undefined) throw new Error('fixture without stall');
     expect(await rig.session.transferItem(KdsItem.fromJson({ item_id: 4 }), stall)).toBe(true);
     expect(rig.backend.callsOf('transfer')[0]).toMatchObject({

@@ -86,6 +86,43 @@ describe('ItemActionSheet rows', () => {
   });
 
   it.each([
+    {
+      case: 'the back end has',
+      json: { make_state: 2, make_state_text: '制作中' },
+      state: 2,
+      line: '桌 A8 · 制作中',
+    },
+    {
+      case: 'a finish the back end already has',
+      json: { make_state: 3, make_state_text: '已出品' },
+      state: 3,
+      line: '桌 A8 · 已出品',
+    },
+    {
+      case: 'a start not yet synced',
+      json: { make_state_text: '排队中' },
+      state: 2,
+      line: '桌 A8 · 制作中·待同步',
+    },
+    {
+      case: 'a finish not yet synced',
+      json: { make_state: 2, make_state_text: '制作中' },
+      state: 3,
+      line: '桌 A8 · 已出品·待同步',
+    },
+    {
+      case: 'a take-back not yet synced',
+      json: { make_state: 3, make_state_text: '已出品' },
+      state: 2,
+      line: '桌 A8 · 制作中·待同步',
+    },
+    { case: 'a state the back end gives no text', json: { make_state_text: '' }, state: 1, line: '桌 A8' },
+  ])('reads the state of $case under the name', ({ json, state, line }) => {
+    render(<ItemActionSheet {...sheetProps(kdsItem({ table_code: 'A8', ...json }), { state })} />);
+    expect(document.querySelector('.kds-action-sheet__sub')?.textContent).toBe(line);
+  });
+
+  it.each([
     { case: 'start', title: '开始制作', action: 'start' },
     { case: 'finish', title: '出品', action: 'done' },
   ])('$case runs the action and closes', ({ title, action }) => {
@@ -119,6 +156,13 @@ describe('ItemActionSheet undo', () => {
 
     act(() => vi.advanceTimersByTime(1000));
     expect(row('撤销出品').textContent).toBe('撤销出品已超出撤销窗口');
+    expect(row('撤销出品').disabled).toBe(true);
+  });
+
+  it('is not offered again while the take-back of the finish waits in the offline queue', () => {
+    const finished = kdsItem({ make_state: 3, done_time: secondsAgo(30) });
+    render(<ItemActionSheet {...sheetProps(finished, { state: 2 })} />);
+    expect(row('撤销出品').textContent).toBe('撤销出品不可用：该菜尚未出品');
     expect(row('撤销出品').disabled).toBe(true);
   });
 
