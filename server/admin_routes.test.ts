@@ -47,6 +47,15 @@ function recordingTarget() {
     offerUpgrade: (settings) => void calls.push(['offerUpgrade', settings]),
     interruptNextDownload: (bytes) => void calls.push(['interruptNextDownload', bytes]),
     screensOverview: () => (calls.push(['screensOverview']), { screens: [] }),
+    cancelDish: (request) => (calls.push(['cancelDish', request]), request.itemId ?? 9100),
+    transferIn: (toStallKey, itemId) => (
+      calls.push(['transferIn', toStallKey, itemId]),
+      { item_id: itemId ?? 9100 }
+    ),
+    fire: () => void calls.push(['fire']),
+    peerDone: () => void calls.push(['peerDone']),
+    sellOut: (goodsId, status) => (calls.push(['sellOut', goodsId, status]), { goods_id: goodsId }),
+    restoreLongestSellout: () => void calls.push(['restoreLongestSellout']),
   };
   return { calls, target };
 }
