@@ -133,6 +133,9 @@ function withHugeName(snapshot: WorldJsonObject): unknown {
   return { ...snapshot, groups: { ...groups, queue: [huge, ...rest] } };
 }
 
+/** Well below what the uncut name costs, well above what a normal one costs. */
+const LONG_TASK_MS = 100;
+
 it('draws a dish name of a million characters on a visible card without a long task', async () => {
   let huge = false;
   const { server, origin, push } = await startHostileBackend((path, data) =>
@@ -162,7 +165,9 @@ it('draws a dish name of a million characters on a visible card without a long t
     expect(await card.innerText()).toContain('超过1天');
     await page.waitForTimeout(1_000);
     const durations = await page.evaluate(() => (window as Window & { __longTasks?: number[] }).__longTasks);
-    expect(durations?.filter((duration) => duration >= 50)).toEqual([]);
+    // Drawn whole, this name costs a task of about 300 ms; cut, a normal one, under 50 ms on a quiet
+    // machine. The line sits between, so that a loaded machine cannot fail a sound screen.
+    expect(durations?.filter((duration) => duration >= LONG_TASK_MS)).toEqual([]);
   } finally {
     await context.close();
     await new Promise((resolve) => server.close(resolve));
