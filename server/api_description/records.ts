@@ -116,7 +116,7 @@ const soundConfig = object("the store's sound switches (1 on)", {
 });
 
 const showFields = object('which dish details the cards show; a member left out means show', {
-  'specs?': flag('the spec'),
+  'specs?': flag('the dish has options (size, sugar, ice)'),
   'remark?': flag('the remark'),
   'package?': flag('the set'),
   'batch?': flag('the order batch'),
@@ -202,7 +202,7 @@ const summaryGroup = object('the pending dishes of one goods and variant', {
   group_key: text('stable across refreshes'),
   goods_id: int('the goods'),
   goods_name: text('its name'),
-  specs_desc: text('the spec'),
+  specs_desc: text('the options of the dish as shown (size, sugar, ice)'),
   dishes_desc: text('the dishes of a set'),
   remark: text('the remark'),
   weight: text('a decimal text for dishes sold by weight'),
@@ -233,7 +233,7 @@ const grillGroup = object('the waiting skewers of one goods and spec', {
   group_key: text('the view keeps its check marks by it'),
   goods_id: int('the goods'),
   goods_name: text('its name'),
-  specs_desc: text('the spec'),
+  specs_desc: text('the options of the dish as shown (size, sugar, ice)'),
   dishes_desc: text('the dishes of a set'),
   remark: text('the remark'),
   unit: text('the unit'),
@@ -260,7 +260,7 @@ const dispatchItem = object('one goods line of an order in a taken-off batch', {
   item_id: int('the dish'),
   order_goods_id: int('the order line'),
   goods_name: text('its name'),
-  specs_desc: text('the spec'),
+  specs_desc: text('the options of the dish as shown (size, sugar, ice)'),
   num: int('skewers'),
 });
 
@@ -346,7 +346,7 @@ const robotServeItem = object('a finished dish that could go by robot', {
   table_id: int('its table; 0 when none'),
   table_code: text('table'),
   goods_name: text('its name'),
-  specs_desc: text('the spec'),
+  specs_desc: text('the options of the dish as shown (size, sugar, ice)'),
   num: int('quantity'),
   done_time: time('when it was finished'),
   wait_seconds: int('seconds it has waited'),
