@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_DRINK, orderCards } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
+import { screenshot } from './support/screenshot';
 
 let browser: Browser;
 
@@ -20,15 +19,6 @@ function gridScrollTop(page: Page): Promise<number> {
   return page.locator('.kds-grid').evaluate((grid) => grid.scrollTop);
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-  });
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: resolve(folder, name) });
-}
-
 describe('the demo board worked with the keyboard only', () => {
   it('selects a card by its number, finishes it with Enter and takes it back with Backspace', async () => {
     const { context, page } = await openDemoBoard(browser);
@@ -41,7 +31,7 @@ describe('the demo board worked with the keyboard only', () => {
 
     await page.keyboard.press(`Digit${number}`);
     await expect.poll(() => card.getAttribute('data-selected')).toBe('true');
-    await screenshot(page, 'bump-bar-selected-1920x1080.png');
+    await screenshot(page, 'bump-bar-selected-1920x1080');
     await page.keyboard.press('Enter');
     await card.waitFor({ state: 'detached' });
 
@@ -75,7 +65,7 @@ describe('the demo board worked with the keyboard only', () => {
     await page.getByRole('button', { name: '退菜', exact: true }).click();
     const dialog = page.getByRole('alertdialog', { name: '退菜确认' });
     await dialog.waitFor();
-    await screenshot(page, `cancel-dialog-${width}x${height}.png`);
+    await screenshot(page, `cancel-dialog-${width}x${height}`);
 
     await dialog.getByRole('button', { name: '稍后处理' }).click();
     const bar = page.getByRole('button', { name: '有 1 条退菜待确认（点击处理）' });

@@ -1,12 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_DRINK, finishOffline, recentEntry, orderCards } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { startServerCommand } from './support/server_command';
 import { instrumentWebAudio, soundsStarted } from './support/web_audio_probe';
+import { screenshot } from './support/screenshot';
 
 /** A new order goes to a stall drawn at random; the grill's and held ones draw no card on this board. */
 const NEW_ORDER_PRESSES = 12;
@@ -46,12 +45,6 @@ async function pressForNewCard(page: Page): Promise<void> {
     }
   }
   throw new Error(`no new card after ${NEW_ORDER_PRESSES} new orders`);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: resolve(folder, `${name}.png`) });
 }
 
 describe('a newcomer tries the demo', () => {

@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceBackend } from '../server/reference_backend';
 import { cardsSeenWhole, coveredButtons, smallTapTargets } from './support/board_geometry';
@@ -8,6 +6,7 @@ import { orderCards } from './support/board_locators';
 import { launchChromium } from './support/chromium';
 import { startReferenceBackend } from './support/live_board';
 import { openScreen } from './support/screen';
+import { screenshot } from './support/screenshot';
 
 let browser: Browser;
 let backend: ReferenceBackend;
@@ -21,12 +20,6 @@ afterAll(async () => {
   await backend?.stop();
   await browser?.close();
 });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: resolve(folder, `${name}.png`) });
-}
 
 /** The seeded world's board on a screen of `width`×`height` at `scale` %, with cards of `cardHeight`. */
 async function openBoard(width: number, height: number, scale: number, cardHeight: 1 | 2) {

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceBackend } from '../server/reference_backend';
@@ -7,6 +5,7 @@ import { counterValue, finishOffline, orderCards } from './support/board_locator
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
 import { openLiveBoard, startReferenceBackend } from './support/live_board';
+import { screenshot } from './support/screenshot';
 
 const LIVE = { timeout: 20_000, interval: 100 } as const;
 
@@ -25,12 +24,6 @@ afterEach(async () => {
   await backend?.stop();
   backend = undefined;
 });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: resolve(folder, `${name}.png`) });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置', exact: true }).click();

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coveredButtons, smallTapTargets } from './support/board_geometry';
@@ -7,6 +5,7 @@ import { launchChromium } from './support/chromium';
 import { orderCards } from './support/board_locators';
 import { longPress } from './support/long_press';
 import { openScreen } from './support/screen';
+import { screenshot, sizedName } from './support/screenshot';
 
 let browser: Browser;
 
@@ -18,16 +17,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  await page.screenshot({ path: resolve(folder, `targets-${name}-${width}x${height}.png`) });
-}
-
 /** What a cook could miss on the view shown now: controls under 44×44 and controls something covers. */
 async function missedTaps(page: Page, name: string, within?: string) {
-  await screenshot(page, name);
+  await screenshot(page, sizedName(page, `targets-${name}`));
   const covered = await coveredButtons(page, within);
   return {
     small: await smallTapTargets(page, within),

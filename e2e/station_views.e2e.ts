@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
+import { longPress } from './support/long_press';
+import { screenshot, sizedName } from './support/screenshot';
 
 let browser: Browser;
 
@@ -15,24 +15,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  await page.screenshot({ path: resolve(folder, `${name}-${width}x${height}.png`) });
-}
-
 function toast(page: Page) {
   return page.locator('.board-toast');
 }
 
 /** A press held long enough to count as a long press. */
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 describe('the station views on the demo board', () => {
   it('groups skewers on a free grill, takes the batch off and hands one order out', async () => {
@@ -49,14 +36,14 @@ describe('the station views on the demo board', () => {
       'true',
     );
     await expect.poll(() => pool.getByText('炉2·烤制中').count()).toBe(1);
-    await screenshot(page, 'grill-view-checked');
+    await screenshot(page, sizedName(page, 'grill-view-checked'));
 
     await pool.getByRole('button', { name: '组炉上烤' }).click();
     const grills = page.getByRole('region', { name: '烤炉批次' });
     const batch = grills.getByRole('article').filter({ hasText: '炉 1' });
     await expect.poll(() => batch.textContent()).toContain('烤韭菜 ×20 · 板筋 ×20（40 串）');
     await expect.poll(() => pool.getByRole('checkbox', { name: '板筋' }).count()).toBe(0);
-    await screenshot(page, 'grill-view-batch');
+    await screenshot(page, sizedName(page, 'grill-view-batch'));
 
     await batch.getByRole('button', { name: '出炉' }).click();
     const dispatch = page.getByRole('region', { name: '出炉分发' }).getByRole('article').first();
@@ -67,7 +54,7 @@ describe('the station views on the demo board', () => {
     await expect
       .poll(() => dispatch.getByRole('listitem', { name: '取餐 52' }).textContent())
       .toContain('分发');
-    await screenshot(page, 'grill-view-dispatch');
+    await screenshot(page, sizedName(page, 'grill-view-dispatch'));
     await context.close();
   });
 
@@ -79,7 +66,7 @@ describe('the station views on the demo board', () => {
     });
     const order = page.getByRole('article', { name: '订单 桌 B06' });
     await expect.poll(() => order.textContent()).toContain('齐菜 · 可上菜');
-    await screenshot(page, 'expo-board');
+    await screenshot(page, sizedName(page, 'expo-board'));
 
     await order.getByRole('button', { name: '整单传菜', exact: true }).click();
     const recent = page.getByRole('complementary', { name: '最近已传' });
@@ -91,7 +78,7 @@ describe('the station views on the demo board', () => {
     const sheet = page.getByRole('dialog', { name: '驳回重做' });
     await sheet.getByRole('radio', { name: '出错菜' }).click();
     await sheet.getByRole('textbox', { name: '补充说明' }).fill('  上成了别桌的  ');
-    await screenshot(page, 'expo-reject-sheet');
+    await screenshot(page, sizedName(page, 'expo-reject-sheet'));
     await sheet.getByRole('button', { name: '确认驳回 → 制作屏重做' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('已驳回 · 制作屏将收到红色「驳回重做」卡');
     await sheet.waitFor({ state: 'detached' });
@@ -119,7 +106,7 @@ describe('the station views on the demo board', () => {
         .getByRole('button', { name: '呼叫送餐' })
         .isDisabled(),
     ).toBe(true);
-    await screenshot(page, 'robot-sidebar');
+    await screenshot(page, sizedName(page, 'robot-sidebar'));
 
     await table.getByRole('button', { name: '呼叫送餐' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('已呼叫机器人前往 B06，请在取餐口装载');
@@ -138,12 +125,12 @@ describe('the station views at the screen sizes of the kitchen', () => {
     await page.evaluate(() => window.kdsDemo?.setAutoOrders(false));
     await page.getByRole('group', { name: '视图' }).getByRole('button', { name: '烤炉' }).click();
     await page.getByRole('region', { name: '待烤池' }).getByRole('checkbox').first().click();
-    await screenshot(page, 'grill-view');
+    await screenshot(page, sizedName(page, 'grill-view'));
     expect(await page.evaluate(widerThanScreen)).toEqual([]);
 
     await page.evaluate(() => window.kdsDemo?.setWorkMode(2));
     await page.getByRole('article', { name: '订单 桌 B06' }).waitFor();
-    await screenshot(page, 'expo-board');
+    await screenshot(page, sizedName(page, 'expo-board'));
     expect(await page.evaluate(widerThanScreen)).toEqual([]);
     await context.close();
   });

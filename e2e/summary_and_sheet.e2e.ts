@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { openDemoBoard } from './support/demo_board';
+import { longPress } from './support/long_press';
+import { screenshot } from './support/screenshot';
 
 let browser: Browser;
 
@@ -18,15 +18,6 @@ afterAll(async () => {
 /** The seeded world's urged hot-dish order at table A03; hot dishes may go to the drinks bar. */
 const HOT_CARD = '订单卡 A03';
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 async function openSheetOnFirstDish(page: Page): Promise<Locator> {
   const dish = page.getByRole('article', { name: HOT_CARD }).locator('.kds-item').first();
   await longPress(page, dish);
@@ -37,15 +28,6 @@ async function openSheetOnFirstDish(page: Page): Promise<Locator> {
 
 function toast(page: Page): Locator {
   return page.locator('.board-toast');
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-  });
-  const folder = resolve('test-results');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: resolve(folder, `${name}.png`) });
 }
 
 describe('the item action sheet and the summary on the demo board', () => {
