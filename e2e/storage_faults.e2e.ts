@@ -67,3 +67,29 @@ describe('storage that fails at start-up', () => {
     await context.close();
   });
 });
+
+describe("the vault's key lost before it reached the disk", () => {
+  it('seals nothing with it: the screen keeps its binding across a restart', async () => {
+    const { context, page } = await openScreen(browser, {
+      stored: { screen_activation: '{"token":"e2e-token","store_id":1}', screen_host: 'http://127.0.0.1:9' },
+      prepare: async (ctx) => {
+        // The key's write is answered, then never committed: what a restart right after it does.
+        await ctx.addInitScript(() => {
+          const put = IDBObjectStore.prototype.put;
+          IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+            const req = put.apply(this, args);
+            if (this.name === 'keys') req.addEventListener('success', () => this.transaction.abort());
+            return req;
+          };
+        });
+      },
+    });
+    const board = page.locator('.kds-route[data-route="/board"]:not([hidden])');
+    await board.waitFor();
+    await page.reload();
+    await board.waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('screen_activation'));
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ token: 'e2e-token' });
+    await context.close();
+  });
+});

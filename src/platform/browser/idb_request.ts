@@ -16,6 +16,15 @@ export function committed(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
+ * A write that is on disk when it completes. Chromium's default lets a completed transaction sit in the
+ * operating system's cache, where a power cut loses it; the offline queue and the vault's key must not
+ * be lost that way.
+ */
+export function durableWrite(db: IDBDatabase, store: string): IDBTransaction {
+  return db.transaction(store, 'readwrite', { durability: 'strict' });
+}
+
+/**
  * A database opened on first use and kept open; a failed opening is tried again at the next use.
  * `upgrade` creates its stores in a new database.
  */

@@ -1,4 +1,4 @@
-import { committed, LazyDatabase, request } from './idb_request';
+import { committed, durableWrite, LazyDatabase, request } from './idb_request';
 import type { JournalRecord, RecordJournal } from '../record_journal';
 
 const DB_NAME = 'kds-offline';
@@ -33,7 +33,7 @@ export class IndexedDbJournal implements RecordJournal {
 
   async append(order: number, value: Record<string, unknown>): Promise<number> {
     const db = await this.open();
-    const transaction = db.transaction(STORE, 'readwrite');
+    const transaction = durableWrite(db, STORE);
     const key = request(transaction.objectStore(STORE).add({ order, value } satisfies StoredRecord));
     await committed(transaction);
     return Number(await key);
@@ -42,7 +42,7 @@ export class IndexedDbJournal implements RecordJournal {
   async remove(keys: readonly number[]): Promise<void> {
     if (keys.length === 0) return;
     const db = await this.open();
-    const transaction = db.transaction(STORE, 'readwrite');
+    const transaction = durableWrite(db, STORE);
     const store = transaction.objectStore(STORE);
     for (const key of keys) store.delete(key);
     await committed(transaction);
@@ -50,7 +50,7 @@ export class IndexedDbJournal implements RecordJournal {
 
   async clear(): Promise<void> {
     const db = await this.open();
-    const transaction = db.transaction(STORE, 'readwrite');
+    const transaction = durableWrite(db, STORE);
     transaction.objectStore(STORE).clear();
     await committed(transaction);
   }

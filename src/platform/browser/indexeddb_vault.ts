@@ -1,4 +1,4 @@
-import { request } from './idb_request';
+import { committed, durableWrite, request } from './idb_request';
 import { AesGcmVault, generateVaultKey, PlainVault, type SecretVault } from '../secret_vault';
 
 const DB_NAME = 'kds-vault';
@@ -18,7 +18,11 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
     const key = await generateVaultKey();
-    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    // Nothing may be sealed with the key before it is on disk: a restart in between would leave a token
+    // that no key opens, and the screen would lose its binding.
+    const transaction = durableWrite(db, STORE);
+    transaction.objectStore(STORE).put(key, KEY_ID);
+    await committed(transaction);
     return key;
   } finally {
     db.close();
