@@ -133,6 +133,35 @@ describe('snapshot failures', () => {
     expect(rig.session.online.value).toBe(true);
   });
 
+  it('asks again after 2, 4, 8, then every 10 s while the channel is up, until the board comes', async () => {
+    const rig = await quietRig();
+    rig.backend.connect();
+    await settle();
+    rig.backend.handle('snapshot', () => Promise.reject(new KdsApiException(-2, '服务异常（502）')));
+    rig.backend.push('kds_item_new', { stall_keys: ['STORE_OWN#51'] });
+    await vi.advanceTimersByTimeAsync(300);
+    const asked = (): number => rig.backend.callsOf('snapshot').length;
+    const first = asked();
+    for (const [waitMs, more] of [
+      [2_000, 1],
+      [4_000, 2],
+      [8_000, 3],
+      [10_000, 4],
+      [10_000, 5],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(asked()).toBe(first + more - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked()).toBe(first + more);
+    }
+    rig.backend.handle('snapshot', () => snapshotOf({ queue: [dish(7)] }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.session.snapshot.value.queue.map((item) => item.itemId)).toEqual([7]);
+    const settled = asked();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked()).toBe(settled);
+  });
+
   it.each(['snapshot', 'config'] as const)('shows the disabled state for code 11706 from %s', async (op) => {
     const rig = await quietRig();
     rig.backend.failOnce(op, new KdsApiException(11706, '本屏已停用'));

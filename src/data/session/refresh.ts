@@ -14,9 +14,15 @@ import { applySelloutList } from './sellout';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
-/** A configuration that is not yet fresh and fails is asked again after 2, 4, 8 … s, at most 30 s apart. */
-const CONFIG_RETRY_FIRST_MS = 2_000;
+/** A failed refresh is asked again after 2, 4, 8 … s: a configuration at most 30 s apart, a board 10 s. */
+const RETRY_FIRST_MS = 2_000;
 const CONFIG_RETRY_CAP_MS = 30_000;
+const SNAPSHOT_RETRY_CAP_MS = 10_000;
+
+/** The wait before asking again after the `failures`-th failure in a row. */
+function retryDelayMs(failures: number, capMs: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), capMs);
+}
 
 /** The robot feed follows the board at most this often. */
 const ROBOT_FEED_MIN_INTERVAL_MS = 10_000;
@@ -47,6 +53,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
     out.boardUpdatedAt.value = Date.now();
     if (out.boardKept.value) out.boardKept.value = false;
     run.connectivity.snapshotSucceeded();
+    run.timers.cancel('snapshotRetry');
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     void run.refreshers.replay.run();
     if (out.isRobotEnabled && Date.now() - run.lastRobotServeAt >= ROBOT_FEED_MIN_INTERVAL_MS) {
@@ -82,6 +89,19 @@ function onSnapshotFailure(run: SessionRun, error: unknown): void {
   if (isUnbound(error)) return;
   const fails = run.connectivity.snapshotFailed(error);
   debugLog(`[session] snapshot 拉取失败 x${fails}: ${String(error)}`);
+  retrySnapshot(run, fails);
+}
+
+/**
+ * The refresh a push asked for was lost: with the channel up no poll runs, and nothing else would bring
+ * the dish to the board until the stall's next event, so the board asks again by itself. While the poll
+ * runs, the poll does.
+ */
+function retrySnapshot(run: SessionRun, failures: number): void {
+  if (run.timers.isArmed('poll')) return;
+  run.timers.after('snapshotRetry', retryDelayMs(failures, SNAPSHOT_RETRY_CAP_MS), () => {
+    void run.refreshers.snapshot.run();
+  });
 }
 
 export async function fetchConfig(run: SessionRun): Promise<void> {
@@ -140,9 +160,10 @@ function onConfigFailure(run: SessionRun, error: unknown): void {
  */
 function retryUntilFresh(run: SessionRun): void {
   if (run.configFresh) return;
-  const delayMs = Math.min(CONFIG_RETRY_FIRST_MS * 2 ** run.configFailures, CONFIG_RETRY_CAP_MS);
   run.configFailures += 1;
-  run.timers.after('configRetry', delayMs, () => void run.refreshers.config.run());
+  run.timers.after('configRetry', retryDelayMs(run.configFailures, CONFIG_RETRY_CAP_MS), () => {
+    void run.refreshers.config.run();
+  });
 }
 
 /** A reconnection is a good moment for a screen whose configuration is not yet fresh. */

@@ -7,6 +7,7 @@ export type RunTimerName =
   | 'refreshDebounce'
   | 'refreshMaxWait'
   | 'configRetry'
+  | 'snapshotRetry'
   | 'selloutPushes'
   | 'keptBoard';
 
