@@ -3,10 +3,6 @@
  * the production build, each behind its own faulty proxy, with link faults, one screen's network cut, one
  * reload and a back-end restart (`e2e/support/store/`). A failure names its seed; `KDS_SOAK_SEED=<seed>`
  * runs that service again. The figures and the long run are `npm run bench -- store_soak`.
- *
- * It runs with `KDS_STORE_SOAK=1` only: some of its checks still fail on sound behaviour (a cancellation
- * whose acknowledgement was lost on a faulty link counts as acknowledged; a screen is held to a bound
- * before its heartbeat can have noticed a silent heal), so it would fail runs of a sound screen.
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -15,7 +11,7 @@ import { SHORT_SOAK } from './support/store/soak_plan';
 import { soakSeed } from './support/store/soak_seed';
 import { StoreSoak } from './support/store/store_soak';
 
-describe.runIf(process.env.KDS_STORE_SOAK === '1')('the store soak', () => {
+describe('the store soak', () => {
   let browser: Browser;
 
   beforeAll(async () => {

@@ -16,13 +16,11 @@ export interface SoakPlan {
 }
 
 /**
- * The bound on agreement. A screen learns that its link is back from its next heartbeat (every 30 s), from
- * its channel's reconnection (its back-off reaches 30 s) or, once the channel has been down for 30 s, from
- * the 10 s poll; nothing tells it sooner when the network heals without the device noticing. So a screen
- * may take one heartbeat period and a request to draw the board; the heal-to-agreement figure of the
- * bench is budgeted far tighter.
+ * The bound on agreement. A screen whose board refresh failed asks again after 2, 4, 8, then every 10 s,
+ * and replays its offline queue once it answers; so a screen may take one 10 s wait, a request and a
+ * frame after its link heals. The heal-to-agreement figure of the bench is budgeted far tighter.
  */
-const AGREEMENT_BOUND_MS = 35_000;
+const AGREEMENT_BOUND_MS = 15_000;
 
 /** The run in every `npm test`: the rush compressed so that every fault comes within two minutes. */
 export const SHORT_SOAK: SoakPlan = {

@@ -294,14 +294,15 @@ export class StoreSoak {
   }
 
   /**
-   * A cancellation acknowledged on a screen of its stall is no longer asked for by the back end once the
-   * bound has passed since the acknowledgement.
+   * A cancellation whose acknowledgement the back end answered is no longer asked for once the bound has
+   * passed since it. One lost on the link left the dialog up for the cook to give again.
    */
   private async checkCancellations(what: string): Promise<void> {
     for (const cancellation of this.front.cancellations) {
       if (!this.pendingCancellations().has(cancellation.itemId)) continue;
       const acknowledged = this.staff.acknowledgements.find(
         (ack) =>
+          ack.answered &&
           ack.at > cancellation.at &&
           STORE_SCREENS.some(
             (role) => role.deviceSn === ack.deviceSn && role.stallKeys.includes(cancellation.stallKey),
@@ -325,6 +326,9 @@ export class StoreSoak {
   ): Promise<SoakOutcome> {
     const operations = checkOperations(this.ledger, this.staff.taps);
     const failures = [...this.failures, ...operations.failures];
+    for (const unsent of this.staff.acknowledgements.filter((ack) => !ack.sent)) {
+      failures.push(`a cancellation acknowledged on ${unsent.deviceSn} at ${unsent.at} was never sent`);
+    }
     for (const screen of this.screens) {
       for (const error of screen.pageErrors) failures.push(`the ${screen.name}: page error: ${error}`);
       if (screen.role.duty === 'mirror' && screen.sent.length > 0) {
@@ -342,7 +346,8 @@ export class StoreSoak {
     const summary =
       `${this.pushes.newDishes.length} dishes ordered, ${taps.length} dish taps (${taps.filter((tap) => tap.taken).length} taken), ` +
       `${this.ledger.arrivals.length} arrivals at the back end, ${this.front.cancellations.length} cancellations, ` +
-      `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals, ${(tookMs / 1000).toFixed(0)} s`;
+      `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals ` +
+      `(the slowest agreed after ${Math.max(0, ...this.healToAgreementMs)} ms), ${(tookMs / 1000).toFixed(0)} s`;
     return {
       seed: this.seed,
       failures: failures.map((failure) => `seed ${this.seed}: ${failure}`),

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { KITCHEN_PATH_PREFIX } from '../../../server/kitchen_routes';
 import { drawBetween, drawFrom, type RandomSource } from '../../../src/data/demo/world/random_draws';
 import type { StoreScreen } from './store_screen';
 
@@ -9,10 +10,13 @@ export interface CookTap {
   readonly taken: boolean;
 }
 
-/** A cancellation a cook acknowledged on a screen, and when. */
+/** A cancellation a cook acknowledged on a screen, when, and what became of its request. */
 export interface CancelAcknowledgement {
   readonly deviceSn: string;
   readonly at: number;
+  readonly sent: boolean;
+  /** The back end answered that it took it; an acknowledgement lost on the link is the cook's to repeat. */
+  readonly answered: boolean;
 }
 
 /** What the staff did, for the checks. */
@@ -57,6 +61,21 @@ async function rowsThatTookIt(page: Page, before: Record<number, string>): Promi
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return taken;
+}
+
+const CANCEL_CONFIRM_PATH = `${KITCHEN_PATH_PREFIX}item/cancel-confirm`;
+
+/** Whether the page sends its acknowledgement within the wait, and whether the back end took it. */
+async function acknowledgementOutcome(page: Page): Promise<{ sent: boolean; answered: boolean }> {
+  const request = await page
+    .waitForRequest((candidate) => new URL(candidate.url()).pathname === CANCEL_CONFIRM_PATH, {
+      timeout: EFFECT_WAIT_MS,
+    })
+    .catch(() => undefined);
+  if (request === undefined) return { sent: false, answered: false };
+  const response = await request.response().catch(() => null);
+  const envelope = response?.ok() ? ((await response.json().catch(() => ({}))) as { code?: unknown }) : {};
+  return { sent: true, answered: envelope.code === 200 };
 }
 
 async function clickIfThere(page: Page, selector: string): Promise<boolean> {
@@ -156,9 +175,18 @@ export class StoreCook {
     if ((await dialog.count()) === 0) return false;
     if (!this.screen.role.acknowledgesCancels) return true;
     const confirm = dialog.getByRole('button', { name: '确认知晓，停止制作' });
-    if (await confirm.isEnabled().catch(() => false)) {
-      await confirm.click(CLICK).catch(() => {});
-      this.record.acknowledgements.push({ deviceSn: this.screen.role.deviceSn, at: Date.now() });
+    if (!(await confirm.isEnabled().catch(() => false))) return true;
+    const at = Date.now();
+    const outcome = acknowledgementOutcome(this.page);
+    if (
+      await confirm.click(CLICK).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      this.record.acknowledgements.push({ deviceSn: this.screen.role.deviceSn, at, ...(await outcome) });
+    } else {
+      await outcome;
     }
     return true;
   }
