@@ -13,7 +13,7 @@ export interface Cancellation {
  * The guests and the cashier, in-process on the back end's world: orders of two to five dishes at rush
  * rate (each of the world's orders goes to one stall, so a guest's dishes come as one to three of them),
  * urges, held dishes fired, a cancellation now and then (one waiting at a time, so each has one
- * acknowledgement), and one dish sold out and later restored.
+ * acknowledgement; the soak asks for some at set times too), and one dish sold out and later restored.
  */
 export class FrontOfHouse {
   readonly cancellations: Cancellation[] = [];
@@ -34,7 +34,7 @@ export class FrontOfHouse {
       }
       if (drawChance(this.random, 1 / 4)) world.triggerUrge();
       if (drawChance(this.random, 1 / 4)) world.triggerFire();
-      if (drawChance(this.random, 1 / 8)) this.cancelOne();
+      if (drawChance(this.random, 1 / 8)) this.cancel();
     });
   }
 
@@ -53,7 +53,8 @@ export class FrontOfHouse {
     this.backend.operate((world) => world.sellOut(goodsId, 2));
   }
 
-  private cancelOne(): void {
+  /** The guest takes a dish back, unless one already waits for the kitchen's acknowledgement. */
+  cancel(): void {
     const groups = asMap(this.backend.world.snapshot().groups);
     if (asList(groups.cancel_pending, (item) => item).length > 0) return;
     this.backend.world.triggerCancel();

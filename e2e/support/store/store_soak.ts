@@ -132,7 +132,10 @@ export class StoreSoak {
     const firstMemoryAt = started + Math.min(HOUR_MS, this.plan.serviceMs / 6);
     const timeline: { at: number; run: () => Promise<void> }[] = [
       { at: at(0.15), run: () => this.cut(this.screenNamed('hot line')) },
+      // Every service has cancellations to acknowledge, whatever its draws.
+      { at: at(0.1), run: async () => this.front.cancel() },
       { at: at(0.3), run: async () => this.front.sellOut() },
+      { at: at(0.8), run: async () => this.front.cancel() },
       { at: at(0.45), run: () => this.reloadOnline(this.screenNamed('cold line')) },
       { at: at(0.55), run: async () => this.front.restore() },
       { at: at(0.7), run: () => this.restartBackend() },
