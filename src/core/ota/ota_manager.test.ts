@@ -359,6 +359,19 @@ describe('installing', () => {
     await vi.waitFor(() => expect(memory.apkHost.installCalls).toHaveLength(1));
   });
 
+  it('asks the host once in the night window when it cannot install silently, then waits for the button', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    memory.apkHost.installResult = false;
+    await startAndSettle();
+    serverTimeAt(3, 20);
+    await vi.advanceTimersByTimeAsync(WINDOW_PERIOD_MS);
+    await vi.waitFor(() => expect(manager.state.value).toBe('pending_manual_install'));
+    await vi.advanceTimersByTimeAsync(5 * WINDOW_PERIOD_MS);
+    // An install reads and checks the package on disk first, which no fake timer advances.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(memory.apkHost.installCalls).toHaveLength(1);
+  });
+
   it.each<[string, boolean, boolean | Error, string, string | undefined]>([
     ['silent, started', true, true, 'downloaded', undefined],
     ['silent, not available', true, false, 'pending_manual_install', '[ota] 静默安装不可用，待到店确认升级'],
