@@ -2,12 +2,14 @@ import { CardLevelWatch, type CardLevels } from '../card_levels';
 
 /** Keys that have had their announcement; each is announced once while it stays. */
 export class OnceSet<K> {
-  private readonly keys = new Set<K>();
+  /** Each key with the mark that was current when it was claimed. */
+  private readonly keys = new Map<K, number>();
+  private marks = 0;
 
   /** True the first time, when the key is now remembered. */
   claim(key: K): boolean {
     if (this.keys.has(key)) return false;
-    this.keys.add(key);
+    this.keys.set(key, this.marks);
     return true;
   }
 
@@ -15,9 +17,20 @@ export class OnceSet<K> {
     return this.keys.has(key);
   }
 
-  /** Forgets what is no longer there, so it is announced again when it comes back. */
-  retain(present: ReadonlySet<K>): void {
-    for (const key of this.keys) if (!present.has(key)) this.keys.delete(key);
+  /** A new mark: what is claimed from now on counts as newer than it (see `retain`). */
+  mark(): number {
+    this.marks += 1;
+    return this.marks;
+  }
+
+  /**
+   * Forgets what is no longer there, so it is announced again when it comes back. A key claimed after the
+   * mark `since` stays: the view that lacks it was asked for before the key was claimed.
+   */
+  retain(present: ReadonlySet<K>, since = Number.POSITIVE_INFINITY): void {
+    for (const [key, claimedAt] of this.keys) {
+      if (!present.has(key) && claimedAt < since) this.keys.delete(key);
+    }
   }
 
   get size(): number {

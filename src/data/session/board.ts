@@ -11,7 +11,11 @@ import { playSound } from './alerts';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
 
-export function applySnapshot(run: SessionRun, snapshot: KdsSnapshot): void {
+/**
+ * `askedAt` is the urge memory's mark taken when the snapshot was asked for: an urge pushed while it was
+ * on its way is not forgotten because the older board lacks its dish, so it does not sound again.
+ */
+export function applySnapshot(run: SessionRun, snapshot: KdsSnapshot, askedAt?: number): void {
   const { out, alerts } = run;
   const active = [...snapshot.queue, ...snapshot.making];
   let arrived = false;
@@ -28,7 +32,7 @@ export function applySnapshot(run: SessionRun, snapshot: KdsSnapshot): void {
     [...active, ...snapshot.waiting, ...snapshot.doneRecent].map((item) => item.itemId),
   );
   alerts.knownItems.retain(onBoard);
-  alerts.urgedItems.retain(onBoard);
+  alerts.urgedItems.retain(onBoard, askedAt);
   alerts.lateCards.retain(new Set(active.map((item) => cardKeyOf(item.orderId, item.batchNo))));
   run.samples.collect(snapshot.doneRecent, out.effective, ServerClock.now());
   out.snapshot.value = KdsSnapshot.sharing(out.snapshot.value, snapshot);

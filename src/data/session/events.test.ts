@@ -57,6 +57,21 @@ describe('events', () => {
     expect(await refreshesAfterDebounce(rig)).toBe(1);
   });
 
+  it('does not sound a pushed urge again when a board asked for before the push lacks its dish', async () => {
+    const rig = await quietRig();
+    const older = rig.backend.deferOnce('snapshot');
+    void rig.session.refreshSnapshot();
+    rig.backend.push('kds_urge', { stall_keys: [OWN], item_ids: [2] });
+    older.resolve(snapshotOf({ queue: [dish(1, { is_urged: 1 })] }));
+    await settle();
+    rig.backend.handle('snapshot', () =>
+      snapshotOf({ queue: [dish(1, { is_urged: 1 }), dish(2, { is_urged: 1 })] }),
+    );
+    await vi.advanceTimersByTimeAsync(300);
+    expect(rig.session.snapshot.value.queue.map((item) => item.itemId)).toEqual([1, 2]);
+    expect(rig.sounds).toEqual(['urge', 'newOrder']);
+  });
+
   it("ignores an urge for another screen's stall entirely", async () => {
     const rig = await quietRig();
     rig.backend.push('kds_urge', { stall_keys: [OTHER], item_ids: [2] });

@@ -18,7 +18,8 @@ function waitsComplete(order: ExpoOrder): boolean {
   return order.allDone === FLAG_YES && order.batchServe !== FLAG_YES;
 }
 
-export function applyExpoSnapshot(run: SessionRun, snapshot: ExpoSnapshot): void {
+/** `askedAt` as for the production board's `applySnapshot`. */
+export function applyExpoSnapshot(run: SessionRun, snapshot: ExpoSnapshot, askedAt?: number): void {
   const { alerts, out } = run;
   let ready = false;
   let urged = false;
@@ -31,6 +32,7 @@ export function applyExpoSnapshot(run: SessionRun, snapshot: ExpoSnapshot): void
   alerts.readyOrders.retain(new Set(snapshot.orders.map((order) => order.orderId)));
   alerts.urgedItems.retain(
     new Set(snapshot.orders.flatMap((order) => order.items.map((item) => item.itemId))),
+    askedAt,
   );
   out.expoSnapshot.value = snapshot;
   applySelloutList(out, snapshot.selloutGoods);

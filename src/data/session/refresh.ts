@@ -31,6 +31,7 @@ const VIEW_MODE_SUMMARY = 2;
 export async function fetchSnapshot(run: SessionRun): Promise<void> {
   const { out } = run;
   const request = run.busyHolds.requestStarted();
+  const askedAt = run.alerts.urgedItems.mark();
   try {
     if (out.isExpo) {
       const expo = await run.request('expoSnapshot', {});
@@ -38,14 +39,14 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       if (!out.isExpo) return;
       if (expo.otherForm) return onOtherForm(run);
       ServerClock.sync(expo.serverTime);
-      applyExpoSnapshot(run, expo);
+      applyExpoSnapshot(run, expo, askedAt);
       run.keptBoard?.keepBoard('expo', expo, out.view.value);
     } else {
       const board = await run.request('snapshot', {});
       if (out.isExpo) return;
       if (board.otherForm) return onOtherForm(run);
       ServerClock.sync(board.serverTime);
-      applySnapshot(run, board);
+      applySnapshot(run, board, askedAt);
       run.keptBoard?.keepBoard('production', board, out.view.value);
       if (out.view.value === 'summary') void run.refreshers.summary.run();
       else if (out.view.value === 'grill') void run.refreshers.grill.run();
