@@ -26,6 +26,8 @@ const LINK_FAULTS: readonly ProxyFault[] = [
 const HOUR_MS = 3_600_000;
 const MEMORY_SAMPLES = 3;
 const RESTART_PAUSE_MS = 3_000;
+/** More replays than a screen tries before its link is cut. */
+const LOST_REPLAYS = 50;
 
 /** The heap after a collection and the DOM of one screen at one moment. */
 export interface MemorySample {
@@ -215,10 +217,12 @@ export class StoreSoak {
   private async cut(screen: StoreScreen): Promise<void> {
     const disturbance = { deviceSn: screen.role.deviceSn, from: Date.now(), to: Number.POSITIVE_INFINITY };
     this.disturbances.push(disturbance);
-    // The link dies as links do: first the answers of what it carries go missing, then everything.
+    // The link dies as links do: first the answers of what it carries go missing, then everything. The
+    // replays' answers too, so the reload finds taps in its queue that the back end already has.
     for (const path of ['item/act', 'item/batch-act']) {
       screen.proxy.inject(KITCHEN_PATH_PREFIX + path, 'lose answer', 3);
     }
+    screen.proxy.inject(`${KITCHEN_PATH_PREFIX}offline-replay`, 'lose answer', LOST_REPLAYS);
     await sleep(this.plan.cutMs / 4);
     this.backend.cutScreen(screen.role.deviceSn);
     await sleep(this.plan.cutMs / 4);
