@@ -10,19 +10,14 @@ import type { KdsConfigBundle } from '../../records/config';
 import { applySnapshot } from './board';
 import type { BoardView } from './board_view';
 import { applyExpoSnapshot } from './expo';
+import { retryDelayMs } from './retry_delay';
 import { applySelloutList } from './sellout';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
-/** A failed refresh is asked again after 2, 4, 8 … s: a configuration at most 30 s apart, a board 10 s. */
-const RETRY_FIRST_MS = 2_000;
+/** A failed refresh is asked again: a configuration at most 30 s apart, a board 10 s. */
 const CONFIG_RETRY_CAP_MS = 30_000;
 const SNAPSHOT_RETRY_CAP_MS = 10_000;
-
-/** The wait before asking again after the `failures`-th failure in a row. */
-function retryDelayMs(failures: number, capMs: number): number {
-  return Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), capMs);
-}
 
 /** The robot feed follows the board at most this often. */
 const ROBOT_FEED_MIN_INTERVAL_MS = 10_000;

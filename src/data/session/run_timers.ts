@@ -8,6 +8,7 @@ export type RunTimerName =
   | 'refreshMaxWait'
   | 'configRetry'
   | 'snapshotRetry'
+  | 'replayRetry'
   | 'selloutPushes'
   | 'keptBoard';
 

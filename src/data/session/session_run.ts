@@ -82,6 +82,8 @@ export class SessionRun {
   configFresh = false;
   /** Configuration requests failed in a row, for the retry's back-off (refresh.ts). */
   configFailures = 0;
+  /** Replays of the offline queue failed in a row, for the retry's back-off (offline.ts). */
+  replayFailures = 0;
   /** Device time at which the last robot feed refresh of this run started. */
   lastRobotServeAt = 0;
 
