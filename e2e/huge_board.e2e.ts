@@ -40,13 +40,19 @@ async function wholeInView(page: Page, card: Locator): Promise<boolean> {
 
 it('draws only the rows of a huge board near the visible part, counts the rest below and scrolls to its end', async () => {
   await onHugeBoard(async (page) => {
-    const drawn = await orderCards(page).count();
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(60);
     const band = page.getByRole('button', { name: /^下方还有 \d+ 单$/ });
-    const below = Number((await band.textContent())?.match(/\d+/)?.[0]);
-    expect(below).toBeGreaterThan(ORDERS - drawn);
-    expect(below).toBeLessThan(ORDERS);
+    // The first frame draws the rows it can before their heights are measured: both counts are read
+    // together, once the board has settled.
+    const counts = async () => ({
+      drawn: await orderCards(page).count(),
+      below: Number((await band.textContent())?.match(/\d+/)?.[0]),
+    });
+    await expect
+      .poll(async () => {
+        const { drawn, below } = await counts();
+        return drawn > 0 && drawn < 60 && below > ORDERS - drawn && below < ORDERS;
+      })
+      .toBe(true);
 
     await page.locator('.kds-grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight }));
     await expect.poll(() => band.count()).toBe(0);
