@@ -72,6 +72,16 @@ describe('events', () => {
     expect(rig.sounds).toEqual(['urge', 'newOrder']);
   });
 
+  it('sounds the urge of a dish again when it left the board and came back urged', async () => {
+    const rig = await quietRig();
+    const board = (...ids: number[]) => snapshotOf({ queue: ids.map((id) => dish(id, { is_urged: 1 })) });
+    for (const ids of [[1, 2], [1], [1, 2]]) {
+      rig.backend.answerOnce('snapshot', board(...ids));
+      await rig.session.refreshSnapshot();
+    }
+    expect(rig.sounds).toEqual(['urge', 'urge']);
+  });
+
   it("ignores an urge for another screen's stall entirely", async () => {
     const rig = await quietRig();
     rig.backend.push('kds_urge', { stall_keys: [OTHER], item_ids: [2] });

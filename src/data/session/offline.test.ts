@@ -44,6 +44,7 @@ describe('replay', () => {
     expect(rig.session.offlineCount.value).toBe(0);
     expect(AppStorage.offlineOps).toEqual([]);
     expect(rig.session.effectiveMakeState({ itemId: 1, makeState: 1 })).toBe(1);
+    expect(rig.session.replayingOffline.value).toBe(false);
   });
 
   it.each([
