@@ -21,6 +21,7 @@ import {
   startBenchBackend,
   throttleCpu,
   totals,
+  type Totals,
 } from './browser_rig';
 import { figure, median, type Figure } from './figures';
 
@@ -79,14 +80,18 @@ async function rendersPerTick(page: Page): Promise<number> {
   return renders / Math.max(1, ticks);
 }
 
-/** Another screen starts one queued dish; the scripting of the window less the ticks that fell into it. */
-async function measureOneItemRefresh(
+/**
+ * Another screen starts one queued dish; the scripting and the whole main-thread time of the window, each
+ * less the ticks that fell into it.
+ */
+export async function measureOneItemRefresh(
   page: Page,
   cdp: CDPSession,
   backend: ReferenceBackend,
-  tickScriptMs: number,
-): Promise<{ scriptMs: number[]; renders: number }> {
+  tick: Totals,
+): Promise<{ scriptMs: number[]; taskMs: number[]; renders: number }> {
   const scripts: number[] = [];
+  const tasks: number[] = [];
   const renders: number[] = [];
   for (let sample = 0; sample < REFRESH_SAMPLES; sample++) {
     const queued = (backend.world.snapshot().groups as { queue: { item_id: number }[] }).queue;
@@ -102,9 +107,10 @@ async function measureOneItemRefresh(
     renders.push(
       await probe<number>(page, '(window.benchProbe.counting = false, window.benchProbe.renders)'),
     );
-    scripts.push(after.scriptMs - before.scriptMs - ticks * tickScriptMs);
+    scripts.push(after.scriptMs - before.scriptMs - ticks * tick.scriptMs);
+    tasks.push(after.taskMs - before.taskMs - ticks * tick.taskMs);
   }
-  return { scriptMs: scripts, renders: median(renders) };
+  return { scriptMs: scripts, taskMs: tasks, renders: median(renders) };
 }
 
 /** Pushed new order → the frame with its card, per order. */
@@ -135,7 +141,10 @@ export async function run(): Promise<Figure[]> {
     const tick = await perSecondTotals(cdp, TICK_SECONDS);
     console.log(`board of ${cards} cards, production build, reference back end on loopback`);
     console.log(`tick: component renders ${(await rendersPerTick(page)).toFixed(0)}`);
-    const refresh = await measureOneItemRefresh(page, cdp, backend, median(tick.scriptMs));
+    const refresh = await measureOneItemRefresh(page, cdp, backend, {
+      scriptMs: median(tick.scriptMs),
+      taskMs: median(tick.taskMs),
+    });
     console.log(`refresh with one item changed: component renders ${refresh.renders.toFixed(0)}`);
 
     const paint = await measurePushToPaint(page, backend);

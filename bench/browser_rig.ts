@@ -53,13 +53,15 @@ export async function screenContext(
   return context;
 }
 
-/** The board of the back end's pre-bound screen, opened and drawn. */
+/** The board of the back end's pre-bound screen, opened and drawn; `scripts` run before the screen's. */
 export async function openBoundBoard(
   browser: Browser,
   backend: ReferenceBackend,
   viewport?: { width: number; height: number },
+  scripts: readonly string[] = [],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await screenContext(browser, { ...backend.binding() }, viewport);
+  for (const script of scripts) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(`${backend.origin}/`);
   await page.locator('[data-card-key]').first().waitFor();

@@ -4,7 +4,7 @@
  */
 export type Figure = {
   readonly label: string;
-  readonly unit: 'ms' | 'KB' | '×' | 'ops';
+  readonly unit: 'ms' | 'KB' | '×' | '/min' | 'ops';
   readonly samples: readonly number[];
   readonly budget: number;
 };

@@ -1,0 +1,186 @@
+/**
+ * A rush on a budget kitchen tablet: the production build with Chromium's CPU six times slower, against
+ * the reference back end on loopback. The board starts at 45 cards; a new order comes every 2 s, the front
+ * of house urges every 5 s and the cook finishes the first card every 3 s, for a minute per run. Taps go
+ * through the browser's input (CDP mouse events at the button's box, found over CDP, so no script of the
+ * benchmark runs in the page while it is measured).
+ *
+ * Figures per run: the longest animation frame, the frames over 50 ms per minute and the 95th percentile
+ * of tap → next paint (event timing; a tap the browser did not report took under 16 ms and counts as 16).
+ * Besides, the main-thread time of a refresh with one item changed on a 60-card board at 1×.
+ */
+import type { Browser, CDPSession } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { fillBoard, measureOneItemRefresh } from './board_render.bench';
+import { TICK_COUNTER_SCRIPT } from './board_probe';
+import {
+  openBoundBoard,
+  performanceSession,
+  perSecondTotals,
+  sleep,
+  startBenchBackend,
+  throttleCpu,
+} from './browser_rig';
+import { figure, median, type Figure } from './figures';
+import {
+  FRAME_RECORDER_SCRIPT,
+  frameAttribution,
+  READ_FRAMES_SCRIPT,
+  type LongFrame,
+} from './frame_recorder';
+
+const RUNS = 3;
+const RUSH_MS = 60_000;
+const START_CARDS = 45;
+const REFRESH_CARDS = 60;
+const CPU_SLOWDOWN = 6;
+const ORDER_EVERY_MS = 2_000;
+const URGE_EVERY_MS = 5_000;
+const FINISH_EVERY_MS = 3_000;
+/** Below event timing's smallest threshold: what a tap it did not report is counted as. */
+const UNREPORTED_TAP_MS = 16;
+const LONG_FRAME_MS = 50;
+const TICK_SECONDS = 6;
+const SETTLE_MS = 4_000;
+
+const BUDGET = {
+  worstFrameMs: 100,
+  longFramesPerMinute: 6,
+  tapToPaintP95Ms: 200,
+  refreshMainThreadMs: 3,
+} as const;
+
+/** A finish button in the grid's first row: the card a cook finishes first. */
+const FINISH_BUTTON = '.kds-grid__cell[data-cell-row="0"] .kds-card__button--done:not([disabled])';
+
+type RushRun = { worstFrame: LongFrame | undefined; longFramesPerMinute: number; tapP95Ms: number };
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/** A left click at the centre of the first element matching `selector`; false when there is none. */
+async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  if (nodeId === 0) return false;
+  const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
+  const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
+  const at = { x: (x1 + x3) / 2, y: (y1 + y3) / 2, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  return true;
+}
+
+/** Runs `work` every `everyMs` until `endAt`, one call at a time. */
+async function every(everyMs: number, endAt: number, work: () => unknown): Promise<void> {
+  for (let next = Date.now() + everyMs; next < endAt; next += everyMs) {
+    await sleep(Math.max(0, next - Date.now()));
+    await work();
+  }
+}
+
+async function rush(browser: Browser): Promise<RushRun> {
+  const backend = await startBenchBackend();
+  try {
+    const { context, page } = await openBoundBoard(browser, backend, undefined, [FRAME_RECORDER_SCRIPT]);
+    const startCards = await fillBoard(page, backend, START_CARDS);
+    await sleep(SETTLE_MS);
+    const cdp = await performanceSession(context, page);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    await page.evaluate('window.benchFrames.recording = true');
+    const endAt = Date.now() + RUSH_MS;
+    let taps = 0;
+    await Promise.all([
+      every(ORDER_EVERY_MS, endAt, () => backend.addOrders(1)),
+      every(URGE_EVERY_MS, endAt, () => backend.urge()),
+      every(FINISH_EVERY_MS, endAt, async () => {
+        if (await tap(cdp, FINISH_BUTTON)) taps += 1;
+      }),
+    ]);
+    // The last tap's frame is painted before the record is read.
+    await sleep(1_000);
+    await throttleCpu(cdp, 1);
+    const { longFrames, tapMs } = (await page.evaluate(READ_FRAMES_SCRIPT)) as {
+      longFrames: LongFrame[];
+      tapMs: number[];
+    };
+    const endCards = await page.locator('[data-card-key]').count();
+    const allTaps = [...tapMs, ...Array<number>(Math.max(0, taps - tapMs.length)).fill(UNREPORTED_TAP_MS)];
+    const worstFrame = longFrames.reduce<LongFrame | undefined>(
+      (worst, frame) => (worst === undefined || frame.duration > worst.duration ? frame : worst),
+      undefined,
+    );
+    const over = longFrames.filter((frame) => frame.duration > LONG_FRAME_MS).length;
+    console.log(
+      `rush: ${startCards} → ${endCards} cards, ${taps} taps, ${over} frames over ${LONG_FRAME_MS} ms` +
+        (worstFrame ? `; the worst:\n${frameAttribution(worstFrame)}` : ''),
+    );
+    await context.close();
+    return {
+      worstFrame,
+      longFramesPerMinute: over / (RUSH_MS / 60_000),
+      tapP95Ms: percentile(allTaps, 0.95),
+    };
+  } finally {
+    await backend.stop();
+  }
+}
+
+/** The main-thread time of a refresh with one item changed on a 60-card board, at 1×. */
+async function refreshMainThread(browser: Browser): Promise<number[]> {
+  const backend = await startBenchBackend();
+  try {
+    const { context, page } = await openBoundBoard(browser, backend);
+    await fillBoard(page, backend, REFRESH_CARDS);
+    await page.evaluate(TICK_COUNTER_SCRIPT);
+    await sleep(SETTLE_MS);
+    const cdp = await performanceSession(context, page);
+    const tick = await perSecondTotals(cdp, TICK_SECONDS);
+    const refresh = await measureOneItemRefresh(page, cdp, backend, {
+      scriptMs: median(tick.scriptMs),
+      taskMs: median(tick.taskMs),
+    });
+    return refresh.taskMs;
+  } finally {
+    await backend.stop();
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const browser = await launchChromium();
+  try {
+    const runs: RushRun[] = [];
+    for (let index = 0; index < RUNS; index++) runs.push(await rush(browser));
+    const refreshMs = await refreshMainThread(browser);
+    return [
+      figure(
+        `rush at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
+        'ms',
+        runs.map((entry) => entry.worstFrame?.duration ?? 0),
+        BUDGET.worstFrameMs,
+      ),
+      figure(
+        `the same: frames over ${LONG_FRAME_MS} ms per minute`,
+        '/min',
+        runs.map((entry) => entry.longFramesPerMinute),
+        BUDGET.longFramesPerMinute,
+      ),
+      figure(
+        'the same: tap → next paint, 95th percentile',
+        'ms',
+        runs.map((entry) => entry.tapP95Ms),
+        BUDGET.tapToPaintP95Ms,
+      ),
+      figure(
+        `refresh with one item changed on ${REFRESH_CARDS} cards at 1×: main thread`,
+        'ms',
+        refreshMs,
+        BUDGET.refreshMainThreadMs,
+      ),
+    ];
+  } finally {
+    await browser.close();
+  }
+}
