@@ -21,7 +21,7 @@ import {
   startBenchBackend,
   throttleCpu,
 } from './browser_rig';
-import { figure, median, type Figure } from './figures';
+import { figure, median, percentile, type Figure } from './figures';
 import {
   FRAME_RECORDER_SCRIPT,
   frameAttribution,
@@ -54,11 +54,6 @@ const BUDGET = {
 const FINISH_BUTTON = '.kds-grid__cell[data-cell-row="0"] .kds-card__button--done:not([disabled])';
 
 type RushRun = { worstFrame: LongFrame | undefined; longFramesPerMinute: number; tapP95Ms: number };
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
 
 /** A left click at the centre of the first element matching `selector`; false when there is none. */
 async function tap(cdp: CDPSession, selector: string): Promise<boolean> {

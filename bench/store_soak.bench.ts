@@ -10,7 +10,7 @@ import { rushSoak } from '../e2e/support/store/soak_plan';
 import { soakSeed } from '../e2e/support/store/soak_seed';
 import { StoreSoak, type MemorySample } from '../e2e/support/store/store_soak';
 import { productionBuild } from './browser_rig';
-import { figure, type Figure } from './figures';
+import { figure, percentile, type Figure } from './figures';
 
 const SERVICE_MS = process.env.KDS_CAMPAIGN === 'long' ? 3_600_000 : 600_000;
 /** The board's 300 ms debounce and 100 ms for the request and the frame. */
@@ -19,11 +19,6 @@ const AGREEMENT_BUDGET_MS = 5_000;
 const MEMORY_GROWTH_BUDGET = 1.1;
 /** Where the first memory samples are taken, as `StoreSoak` takes them. */
 const FIRST_WINDOW = SERVICE_MS >= 3_600_000 ? 'hour 1' : `minute ${Math.round(SERVICE_MS / 6 / 60_000)}`;
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
-}
 
 function growth(first: readonly MemorySample[], last: readonly MemorySample[], key: keyof MemorySample) {
   return last.map((sample, index) => sample[key] / (first[index] as MemorySample)[key]);
