@@ -10,7 +10,7 @@ import { rushSoak } from '../e2e/support/store/soak_plan';
 import { soakSeed } from '../e2e/support/store/soak_seed';
 import { StoreSoak, type MemorySample } from '../e2e/support/store/store_soak';
 import { productionBuild } from './browser_rig';
-import { figure, percentile, type Figure } from './figures';
+import { figure, percentile, printFigures, type Figure } from './figures';
 
 const SERVICE_MS = process.env.KDS_CAMPAIGN === 'long' ? 3_600_000 : 600_000;
 /** The board's 300 ms debounce and 100 ms for the request and the frame. */
@@ -37,9 +37,8 @@ export async function run(): Promise<Figure[]> {
     console.log(`store soak: seed ${seed}, ${SERVICE_MS / 60_000} min of service`);
     const outcome = await StoreSoak.run(browser, origin, rushSoak(SERVICE_MS), seed);
     console.log(outcome.summary);
-    if (outcome.failures.length > 0) throw new Error(`the store fell apart:\n${outcome.failures.join('\n')}`);
     const { first, last, screen } = outcome.memory;
-    return [
+    const figures = [
       figure(
         'push → painted on every screen, p50',
         'ms',
@@ -73,6 +72,12 @@ export async function run(): Promise<Figure[]> {
         MEMORY_GROWTH_BUDGET,
       ),
     ];
+    if (outcome.failures.length > 0) {
+      // An hour's figures are worth keeping even when the store fell apart.
+      printFigures(figures);
+      throw new Error(`the store fell apart:\n${outcome.failures.join('\n')}`);
+    }
+    return figures;
   } finally {
     await browser.close();
     await server.close();

@@ -125,20 +125,28 @@ export class StoreCook {
     const open = await this.page.evaluate(() =>
       Array.from(document.querySelectorAll('article[data-card-key]')).map((card) => ({
         key: card.getAttribute('data-card-key') ?? '',
-        rows: Array.from(card.querySelectorAll('[data-item-id][role="button"]')).map((row) =>
+        open: Array.from(card.querySelectorAll('[data-item-id]:not(.kds-item--struck)')).map((row) =>
           Number(row.getAttribute('data-item-id')),
         ),
+        // A dish whose request is in flight has no button; a finished one may have one, for its long press.
+        tappable: Array.from(
+          card.querySelectorAll('[data-item-id][role="button"]:not(.kds-item--struck)'),
+        ).map((row) => Number(row.getAttribute('data-item-id'))),
       })),
     );
     const card = drawFrom(
       this.random,
-      open.filter((candidate) => candidate.rows.some(this.takes)),
+      open.filter((candidate) => candidate.tappable.some(this.takes)),
     );
     if (card === undefined) return;
-    // The whole card's button only on a card whose every open dish is this cook's.
-    const wholeCard = drawBetween(this.random, 1, 5) === 1 && card.rows.every(this.takes);
-    if (wholeCard) await this.tapCard(card.key, card.rows);
-    else await this.tapDish(drawFrom(this.random, card.rows.filter(this.takes)) as number);
+    // The whole card's button only on a card whose every open dish is this cook's and none is busy: the
+    // button waits for a busy dish, and the finish then takes whatever that dish has become.
+    const wholeCard =
+      drawBetween(this.random, 1, 5) === 1 &&
+      card.open.length === card.tappable.length &&
+      card.open.every(this.takes);
+    if (wholeCard) await this.tapCard(card.key, card.open);
+    else await this.tapDish(drawFrom(this.random, card.tappable.filter(this.takes)) as number);
   }
 
   private async tapDish(itemId: number): Promise<void> {
