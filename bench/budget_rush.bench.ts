@@ -53,6 +53,9 @@ const BUDGET = {
 /** A finish button in the grid's first row: the card a cook finishes first. */
 const FINISH_BUTTON = '.kds-grid__cell[data-cell-row="0"] .kds-card__button--done:not([disabled])';
 
+/** A touch that acts on nothing: the top bar's clock. */
+const OPENING_TOUCH = '.board-clock';
+
 type RushRun = { worstFrame: LongFrame | undefined; longFramesPerMinute: number; tapP95Ms: number };
 
 /** A left click at the centre of the first element matching `selector`; false when there is none. */
@@ -83,6 +86,10 @@ async function rush(browser: Browser): Promise<RushRun> {
     const startCards = await fillBoard(page, backend, START_CARDS);
     await sleep(SETTLE_MS);
     const cdp = await performanceSession(context, page);
+    // The screen's first touch of the day asks for full screen, which lays out the whole page once; a
+    // rush comes hours after it.
+    await tap(cdp, OPENING_TOUCH);
+    await sleep(SETTLE_MS);
     await throttleCpu(cdp, CPU_SLOWDOWN);
     await page.evaluate('window.benchFrames.recording = true');
     const endAt = Date.now() + RUSH_MS;
