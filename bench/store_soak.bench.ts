@@ -20,9 +20,12 @@ const MEMORY_GROWTH_BUDGET = 1.1;
 /** Where the first memory samples are taken, as `StoreSoak` takes them. */
 const FIRST_WINDOW = SERVICE_MS >= 3_600_000 ? 'hour 1' : `minute ${Math.round(SERVICE_MS / 6 / 60_000)}`;
 
-function growth(first: readonly MemorySample[], last: readonly MemorySample[], key: keyof MemorySample) {
-  return last.map((sample, index) => sample[key] / (first[index] as MemorySample)[key]);
+function ratios(over: readonly MemorySample[], under: readonly MemorySample[], key: keyof MemorySample) {
+  return over.map((sample, index) => sample[key] / (under[index] as MemorySample)[key]);
 }
+
+const range = (values: readonly number[]) =>
+  `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}×`;
 
 export async function run(): Promise<Figure[]> {
   const server = await preview({
@@ -37,18 +40,25 @@ export async function run(): Promise<Figure[]> {
     console.log(`store soak: seed ${seed}, ${SERVICE_MS / 60_000} min of service`);
     const outcome = await StoreSoak.run(browser, origin, rushSoak(SERVICE_MS), seed);
     console.log(outcome.summary);
-    const { first, last, screen } = outcome.memory;
+    const { first, last, fresh, screen } = outcome.memory;
+    // The board grows through a rush, so the end against hour 1 is for reading, not a budget: the end
+    // against the same board loaded afresh is what the hours left behind.
+    console.log(
+      `the ${screen}, end ÷ ${FIRST_WINDOW}: heap ${range(ratios(last, first, 'heapKb'))}, ` +
+        `DOM nodes ${range(ratios(last, first, 'nodes'))}; push → painted, p95 with link faults: ` +
+        `${percentile(outcome.pushToPaintMs, 0.95)} ms`,
+    );
     const figures = [
       figure(
-        'push → painted on every screen, p50',
+        'push → painted on every screen, healthy links, p50',
         'ms',
-        [percentile(outcome.pushToPaintMs, 0.5)],
+        [percentile(outcome.healthyPushToPaintMs, 0.5)],
         PUSH_TO_PAINT_BUDGET_MS,
       ),
       figure(
-        'push → painted on every screen, p95',
+        'push → painted on every screen, healthy links, p95',
         'ms',
-        [percentile(outcome.pushToPaintMs, 0.95)],
+        [percentile(outcome.healthyPushToPaintMs, 0.95)],
         PUSH_TO_PAINT_BUDGET_MS,
       ),
       figure(
@@ -60,15 +70,15 @@ export async function run(): Promise<Figure[]> {
       figure('operations lost', 'ops', [outcome.lost], 0),
       figure('operations applied twice', 'ops', [outcome.doubled], 0),
       figure(
-        `heap after collection of the ${screen}, end ÷ ${FIRST_WINDOW}`,
+        `heap after collection of the ${screen}, end ÷ the same board loaded afresh`,
         '×',
-        growth(first, last, 'heapKb'),
+        ratios(last, fresh, 'heapKb'),
         MEMORY_GROWTH_BUDGET,
       ),
       figure(
-        `DOM nodes of the ${screen}, end ÷ ${FIRST_WINDOW}`,
+        `DOM nodes of the ${screen}, end ÷ the same board loaded afresh`,
         '×',
-        growth(first, last, 'nodes'),
+        ratios(last, fresh, 'nodes'),
         MEMORY_GROWTH_BUDGET,
       ),
     ];

@@ -47,6 +47,8 @@ export interface ProxyRewrites {
  */
 export class FaultyProxy {
   private readonly faults = new Map<string, { fault: ProxyFault; times: number }>();
+  /** When each injected fault struck a request, in order. */
+  readonly faultTimes: number[] = [];
 
   private constructor(
     readonly server: Server,
@@ -86,6 +88,7 @@ export class FaultyProxy {
     const entry = this.faults.get(path);
     if (entry === undefined) return undefined;
     if (--entry.times <= 0) this.faults.delete(path);
+    this.faultTimes.push(Date.now());
     return entry.fault;
   }
 

@@ -16,9 +16,10 @@ export interface SoakPlan {
 }
 
 /**
- * The bound on agreement. A screen whose board refresh failed asks again after 2, 4, 8, then every 10 s,
- * and replays its offline queue once it answers; so a screen may take one 10 s wait, a request and a
- * frame after its link heals. The heal-to-agreement figure of the bench is budgeted far tighter.
+ * The bound on agreement. A screen whose board refresh failed asks again after 2, then every 4 s, and
+ * replays its offline queue once it answers (a lost replay again after 2, then every 4 s); so a screen may
+ * take two such waits, their requests and a frame after its link heals. The heal-to-agreement figure of
+ * the bench is budgeted tighter.
  */
 const AGREEMENT_BOUND_MS = 15_000;
 

@@ -26,6 +26,8 @@ const LINK_FAULTS: readonly ProxyFault[] = [
 const HOUR_MS = 3_600_000;
 const MEMORY_SAMPLES = 3;
 const RESTART_PAUSE_MS = 3_000;
+/** A fault this long before a push may have struck the request its refresh then waited for. */
+const REQUEST_IN_FLIGHT_MS = 1_000;
 /** More replays than a screen tries before its link is cut. */
 const LOST_REPLAYS = 50;
 
@@ -39,13 +41,24 @@ export interface SoakOutcome {
   readonly seed: number;
   /** Each says the screen and the first disagreement; empty when the store held together. */
   readonly failures: readonly string[];
+  /** Push → paint outside the cut, the reloads and the restart. */
   readonly pushToPaintMs: readonly number[];
+  /** The same, less the pushes whose way to the frame a link fault crossed. */
+  readonly healthyPushToPaintMs: readonly number[];
   /** Per heal, from the heal to the moment the last screen agreed. */
   readonly healToAgreementMs: readonly number[];
   readonly lost: number;
   readonly doubled: number;
-  /** The longest-running screen near the end of its first hour (or sixth of the run) and at the end. */
-  readonly memory: { readonly screen: string; readonly first: MemorySample[]; readonly last: MemorySample[] };
+  /**
+   * The longest-running screen near the end of its first hour (or sixth of the run), at the end, and
+   * loaded afresh on the board of the end.
+   */
+  readonly memory: {
+    readonly screen: string;
+    readonly first: MemorySample[];
+    readonly last: MemorySample[];
+    readonly fresh: MemorySample[];
+  };
   readonly summary: string;
 }
 
@@ -128,7 +141,7 @@ export class StoreSoak {
     const started = Date.now();
     const memoryScreen = this.screens.find((screen) => screen.role.duty === 'mirror') as StoreScreen;
     const cdp = await memoryScreen.page.context().newCDPSession(memoryScreen.page);
-    await this.checkpoint('start', Date.now());
+    await this.checkpoint('start');
     this.startLoops();
     const at = (fraction: number) => started + fraction * this.plan.serviceMs;
     const firstMemoryAt = started + Math.min(HOUR_MS, this.plan.serviceMs / 6);
@@ -149,7 +162,7 @@ export class StoreSoak {
     ) {
       timeline.push({
         at: next,
-        run: async () => void (await this.checkpoint('the store heals', Date.now())),
+        run: async () => void (await this.checkpoint('the store heals')),
       });
     }
     let first: MemorySample[] = [];
@@ -162,9 +175,30 @@ export class StoreSoak {
     await sleep(Math.max(0, at(1) - Date.now()));
     this.running = false;
     await Promise.all(this.loops);
-    await this.checkpoint('end of service', Date.now());
+    await this.checkpoint('end of service');
     const last = await memorySamples(cdp);
-    return this.outcome(memoryScreen.name, first, last, Date.now() - started);
+    const tookMs = Date.now() - started;
+    const fresh = await this.freshMemory(memoryScreen, cdp);
+    return this.outcome({ screen: memoryScreen.name, first, last, fresh }, tookMs);
+  }
+
+  /**
+   * The same screen loaded afresh on the same board, once it draws it: what the hours of service left on
+   * top of what the board itself takes.
+   */
+  private async freshMemory(screen: StoreScreen, cdp: CDPSession): Promise<MemorySample[]> {
+    await screen.reload();
+    const deadline = Date.now() + this.plan.agreementBoundMs;
+    while (firstDisagreement(await screen.drawn(), heldBoard(this.backend, screen.role)) !== undefined) {
+      if (Date.now() > deadline) {
+        this.failures.push(
+          `the ${screen.name} drew no board within ${this.plan.agreementBoundMs} ms of its last reload`,
+        );
+        break;
+      }
+      await sleep(150);
+    }
+    return memorySamples(cdp);
   }
 
   private screenNamed(name: string): StoreScreen {
@@ -229,7 +263,7 @@ export class StoreSoak {
     await this.reload(screen);
     await sleep(this.plan.cutMs / 2);
     this.backend.restoreScreen(screen.role.deviceSn);
-    disturbance.to = await this.checkpoint(`network back on the ${screen.name}`, Date.now());
+    disturbance.to = await this.checkpoint(`network back on the ${screen.name}`);
   }
 
   /** A reload mid-service, with the network up. */
@@ -237,7 +271,7 @@ export class StoreSoak {
     const disturbance = { deviceSn: screen.role.deviceSn, from: Date.now(), to: Number.POSITIVE_INFINITY };
     this.disturbances.push(disturbance);
     await this.reload(screen);
-    disturbance.to = await this.checkpoint(`the ${screen.name} reloaded`, Date.now());
+    disturbance.to = await this.checkpoint(`the ${screen.name} reloaded`);
   }
 
   /** A reload at a person's pace: the staff have finished the tap under way. */
@@ -254,17 +288,19 @@ export class StoreSoak {
     await this.backend.stop();
     await sleep(RESTART_PAUSE_MS);
     await this.backend.start();
-    disturbance.to = await this.checkpoint('back end restarted', Date.now());
+    disturbance.to = await this.checkpoint('back end restarted');
   }
 
   /**
    * Every link heals, the staff stop after what they are doing, and every screen must draw what the back
    * end holds within the bound; then service goes on. The moment the last screen agreed.
    */
-  private async checkpoint(what: string, healedAt: number): Promise<number> {
+  private async checkpoint(what: string): Promise<number> {
     this.paused = true;
     await Promise.all(this.working);
     for (const screen of this.screens) screen.proxy.clearFaults();
+    // Healed once every link is: the staff's last actions may still have run on faulty ones.
+    const healedAt = Date.now();
     const deadline = healedAt + this.plan.agreementBoundMs;
     let disagreements: { screen: StoreScreen; disagreement: Disagreement }[];
     for (;;) {
@@ -325,12 +361,7 @@ export class StoreSoak {
     }
   }
 
-  private async outcome(
-    memoryScreen: string,
-    first: MemorySample[],
-    last: MemorySample[],
-    tookMs: number,
-  ): Promise<SoakOutcome> {
+  private async outcome(memory: SoakOutcome['memory'], tookMs: number): Promise<SoakOutcome> {
     const operations = checkOperations(this.ledger, this.staff.taps);
     const failures = [...this.failures, ...operations.failures];
     for (const unsent of this.staff.acknowledgements.filter((ack) => !ack.sent)) {
@@ -355,21 +386,28 @@ export class StoreSoak {
       `${this.ledger.arrivals.length} arrivals at the back end, ${this.front.cancellations.length} cancellations, ` +
       `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals ` +
       `(the slowest agreed after ${Math.max(0, ...this.healToAgreementMs)} ms), ${(tookMs / 1000).toFixed(0)} s`;
+    const pushToPaint = await this.pushToPaint();
     return {
       seed: this.seed,
       failures: failures.map((failure) => `seed ${this.seed}: ${failure}`),
-      pushToPaintMs: await this.pushToPaint(),
+      pushToPaintMs: pushToPaint.all,
+      healthyPushToPaintMs: pushToPaint.healthy,
       healToAgreementMs: this.healToAgreementMs,
       lost: operations.lost,
       doubled: operations.doubled,
-      memory: { screen: memoryScreen, first, last },
+      memory,
       summary,
     };
   }
 
-  /** From each new order's push to the frame that showed its dish, on every screen that shows it. */
-  private async pushToPaint(): Promise<number[]> {
-    const samples: number[] = [];
+  /**
+   * From each new order's push to the frame that showed its dish, on every screen that shows it, outside
+   * the cut, the reloads and the restart; `healthy` leaves out too the pushes whose way to the frame a
+   * link fault crossed.
+   */
+  private async pushToPaint(): Promise<{ all: number[]; healthy: number[] }> {
+    const all: number[] = [];
+    const healthy: number[] = [];
     for (const screen of this.screens) {
       if (screen.role.duty !== 'line' && screen.role.duty !== 'mirror') continue;
       const painted = await screen.paintedTimes();
@@ -382,10 +420,15 @@ export class StoreSoak {
             dish.pushedAt <= span.to,
         );
         const at = painted[dish.itemId];
-        if (!disturbed && at !== undefined && at > 0) samples.push(at - dish.pushedAt);
+        if (disturbed || at === undefined || at <= 0) continue;
+        all.push(at - dish.pushedAt);
+        const faulted = screen.proxy.faultTimes.some(
+          (struck) => struck >= dish.pushedAt - REQUEST_IN_FLIGHT_MS && struck <= at,
+        );
+        if (!faulted) healthy.push(at - dish.pushedAt);
       }
     }
-    return samples;
+    return { all, healthy };
   }
 }
 

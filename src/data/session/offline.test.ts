@@ -82,19 +82,19 @@ describe('replay', () => {
     expect(rig.log.some((line) => line.startsWith('[session] 离线回放失败（保留队列）: '))).toBe(true);
   });
 
-  it('tries a lost replay again by itself after 2, then 4 s, with no refresh or heartbeat to trigger it', async () => {
+  it('tries a lost replay again by itself after 2, then every 4 s, with no refresh or heartbeat to trigger it', async () => {
     const rig = await startRig((backend) => {
       withoutTriggers(backend).handle('offlineReplay', ({ ops }) =>
         ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
       );
-      backend.failOnce('offlineReplay', networkFailure());
-      backend.failOnce('offlineReplay', networkFailure());
+      for (let lost = 0; lost < 3; lost++) backend.failOnce('offlineReplay', networkFailure());
     }, storedQueue(3));
     await seam(rig.session).replay();
     const replays = (): number => rig.backend.callsOf('offlineReplay').length;
     for (const [waitMs, sent] of [
       [2_000, 2],
       [4_000, 3],
+      [4_000, 4],
     ] as const) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(replays()).toBe(sent - 1);
@@ -103,7 +103,7 @@ describe('replay', () => {
     }
     expect(rig.session.offlineCount.value).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(replays()).toBe(3);
+    expect(replays()).toBe(4);
   });
 
   it('keeps a batch whose answer does not account for every operation', async () => {

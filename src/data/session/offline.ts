@@ -84,8 +84,11 @@ class IncompleteReplayAnswer extends Error {
   }
 }
 
-/** A failed replay is asked again after 2, 4, 8, then every 10 s. */
-const REPLAY_RETRY_CAP_MS = 10_000;
+/**
+ * A failed replay is asked again after 2, then every 4 s: the other screens and the pass see a healed
+ * link's taps within seconds.
+ */
+const REPLAY_RETRY_CAP_MS = 4_000;
 
 /** The body of the run's replay refresher: the whole queue, batch after batch, oldest first. */
 export async function replayQueue(run: SessionRun): Promise<void> {

@@ -15,9 +15,12 @@ import { applySelloutList } from './sellout';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
-/** A failed refresh is asked again: a configuration at most 30 s apart, a board 10 s. */
+/**
+ * A failed refresh is asked again: a configuration at most 30 s apart; a board at most 4 s, so a screen
+ * draws the kitchen again within seconds of its link healing.
+ */
 const CONFIG_RETRY_CAP_MS = 30_000;
-const SNAPSHOT_RETRY_CAP_MS = 10_000;
+const SNAPSHOT_RETRY_CAP_MS = 4_000;
 
 /** The robot feed follows the board at most this often. */
 const ROBOT_FEED_MIN_INTERVAL_MS = 10_000;
