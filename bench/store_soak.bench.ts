@@ -45,8 +45,9 @@ export async function run(): Promise<Figure[]> {
     // against the same board loaded afresh is what the hours left behind.
     console.log(
       `the ${screen}, end ÷ ${FIRST_WINDOW}: heap ${range(ratios(last, first, 'heapKb'))}, ` +
-        `DOM nodes ${range(ratios(last, first, 'nodes'))}; push → painted, p95 with link faults: ` +
-        `${percentile(outcome.pushToPaintMs, 0.95)} ms`,
+        `DOM nodes ${range(ratios(last, first, 'nodes'))}, cards ${first[0]?.cards} → ${last[0]?.cards}; ` +
+        `at the end ${Math.round(last[0]?.heapKb ?? 0)} KB of heap, afresh ${Math.round(fresh[0]?.heapKb ?? 0)} KB; ` +
+        `push → painted, p95 with link faults: ${Math.round(percentile(outcome.pushToPaintMs, 0.95))} ms`,
     );
     const figures = [
       figure(

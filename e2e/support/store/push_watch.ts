@@ -1,7 +1,7 @@
 import type { ReferenceBackend } from '../../../server/reference_backend';
 import { asInt, asList, asMap, asStr, asStrList } from '../../../src/records/coercion';
 
-/** A new order's dishes as their push went out. */
+/** A new order's dish to make now, as its push went out. */
 export interface PushedDish {
   readonly itemId: number;
   readonly stallKey: string;
@@ -37,13 +37,12 @@ export class PushWatch {
     return this.urgedStalls.filter((stalls) => stalls.some((key) => stallKeys.includes(key))).length;
   }
 
+  /** The order's dishes to make now; a held one is drawn as a dish row only once the front fires it. */
   private noteOrder(backend: ReferenceBackend, orderId: number, pushedAt: number): void {
-    const groups = asMap(backend.world.snapshot().groups);
-    for (const group of ['queue', 'waiting']) {
-      for (const item of asList(groups[group], (entry) => entry)) {
-        if (asInt(item.order_id) !== orderId) continue;
-        this.newDishes.push({ itemId: asInt(item.item_id), stallKey: asStr(item.stall_key), pushedAt });
-      }
+    const { queue } = asMap(backend.world.snapshot().groups);
+    for (const item of asList(queue, (entry) => entry)) {
+      if (asInt(item.order_id) !== orderId) continue;
+      this.newDishes.push({ itemId: asInt(item.item_id), stallKey: asStr(item.stall_key), pushedAt });
     }
   }
 }

@@ -31,10 +31,11 @@ const REQUEST_IN_FLIGHT_MS = 1_000;
 /** More replays than a screen tries before its link is cut. */
 const LOST_REPLAYS = 50;
 
-/** The heap after a collection and the DOM of one screen at one moment. */
+/** The heap after a collection and the DOM of one screen at one moment, and the cards it drew. */
 export interface MemorySample {
   readonly heapKb: number;
   readonly nodes: number;
+  readonly cards: number;
 }
 
 export interface SoakOutcome {
@@ -382,7 +383,7 @@ export class StoreSoak {
     }
     const taps = this.staff.taps;
     const summary =
-      `${this.pushes.newDishes.length} dishes ordered, ${taps.length} dish taps (${taps.filter((tap) => tap.taken).length} taken), ` +
+      `${this.pushes.newDishes.length} dishes ordered to make at once, ${taps.length} dish taps (${taps.filter((tap) => tap.taken).length} taken), ` +
       `${this.ledger.arrivals.length} arrivals at the back end, ${this.front.cancellations.length} cancellations, ` +
       `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals ` +
       `(the slowest agreed after ${Math.max(0, ...this.healToAgreementMs)} ms), ${(tookMs / 1000).toFixed(0)} s`;
@@ -439,7 +440,11 @@ async function memorySamples(cdp: CDPSession): Promise<MemorySample[]> {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
-    samples.push({ heapKb: heap.usedSize / 1000, nodes: dom.nodes });
+    const cards = await cdp.send('Runtime.evaluate', {
+      expression: "document.querySelectorAll('[data-card-key]').length",
+      returnByValue: true,
+    });
+    samples.push({ heapKb: heap.usedSize / 1000, nodes: dom.nodes, cards: cards.result.value as number });
   }
   return samples;
 }
