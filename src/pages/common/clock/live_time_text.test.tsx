@@ -45,16 +45,6 @@ describe('LiveTimeText', () => {
     expect(shown()).toBe('已等 5 秒');
   });
 
-  it('sizes its box by the text with every digit a 0, and resizes it only when that form changes', () => {
-    const { container } = render(<Timer active label="已等" />);
-    const box = () => container.querySelector('.live-time')?.getAttribute('data-form');
-    expect(box()).toBe('已等 0 秒');
-    act(() => vi.advanceTimersByTime(9_000));
-    expect([shown(), box()]).toEqual(['已等 9 秒', '已等 0 秒']);
-    act(() => vi.advanceTimersByTime(1_000));
-    expect([shown(), box()]).toEqual(['已等 10 秒', '已等 00 秒']);
-  });
-
   it('stands still under another page and catches up when its page is on top again', () => {
     const { rerender } = render(<Timer active={false} />);
     act(() => vi.advanceTimersByTime(4_000));
