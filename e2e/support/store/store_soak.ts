@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { KITCHEN_PATH_PREFIX } from '../../../server/kitchen_routes';
+import { launchChromium } from '../chromium';
 import { ReferenceBackend } from '../../../server/reference_backend';
 import { OperationLedger } from '../../../server/testing/operation_ledger';
 import type { ProxyFault } from '../../../server/testing/faulty_proxy';
@@ -26,6 +27,8 @@ const LINK_FAULTS: readonly ProxyFault[] = [
 const HOUR_MS = 3_600_000;
 const MEMORY_SAMPLES = 3;
 const RESTART_PAUSE_MS = 3_000;
+/** The longest-running screen, never reloaded before the end: its memory is weighed. */
+const MEMORY_DUTY = 'mirror';
 /** A fault this long before a push may have struck the request its refresh then waited for. */
 const REQUEST_IN_FLIGHT_MS = 1_000;
 /** More replays than a screen tries before its link is cut. */
@@ -87,6 +90,7 @@ export class StoreSoak {
   private readonly staff: StaffRecord = { taps: [], acknowledgements: [] };
   private readonly failures: string[] = [];
   private readonly healToAgreementMs: number[] = [];
+  private slowestHeal = '';
   private readonly disturbances: Disturbance[] = [];
   private screens: StoreScreen[] = [];
   private running = true;
@@ -127,20 +131,25 @@ export class StoreSoak {
       PushWatch.attach(backend),
       new FrontOfHouse(backend, seededRandom(seed + 1)),
     );
+    // The screen whose memory is weighed runs in a browser of its own: pages of one site may share a
+    // renderer, whose heap and DOM counters would take in the other screens too.
+    const ownBrowser = await launchChromium();
     try {
       for (const role of STORE_SCREENS) {
-        soak.screens.push(await StoreScreen.open(browser, backend, role, screenOrigin));
+        const host = role.duty === MEMORY_DUTY ? ownBrowser : browser;
+        soak.screens.push(await StoreScreen.open(host, backend, role, screenOrigin));
       }
       return await soak.serve();
     } finally {
       for (const screen of soak.screens) await screen.close();
+      await ownBrowser.close();
       await backend.stop();
     }
   }
 
   private async serve(): Promise<SoakOutcome> {
     const started = Date.now();
-    const memoryScreen = this.screens.find((screen) => screen.role.duty === 'mirror') as StoreScreen;
+    const memoryScreen = this.screens.find((screen) => screen.role.duty === MEMORY_DUTY) as StoreScreen;
     const cdp = await memoryScreen.page.context().newCDPSession(memoryScreen.page);
     await this.checkpoint('start');
     this.startLoops();
@@ -310,7 +319,10 @@ export class StoreSoak {
       await sleep(150);
     }
     const agreedAt = Date.now();
-    if (disagreements.length === 0) this.healToAgreementMs.push(agreedAt - healedAt);
+    if (disagreements.length === 0) {
+      if (agreedAt - healedAt > Math.max(0, ...this.healToAgreementMs)) this.slowestHeal = what;
+      this.healToAgreementMs.push(agreedAt - healedAt);
+    }
     for (const { screen, disagreement } of disagreements) {
       this.failures.push(
         `${what}: the ${screen.name} did not agree within ${this.plan.agreementBoundMs} ms: dish ${disagreement.dish}: ` +
@@ -386,7 +398,8 @@ export class StoreSoak {
       `${this.pushes.newDishes.length} dishes ordered to make at once, ${taps.length} dish taps (${taps.filter((tap) => tap.taken).length} taken), ` +
       `${this.ledger.arrivals.length} arrivals at the back end, ${this.front.cancellations.length} cancellations, ` +
       `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals ` +
-      `(the slowest agreed after ${Math.max(0, ...this.healToAgreementMs)} ms), ${(tookMs / 1000).toFixed(0)} s`;
+      `(the slowest, ${this.slowestHeal}, agreed after ${Math.max(0, ...this.healToAgreementMs)} ms), ` +
+      `${(tookMs / 1000).toFixed(0)} s`;
     const pushToPaint = await this.pushToPaint();
     return {
       seed: this.seed,
