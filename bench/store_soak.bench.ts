@@ -9,6 +9,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { rushSoak } from '../e2e/support/store/soak_plan';
 import { soakSeed } from '../e2e/support/store/soak_seed';
 import { StoreSoak, type MemorySample } from '../e2e/support/store/store_soak';
+import { POLL_PERIOD_MS } from '../src/data/session/lifecycle';
 import { productionBuild } from './browser_rig';
 import { figure, percentile, printFigures, type Figure } from './figures';
 
@@ -16,6 +17,11 @@ const SERVICE_MS = process.env.KDS_CAMPAIGN === 'long' ? 3_600_000 : 600_000;
 /** The board's 300 ms debounce and 100 ms for the request and the frame. */
 const PUSH_TO_PAINT_BUDGET_MS = 400;
 const AGREEMENT_BUDGET_MS = 5_000;
+/**
+ * A screen cut past its own network finds the way back on its next try: its channel's back-off, or, once
+ * the channel has been down 30 s, its board poll every 10 s. Then its replay, the others' refresh and a frame.
+ */
+const CUT_AGREEMENT_BUDGET_MS = POLL_PERIOD_MS + 1_000;
 const MEMORY_GROWTH_BUDGET = 1.1;
 /** Where the first memory samples are taken, as `StoreSoak` takes them. */
 const FIRST_WINDOW = SERVICE_MS >= 3_600_000 ? 'hour 1' : `minute ${Math.round(SERVICE_MS / 6 / 60_000)}`;
@@ -42,11 +48,13 @@ export async function run(): Promise<Figure[]> {
     console.log(outcome.summary);
     const { first, last, fresh, screen } = outcome.memory;
     // The board grows through a rush, so the end against hour 1 is for reading, not a budget: the end
-    // against the same board loaded afresh is what the hours left behind.
+    // against the same board loaded afresh is what the hours left behind. The engine's compiled code is
+    // not in the budget: a page that has served an hour has compiled what a fresh one has not yet run.
     console.log(
-      `the ${screen}, end ÷ ${FIRST_WINDOW}: heap ${range(ratios(last, first, 'heapKb'))}, ` +
+      `the ${screen}, end ÷ ${FIRST_WINDOW}: JavaScript data ${range(ratios(last, first, 'dataHeapKb'))}, ` +
         `DOM nodes ${range(ratios(last, first, 'nodes'))}, cards ${first[0]?.cards} → ${last[0]?.cards}; ` +
-        `at the end ${Math.round(last[0]?.heapKb ?? 0)} KB of heap, afresh ${Math.round(fresh[0]?.heapKb ?? 0)} KB; ` +
+        `whole heap, compiled code included, end ÷ afresh ${range(ratios(last, fresh, 'heapKb'))} ` +
+        `(${Math.round(last[0]?.heapKb ?? 0)} against ${Math.round(fresh[0]?.heapKb ?? 0)} KB); ` +
         `push → painted, p95 with link faults: ${Math.round(percentile(outcome.pushToPaintMs, 0.95))} ms`,
     );
     const figures = [
@@ -63,17 +71,23 @@ export async function run(): Promise<Figure[]> {
         PUSH_TO_PAINT_BUDGET_MS,
       ),
       figure(
-        'healed fault → every screen agrees, worst screen',
+        'healed fault → every screen agrees, worst screen (the cut aside)',
         'ms',
         outcome.healToAgreementMs,
         AGREEMENT_BUDGET_MS,
       ),
+      figure(
+        'network back after the cut → every screen agrees',
+        'ms',
+        outcome.cutHealToAgreementMs,
+        CUT_AGREEMENT_BUDGET_MS,
+      ),
       figure('operations lost', 'ops', [outcome.lost], 0),
       figure('operations applied twice', 'ops', [outcome.doubled], 0),
       figure(
-        `heap after collection of the ${screen}, end ÷ the same board loaded afresh`,
+        `JavaScript data on the heap of the ${screen}, end ÷ the same board loaded afresh`,
         '×',
-        ratios(last, fresh, 'heapKb'),
+        ratios(last, fresh, 'dataHeapKb'),
         MEMORY_GROWTH_BUDGET,
       ),
       figure(

@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { KITCHEN_PATH_PREFIX } from '../../../server/kitchen_routes';
+import { dataHeapKb } from '../../../bench/heap_data';
 import { launchChromium } from '../chromium';
 import { ReferenceBackend } from '../../../server/reference_backend';
 import { OperationLedger } from '../../../server/testing/operation_ledger';
@@ -34,9 +35,13 @@ const REQUEST_IN_FLIGHT_MS = 1_000;
 /** More replays than a screen tries before its link is cut. */
 const LOST_REPLAYS = 50;
 
-/** The heap after a collection and the DOM of one screen at one moment, and the cards it drew. */
+/**
+ * The heap after a collection of one screen at one moment, whole and its JavaScript data alone, its DOM,
+ * and the cards it drew.
+ */
 export interface MemorySample {
   readonly heapKb: number;
+  readonly dataHeapKb: number;
   readonly nodes: number;
   readonly cards: number;
 }
@@ -49,8 +54,13 @@ export interface SoakOutcome {
   readonly pushToPaintMs: readonly number[];
   /** The same, less the pushes whose way to the frame a link fault crossed. */
   readonly healthyPushToPaintMs: readonly number[];
-  /** Per heal, from the heal to the moment the last screen agreed. */
+  /** Per heal of a fault the screens see, from the heal to the moment the last screen agreed. */
   readonly healToAgreementMs: readonly number[];
+  /**
+   * The same after the cut, which the cut screen does not see heal: it finds out on its own next try,
+   * with its channel's back-off or its poll.
+   */
+  readonly cutHealToAgreementMs: readonly number[];
   readonly lost: number;
   readonly doubled: number;
   /**
@@ -90,7 +100,9 @@ export class StoreSoak {
   private readonly staff: StaffRecord = { taps: [], acknowledgements: [] };
   private readonly failures: string[] = [];
   private readonly healToAgreementMs: number[] = [];
-  private slowestHeal = '';
+  private readonly cutHealToAgreementMs: number[] = [];
+  /** The slowest heal of each checkpoint: how long, and what the screens last to agree drew until then. */
+  private readonly slowestHeals = new Map<string, { ms: number; lastDisagreements: string }>();
   private readonly disturbances: Disturbance[] = [];
   private screens: StoreScreen[] = [];
   private running = true;
@@ -176,7 +188,20 @@ export class StoreSoak {
       });
     }
     let first: MemorySample[] = [];
-    timeline.push({ at: firstMemoryAt, run: async () => void (first = await memorySamples(cdp)) });
+    timeline.push({
+      at: firstMemoryAt,
+      run: async () => {
+        // The page stands still while its heap is weighed.
+        const disturbance = {
+          deviceSn: memoryScreen.role.deviceSn,
+          from: Date.now(),
+          to: Number.POSITIVE_INFINITY,
+        };
+        this.disturbances.push(disturbance);
+        first = await memorySamples(cdp);
+        disturbance.to = Date.now();
+      },
+    });
     timeline.sort((a, b) => a.at - b.at);
     for (const event of timeline) {
       await sleep(Math.max(0, event.at - Date.now()));
@@ -273,7 +298,7 @@ export class StoreSoak {
     await this.reload(screen);
     await sleep(this.plan.cutMs / 2);
     this.backend.restoreScreen(screen.role.deviceSn);
-    disturbance.to = await this.checkpoint(`network back on the ${screen.name}`);
+    disturbance.to = await this.checkpoint(`network back on the ${screen.name}`, this.cutHealToAgreementMs);
   }
 
   /** A reload mid-service, with the network up. */
@@ -305,7 +330,7 @@ export class StoreSoak {
    * Every link heals, the staff stop after what they are doing, and every screen must draw what the back
    * end holds within the bound; then service goes on. The moment the last screen agreed.
    */
-  private async checkpoint(what: string): Promise<number> {
+  private async checkpoint(what: string, heals = this.healToAgreementMs): Promise<number> {
     this.paused = true;
     await Promise.all(this.working);
     for (const screen of this.screens) screen.proxy.clearFaults();
@@ -313,25 +338,32 @@ export class StoreSoak {
     const healedAt = Date.now();
     const deadline = healedAt + this.plan.agreementBoundMs;
     let disagreements: { screen: StoreScreen; disagreement: Disagreement }[];
+    let lastDisagreements = '';
     for (;;) {
       disagreements = await this.disagreements();
       if (disagreements.length === 0 || Date.now() > deadline) break;
+      lastDisagreements = disagreements
+        .map(({ screen, disagreement }) => describe(screen, disagreement))
+        .join('; ');
       await sleep(150);
     }
     const agreedAt = Date.now();
     if (disagreements.length === 0) {
-      if (agreedAt - healedAt > Math.max(0, ...this.healToAgreementMs)) this.slowestHeal = what;
-      this.healToAgreementMs.push(agreedAt - healedAt);
+      heals.push(agreedAt - healedAt);
+      this.noteSlowest(what, agreedAt - healedAt, lastDisagreements);
     }
     for (const { screen, disagreement } of disagreements) {
       this.failures.push(
-        `${what}: the ${screen.name} did not agree within ${this.plan.agreementBoundMs} ms: dish ${disagreement.dish}: ` +
-          `drew ${disagreement.drawn}, the back end held ${disagreement.held}`,
+        `${what}: ${describe(screen, disagreement)}, not agreed within ${this.plan.agreementBoundMs} ms`,
       );
     }
     await this.checkCancellations(what);
     this.paused = false;
     return agreedAt;
+  }
+
+  private noteSlowest(kind: string, ms: number, lastDisagreements: string): void {
+    if (ms >= (this.slowestHeals.get(kind)?.ms ?? -1)) this.slowestHeals.set(kind, { ms, lastDisagreements });
   }
 
   private async disagreements(): Promise<{ screen: StoreScreen; disagreement: Disagreement }[]> {
@@ -397,9 +429,8 @@ export class StoreSoak {
     const summary =
       `${this.pushes.newDishes.length} dishes ordered to make at once, ${taps.length} dish taps (${taps.filter((tap) => tap.taken).length} taken), ` +
       `${this.ledger.arrivals.length} arrivals at the back end, ${this.front.cancellations.length} cancellations, ` +
-      `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length} heals ` +
-      `(the slowest, ${this.slowestHeal}, agreed after ${Math.max(0, ...this.healToAgreementMs)} ms), ` +
-      `${(tookMs / 1000).toFixed(0)} s`;
+      `${this.staff.acknowledgements.length} acknowledged, ${this.healToAgreementMs.length + this.cutHealToAgreementMs.length} heals, ` +
+      `${(tookMs / 1000).toFixed(0)} s; the slowest heal of each kind:${this.slowestHealLines()}`;
     const pushToPaint = await this.pushToPaint();
     return {
       seed: this.seed,
@@ -407,11 +438,21 @@ export class StoreSoak {
       pushToPaintMs: pushToPaint.all,
       healthyPushToPaintMs: pushToPaint.healthy,
       healToAgreementMs: this.healToAgreementMs,
+      cutHealToAgreementMs: this.cutHealToAgreementMs,
       lost: operations.lost,
       doubled: operations.doubled,
       memory,
       summary,
     };
+  }
+
+  private slowestHealLines(): string {
+    return [...this.slowestHeals]
+      .map(
+        ([kind, { ms, lastDisagreements }]) =>
+          `\n  ${kind}: ${ms} ms${lastDisagreements && `, the last to agree: ${lastDisagreements}`}`,
+      )
+      .join('');
   }
 
   /**
@@ -446,6 +487,11 @@ export class StoreSoak {
   }
 }
 
+/** A screen's first disagreement with the back end, for a person to read. */
+function describe(screen: StoreScreen, { dish, drawn, held }: Disagreement): string {
+  return `the ${screen.name} drew dish ${dish} as ${drawn}, the back end held ${held}`;
+}
+
 async function memorySamples(cdp: CDPSession): Promise<MemorySample[]> {
   const samples: MemorySample[] = [];
   for (let sample = 0; sample < MEMORY_SAMPLES; sample++) {
@@ -457,7 +503,12 @@ async function memorySamples(cdp: CDPSession): Promise<MemorySample[]> {
       expression: "document.querySelectorAll('[data-card-key]').length",
       returnByValue: true,
     });
-    samples.push({ heapKb: heap.usedSize / 1000, nodes: dom.nodes, cards: cards.result.value as number });
+    samples.push({
+      heapKb: heap.usedSize / 1000,
+      dataHeapKb: await dataHeapKb(cdp),
+      nodes: dom.nodes,
+      cards: cards.result.value as number,
+    });
   }
   return samples;
 }

@@ -23,7 +23,7 @@ import type { SessionRun } from './session_run';
 const HEARTBEAT_PERIOD_MS = 30_000;
 const TICK_PERIOD_MS = 1_000;
 const POLL_ARM_DELAY_MS = 30_000;
-const POLL_PERIOD_MS = 10_000;
+export const POLL_PERIOD_MS = 10_000;
 
 /** The start-up steps of a run whose backend is chosen; the first requests go out without waiting. */
 export function beginRun(run: SessionRun): void {
