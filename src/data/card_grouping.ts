@@ -132,12 +132,20 @@ export function cardLevelSpanAt(
 
 type PlacedCard = { readonly card: KdsCard; readonly position: number };
 
-/** Urged first, then cards with a fire time by that time; the first-met position breaks every tie. */
+/**
+ * Where the board's order puts a card before any time is compared: urged cards first, and among the
+ * urged and among the others, the cards with a fire time first. Lower comes first.
+ */
+export function cardBand(card: KdsCard): number {
+  return (card.urged ? 0 : 2) + (card.earliestFire !== undefined ? 0 : 1);
+}
+
+/** By band, cards with a fire time by that time; the first-met position breaks every tie. */
 function comparePlacedCards(a: PlacedCard, b: PlacedCard): number {
-  if (a.card.urged !== b.card.urged) return a.card.urged ? -1 : 1;
+  const band = cardBand(a.card) - cardBand(b.card);
+  if (band !== 0) return band;
   const fireA = a.card.earliestFire;
   const fireB = b.card.earliestFire;
-  if ((fireA === undefined) !== (fireB === undefined)) return fireA !== undefined ? -1 : 1;
   if (fireA !== undefined && fireB !== undefined && fireA.getTime() !== fireB.getTime()) {
     return fireA.getTime() - fireB.getTime();
   }

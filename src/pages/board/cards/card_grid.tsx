@@ -6,6 +6,7 @@ import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
 import { useGridScrollTarget, type CellLocator } from '../keyboard/grid_scroll';
 import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
+import { bandRuns } from './card_bands';
 import { GRID_GAP_PX, RowExtents, rowStrideOf } from './grid_geometry';
 import { CELL_ROW_ATTRIBUTE, useGridWindow } from './use_grid_window';
 
@@ -69,6 +70,7 @@ export function CardGrid({
   const cellCount = cards.length + (hasMore ? 1 : 0);
   const shown = useGridWindow(grid, cellCount, extents);
   const drawn = useMemo(() => cards.slice(shown.first, shown.end), [cards, shown.first, shown.end]);
+  const runs = useMemo(() => bandRuns(drawn, shown.first), [drawn, shown.first]);
   const watch = useGridWatch(grid, drawn);
   const below = watch.below + Math.max(0, cards.length - shown.end);
   const cellStyle = compact ? undefined : { aspectRatio: ratio };
@@ -95,18 +97,22 @@ export function CardGrid({
         }}
       >
         {shown.spaceAbove > 0 && <GridSpace height={shown.spaceAbove} />}
-        {drawn.map((card, offset) => (
-          <div
-            key={card.key}
-            className={cellClass}
-            role="listitem"
-            style={cellStyle}
-            {...{ [CARD_CELL_ATTRIBUTE]: card.key, ...cellAttributes(shown.first + offset) }}
-          >
-            {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
-            <RouteActiveContext.Provider value={routeActive && (watch.onScreen?.has(card.key) ?? true)}>
-              {renderCard(card, shown.first + offset)}
-            </RouteActiveContext.Provider>
+        {runs.map((run) => (
+          <div key={run.key} className="kds-grid__band" role="none">
+            {run.cards.map((card, offset) => (
+              <div
+                key={card.key}
+                className={cellClass}
+                role="listitem"
+                style={cellStyle}
+                {...{ [CARD_CELL_ATTRIBUTE]: card.key, ...cellAttributes(run.first + offset) }}
+              >
+                {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
+                <RouteActiveContext.Provider value={routeActive && (watch.onScreen?.has(card.key) ?? true)}>
+                  {renderCard(card, run.first + offset)}
+                </RouteActiveContext.Provider>
+              </div>
+            ))}
           </div>
         ))}
         {hasMore && shown.end === cellCount && (

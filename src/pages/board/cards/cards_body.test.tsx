@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KdsCard } from '../../../data/card_grouping';
+import { buildCards, type KdsCard } from '../../../data/card_grouping';
 import { KdsSnapshot, type KdsItem } from '../../../records/board';
 import { LocalOverrides } from '../../../data/settings/local_overrides';
 import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../test_fixtures';
 import { WAITING_CALL_TOAST } from './card_actions';
 import { CardsBody, type CardsBodyProps } from './cards_body';
 import { RecentItem } from './recent_item';
+import { CARD_CELL_ATTRIBUTE } from './use_grid_watch';
 import { RecentPanelContent, type RecentPanelContentProps } from './recent_panel_content';
 import { StatsBlock } from './stats_block';
 import { info } from '../../../data/session_face';
@@ -145,6 +146,34 @@ describe('CardsBody layout', () => {
     const cells = screen.getAllByRole('listitem');
     expect(cells).toHaveLength(9);
     expect(cells.at(-1)?.textContent).toBe('还有更早的单\n完成部分出品后自动补入');
+  });
+
+  it('moves only the urged card to the front: the cards it jumps over keep their places in the page', async () => {
+    const dish = (orderId: number, urged: boolean) =>
+      kdsItem({ item_id: orderId, order_id: orderId, is_urged: urged ? 1 : 0 });
+    const items = Array.from({ length: 8 }, (_, index) => dish(index + 1, false));
+    const before = buildCards(items, []);
+    const after = buildCards(
+      items.map((item) => (item.orderId === 7 ? dish(7, true) : item)),
+      [],
+    );
+    const { rerender, container } = render(<CardsBody {...body(before)} />);
+    const cellOf = (orderId: number) => screen.getAllByRole('listitem')[orderId - 1] as HTMLElement;
+    const kept = [1, 2, 3, 4, 5, 6, 8].map(cellOf);
+    const moved: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) moved.push(...record.removedNodes);
+    });
+    watch.observe(container, { childList: true, subtree: true });
+
+    rerender(<CardsBody {...body(after)} />);
+    await Promise.resolve();
+    watch.disconnect();
+
+    const order = screen.getAllByRole('listitem').map((cell) => cell.getAttribute(CARD_CELL_ATTRIBUTE));
+    expect(order).toEqual(after.map((card) => card.key));
+    expect(moved.filter((node) => kept.includes(node as HTMLElement))).toEqual([]);
+    expect(kept.every((cell) => cell.isConnected)).toBe(true);
   });
 
   it.each([
