@@ -4,8 +4,15 @@ import { AppStorage } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import { KdsSnapshot } from '../../records/board';
 import { ExpoSnapshot } from '../../records/expo';
-import { networkFailure } from '../../test_support/scripted_backend';
-import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
+import { networkFailure, type ScriptedBackend } from '../../test_support/scripted_backend';
+import {
+  configOf,
+  dish,
+  settle,
+  snapshotOf,
+  startRig,
+  type SessionRig,
+} from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
@@ -360,4 +367,69 @@ describe('a board of the other form', () => {
     expect(rig.session.expoSnapshot.value.orders).toHaveLength(1);
     expect(rig.session.refreshFailing.value).toBe(false);
   });
+});
+
+describe('a board answer and the drawing of it', () => {
+  /** A browser scheduler whose yields return only when the test lets them. */
+  function holdYields() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => waiting.push(resolve)) });
+    return { waiting, release: () => waiting.splice(0).forEach((resolve) => resolve()) };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  const forms = [
+    {
+      form: 'production',
+      mode: 1,
+      answer: (backend: ScriptedBackend) =>
+        backend.handle('snapshot', () => snapshotOf({ queue: [dish(7)] })),
+      shown: (rig: SessionRig) => rig.session.snapshot.value.queue.length,
+    },
+    {
+      form: 'expo',
+      mode: 2,
+      answer: (backend: ScriptedBackend) =>
+        backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] })),
+      shown: (rig: SessionRig) => rig.session.expoSnapshot.value.orders.length,
+    },
+  ] as const;
+
+  function startedWithEmptyBoard(mode: number) {
+    return startRig((backend) => {
+      backend.handle('config', () => configOf({ config: { work_mode: mode } }));
+      backend.handle('snapshot', () => snapshotOf({}));
+      backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [] }));
+    });
+  }
+
+  it.each(forms)('$form: is applied only after the browser had its turn', async ({ mode, answer, shown }) => {
+    const rig = await startedWithEmptyBoard(mode);
+    const yields = holdYields();
+    answer(rig.backend);
+    void rig.session.refreshSnapshot();
+    await settle();
+    expect(yields.waiting).toHaveLength(1);
+    expect(shown(rig)).toBe(0);
+    yields.release();
+    await settle();
+    expect(shown(rig)).toBe(1);
+  });
+
+  it.each(forms)(
+    '$form: changes nothing when the screen stops while it waits',
+    async ({ mode, answer, shown }) => {
+      const rig = await startedWithEmptyBoard(mode);
+      const yields = holdYields();
+      answer(rig.backend);
+      void rig.session.refreshSnapshot();
+      await settle();
+      await rig.session.stop();
+      yields.release();
+      await settle();
+      expect(shown(rig)).toBe(0);
+      expect(rig.session.boardUpdatedAt.value).toBeUndefined();
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { isUnbound, KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import { ServerClock } from '../../core/server_clock';
 import { debugLog } from '../../platform/debug_log';
+import { yieldToInput } from '../../platform/yield_to_input';
 import type { KdsConfigBundle } from '../../records/config';
 import { applySnapshot } from './board';
 import type { BoardView } from './board_view';
@@ -33,6 +34,8 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
   try {
     if (out.isExpo) {
       const expo = await run.request('expoSnapshot', {});
+      // The answer was decoded in this task; the board is applied and drawn in the next one.
+      await run.wait(yieldToInput());
       // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
       if (!out.isExpo) return;
       if (expo.otherForm) return onOtherForm(run);
@@ -41,6 +44,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       run.keptBoard?.keepBoard('expo', expo, out.view.value);
     } else {
       const board = await run.request('snapshot', {});
+      await run.wait(yieldToInput());
       if (out.isExpo) return;
       if (board.otherForm) return onOtherForm(run);
       ServerClock.sync(board.serverTime);
