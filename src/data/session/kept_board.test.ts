@@ -13,6 +13,7 @@ import {
 } from '../../test_support/session_fixture';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { KdsSnapshot } from '../../records/board';
+import { ExpoSnapshot } from '../../records/expo';
 import { KEPT_BOARD_MAX_AGE_MS, KEPT_BOARD_PERIOD_MS, keptBoardOwner, readKeptBoard } from './kept_board';
 
 const CACHED_CONFIG = { [StorageKeys.configSnapshot]: JSON.stringify(configOf().raw) };
@@ -80,6 +81,26 @@ describe('the kept board at a start without the back end', () => {
     await rig.session.refreshSnapshot();
     expect(queuedIds(rig)).toEqual([3]);
     expect(rig.session.boardKept.value).toBe(false);
+  });
+
+  it('gives a pass screen its own orders back', async () => {
+    const passConfig = configOf({ config: { work_mode: 2 } });
+    const first = await startRig(
+      (backend) => {
+        backend
+          .handle('config', () => passConfig)
+          .handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] }));
+      },
+      { [StorageKeys.configSnapshot]: JSON.stringify(passConfig.raw) },
+    );
+    await writerLoaded();
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+    await first.session.stop();
+
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(rig.session.isExpo).toBe(true);
+    expect(rig.session.expoSnapshot.value.orders.map((order) => order.orderId)).toEqual([9]);
+    expect(rig.session.boardKept.value).toBe(true);
   });
 
   it('is gone with the binding', async () => {

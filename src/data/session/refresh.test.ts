@@ -383,6 +383,7 @@ describe('a board answer and the drawing of it', () => {
     {
       form: 'production',
       mode: 1,
+      otherMode: 2,
       answer: (backend: ScriptedBackend) =>
         backend.handle('snapshot', () => snapshotOf({ queue: [dish(7)] })),
       shown: (rig: SessionRig) => rig.session.snapshot.value.queue.length,
@@ -390,6 +391,7 @@ describe('a board answer and the drawing of it', () => {
     {
       form: 'expo',
       mode: 2,
+      otherMode: 1,
       answer: (backend: ScriptedBackend) =>
         backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] })),
       shown: (rig: SessionRig) => rig.session.expoSnapshot.value.orders.length,
@@ -430,6 +432,23 @@ describe('a board answer and the drawing of it', () => {
       await settle();
       expect(shown(rig)).toBe(0);
       expect(rig.session.boardUpdatedAt.value).toBeUndefined();
+    },
+  );
+
+  it.each(forms)(
+    '$form: is dropped when the screen changed its work mode while it waited',
+    async ({ mode, otherMode, answer, shown }) => {
+      const rig = await startedWithEmptyBoard(mode);
+      const yields = holdYields();
+      answer(rig.backend);
+      void rig.session.refreshSnapshot();
+      await settle();
+      rig.backend.handle('config', () => configOf({ config: { work_mode: otherMode } }));
+      await rig.session.refreshConfig();
+      yields.release();
+      await settle();
+      expect(rig.session.isExpo).toBe(otherMode === 2);
+      expect(shown(rig)).toBe(0);
     },
   );
 });
