@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import legacy from '@vitejs/plugin-legacy';
+import browserslist from 'browserslist';
+import { browserslistToTargets } from 'lightningcss';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -71,11 +74,31 @@ const appShell = VitePWA({
   },
 });
 
+/**
+ * The oldest engine the screen runs on is stated once, as `browserslist` in package.json: kitchens keep
+ * Android WebViews that never update. Engines that can load modern ES modules with `import.meta.resolve`
+ * (Chromium 105 and later) get the modern chunks with no polyfill; older ones get the legacy chunks,
+ * lowered by Babel to the floor with core-js polyfills for what the code uses. The CSS is lowered to the
+ * floor by Lightning CSS.
+ */
+const MODERN_ENGINES = 'chrome >= 105, chromeAndroid >= 105';
+const engineFloor = browserslist.loadConfig({ path: '.' });
+if (!engineFloor) throw new Error('package.json names no browserslist engine floor');
+
 export default defineConfig({
-  plugins: [react(), appShell],
+  plugins: [react(), legacy({
+      targets: engineFloor,
+      modernTargets: MODERN_ENGINES,
+      // core-js has no AbortController (Chromium 66); this one also makes fetch reject when it is aborted.
+      additionalLegacyPolyfills: ['abortcontroller-polyfill/dist/polyfill-patch-fetch'],
+    }), appShell],
   define: buildDefines,
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: browserslistToTargets(browserslist(engineFloor)) },
+  },
   build: {
-    target: 'es2022',
+    cssMinify: 'lightningcss',
     sourcemap: true,
     // The first load is held to its gzip budget by `npm run check:bundle`, the figure that matters on a
     // kitchen network; the main chunk (about 410 kB minified) sits near Vite's 500 kB default, whose

@@ -1,6 +1,8 @@
 // Fails when the JavaScript a bound screen loads before its first paint grows past the budget: the entry
 // chunk and every chunk it imports statically, gzip-compressed as a web server sends them. Chunks behind a
 // dynamic import() (pages and views a bound board does not draw first, the demo backend) do not count.
+// The budget holds for the modern chunks, which an up-to-date WebView loads; what an engine below them
+// loads instead (the legacy chunks and their polyfills) is printed beside it.
 // Builds into a temporary folder of its own, so it needs no earlier build and leaves dist/ alone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +16,11 @@ const INITIAL_SCRIPT_BUDGET_KB = 130;
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
-/** The files of the entry chunks and of everything they import statically, each once. */
-function initialChunks(manifest) {
+/** The build's legacy chunks, for engines older than the modern chunks need, are named "…-legacy". */
+const isLegacy = (key) => /-legacy\b/.test(key);
+
+/** The files of the entry chunks of one kind and of everything they import statically, each once. */
+function initialChunks(manifest, legacy) {
   const files = new Set();
   const visit = (key) => {
     const chunk = manifest[key];
@@ -23,7 +28,7 @@ function initialChunks(manifest) {
     files.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && isLegacy(key) === legacy) visit(key);
   return [...files];
 }
 
@@ -36,12 +41,18 @@ async function main() {
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-    const chunks = initialChunks(manifest).map((file) => ({
-      file,
-      kb: gzipSync(readFileSync(join(outDir, file))).length / 1000,
-    }));
-    const total = chunks.reduce((sum, chunk) => sum + chunk.kb, 0);
+    const weigh = (legacy) =>
+      initialChunks(manifest, legacy).map((file) => ({
+        file,
+        kb: gzipSync(readFileSync(join(outDir, file))).length / 1000,
+      }));
+    const sum = (chunks) => chunks.reduce((total, chunk) => total + chunk.kb, 0);
+    const chunks = weigh(false);
+    const total = sum(chunks);
     for (const chunk of chunks) console.log(`bundle: ${chunk.file} ${chunk.kb.toFixed(1)} KB gzip`);
+    const legacyChunks = weigh(true);
+    for (const chunk of legacyChunks) console.log(`bundle (old engines): ${chunk.file} ${chunk.kb.toFixed(1)} KB gzip`);
+    console.log(`bundle: an engine below the modern chunks loads ${sum(legacyChunks).toFixed(1)} KB gzip instead`);
     const verdict = `bundle: a bound screen's initial JavaScript is ${total.toFixed(1)} KB gzip (budget ${INITIAL_SCRIPT_BUDGET_KB} KB)`;
     if (total > INITIAL_SCRIPT_BUDGET_KB) {
       console.error(`${verdict}: over budget; move what the first paint does not need behind import()`);

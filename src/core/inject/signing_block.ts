@@ -43,8 +43,7 @@ async function centralDirectoryOffset(file: RandomAccessFile): Promise<number | 
 
 /**
  * The signing block's entries area as bytes: the block ends at the central directory and closes with its
- * size and magic. The 64-bit size is read as a BigInt and every bound is checked by subtraction, so no
- * crafted size can wrap an offset.
+ * size and magic. Every bound is checked by subtraction, so no crafted size can wrap an offset.
  */
 async function signingBlock(file: RandomAccessFile, directoryOffset: number): Promise<DataView | undefined> {
   if (directoryOffset < SIZE_FIELD_LENGTH + BLOCK_TRAILER_LENGTH || directoryOffset > file.length)
@@ -52,11 +51,21 @@ async function signingBlock(file: RandomAccessFile, directoryOffset: number): Pr
   const trailer = await readExactly(file, directoryOffset - BLOCK_TRAILER_LENGTH, BLOCK_TRAILER_LENGTH);
   if (!trailer) return undefined;
   if (!BLOCK_MAGIC.every((byte, i) => trailer.getUint8(SIZE_FIELD_LENGTH + i) === byte)) return undefined;
-  const blockSize = trailer.getBigUint64(0, true);
-  if (blockSize < BigInt(BLOCK_TRAILER_LENGTH) || blockSize > BigInt(MAX_BLOCK_SIZE)) return undefined;
-  if (BigInt(directoryOffset) - BigInt(SIZE_FIELD_LENGTH) - blockSize < 0n) return undefined;
-  const length = Number(blockSize) + SIZE_FIELD_LENGTH;
+  const blockSize = readSafeUint64(trailer, 0);
+  if (blockSize === undefined || blockSize < BLOCK_TRAILER_LENGTH || blockSize > MAX_BLOCK_SIZE) return undefined;
+  if (directoryOffset - SIZE_FIELD_LENGTH - blockSize < 0) return undefined;
+  const length = blockSize + SIZE_FIELD_LENGTH;
   return readExactly(file, directoryOffset - length, length);
+}
+
+/**
+ * A little-endian 64-bit length as a number, or undefined when it passes 2^53 (a negative signed length
+ * lands there too). Read as two 32-bit halves: the WebViews of Chromium before 67 have no BigInt.
+ */
+function readSafeUint64(view: DataView, at: number): number | undefined {
+  const high = view.getUint32(at + 4, true);
+  if (high >= 2 ** 21) return undefined;
+  return high * 2 ** 32 + view.getUint32(at, true);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -66,10 +75,10 @@ function payloadEntry(block: DataView): string | undefined {
   const entriesEnd = block.byteLength - BLOCK_TRAILER_LENGTH;
   let at = SIZE_FIELD_LENGTH;
   while (entriesEnd - at >= ENTRY_HEAD_LENGTH) {
-    const entryLength = block.getBigInt64(at, true);
-    if (entryLength < 4n) return undefined;
-    if (entryLength > BigInt(entriesEnd - at - SIZE_FIELD_LENGTH)) return undefined;
-    const end = at + SIZE_FIELD_LENGTH + Number(entryLength);
+    const entryLength = readSafeUint64(block, at);
+    if (entryLength === undefined || entryLength < 4) return undefined;
+    if (entryLength > entriesEnd - at - SIZE_FIELD_LENGTH) return undefined;
+    const end = at + SIZE_FIELD_LENGTH + entryLength;
     if (block.getUint32(at + SIZE_FIELD_LENGTH, true) === PAYLOAD_ENTRY_ID) {
       const value = new Uint8Array(
         block.buffer,
