@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import legacy from '@vitejs/plugin-legacy';
 import browserslist from 'browserslist';
 import { browserslistToTargets } from 'lightningcss';
+import { engineGate, oldestChromium } from './build/engine_gate.ts';
+import { gapFallbacks } from './build/gap_fallbacks.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -76,26 +78,30 @@ const appShell = VitePWA({
 
 /**
  * The oldest engine the screen runs on is stated once, as `browserslist` in package.json: kitchens keep
- * Android WebViews that never update. Engines that can load modern ES modules with `import.meta.resolve`
- * (Chromium 105 and later) get the modern chunks with no polyfill; older ones get the legacy chunks,
- * lowered by Babel to the floor with core-js polyfills for what the code uses. The CSS is lowered to the
- * floor by Lightning CSS.
+ * Android WebViews that never update. Engines that load modern ES modules with `import.meta.resolve`
+ * (Chromium 105 and later) get the modern chunks, with no polyfill; older ones get the legacy chunks,
+ * lowered by Babel to the floor with core-js polyfills for what the code uses. Lightning CSS lowers the
+ * style sheets to the floor; `gapFallbacks` spells the gaps that it cannot lower. An engine below the
+ * floor gets a plain page that says so (`engineGate`).
  */
 const MODERN_ENGINES = 'chrome >= 105, chromeAndroid >= 105';
 const engineFloor = browserslist.loadConfig({ path: '.' });
 if (!engineFloor) throw new Error('package.json names no browserslist engine floor');
+const floorEngines = browserslist(engineFloor);
+
+const lowered = legacy({
+  targets: engineFloor,
+  modernTargets: MODERN_ENGINES,
+  // core-js has no AbortController (Chromium 66); this one also makes fetch reject when it is aborted.
+  additionalLegacyPolyfills: ['abortcontroller-polyfill/dist/polyfill-patch-fetch'],
+});
 
 export default defineConfig({
-  plugins: [react(), legacy({
-      targets: engineFloor,
-      modernTargets: MODERN_ENGINES,
-      // core-js has no AbortController (Chromium 66); this one also makes fetch reject when it is aborted.
-      additionalLegacyPolyfills: ['abortcontroller-polyfill/dist/polyfill-patch-fetch'],
-    }), appShell],
+  plugins: [engineGate(oldestChromium(floorEngines)), gapFallbacks(), react(), lowered, appShell],
   define: buildDefines,
   css: {
     transformer: 'lightningcss',
-    lightningcss: { targets: browserslistToTargets(browserslist(engineFloor)) },
+    lightningcss: { targets: browserslistToTargets(floorEngines) },
   },
   build: {
     cssMinify: 'lightningcss',

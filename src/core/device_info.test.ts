@@ -32,6 +32,15 @@ describe('DeviceInfo', () => {
     expect(DeviceInfo.resolution).toBe(resolution);
   });
 
+  it.each([
+    [{ name: 'Chromium', majorVersion: 83 }, 'Chromium 83'],
+    [undefined, '未知'],
+  ])('engine %j is shown as %s', async (engine, text) => {
+    await openMemoryStorage({}, { engine });
+    await DeviceInfo.init();
+    expect(DeviceInfo.engineText).toBe(text);
+  });
+
   it('logs and keeps defaults when package information is unavailable', async () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));

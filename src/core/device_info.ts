@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 const DEFAULT_RESOLUTION = '1920x1080';
 const UNKNOWN_VERSION = '0.0.0';
 const UNKNOWN_BUILD = 1;
+const UNKNOWN_ENGINE = '未知';
 
 export function parseBuildNumber(text: string): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
@@ -14,9 +15,12 @@ export class DeviceInfo {
   static resolution = DEFAULT_RESOLUTION;
   static clientVersion = `${UNKNOWN_VERSION}+${UNKNOWN_BUILD}`;
   static buildNumber = UNKNOWN_BUILD;
+  /** The browser engine, as the settings page shows it: "Chromium 83". */
+  static engineText = UNKNOWN_ENGINE;
 
   static async init(): Promise<void> {
-    const { display, packageInfo } = platform();
+    const { display, engine, packageInfo } = platform();
+    DeviceInfo.engineText = engine ? `${engine.name} ${engine.majorVersion}` : UNKNOWN_ENGINE;
     DeviceInfo.resolution = DEFAULT_RESOLUTION;
     try {
       const size = display.physicalSize();

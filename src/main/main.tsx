@@ -3,6 +3,7 @@ import { AppStorage } from '../core/app_storage';
 import { KdsSession } from '../data/kds_session';
 import { loadDemoBackend } from '../data/session_face';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
+import { markMissingFlexGap } from '../platform/browser/flex_gap';
 import { consoleDebugSink, debugLog, discardSink } from '../platform/debug_log';
 import { installPlatform } from '../platform/platform';
 import { installDemoHandle } from '../pages/board/demo/demo_handle';
@@ -43,6 +44,7 @@ async function startAppShell(): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
+  markMissingFlexGap(document);
   const root = createRoot(container);
   try {
     await boot(new URLSearchParams(window.location.search));

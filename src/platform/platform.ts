@@ -4,6 +4,7 @@ import type { AppHost } from './app_host';
 import type { AudioOutput } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DisplayInfo } from './display';
+import type { BrowserEngine } from './engine';
 import type { FileStore } from './files';
 import type { HttpClient } from './http';
 import type { PackageInfoSource } from './package_info';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly tabPreferences: PreferencesStore;
   readonly vault: SecretVault;
   readonly display: DisplayInfo;
+  /** The browser engine, as its user agent names it; none where it names none. */
+  readonly engine: BrowserEngine | undefined;
   readonly packageInfo: PackageInfoSource;
   readonly connectivity: Connectivity;
   readonly host: AppHost;

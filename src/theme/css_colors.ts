@@ -6,14 +6,38 @@ import { PALETTE_ROLES } from './kds_palette';
 export const FILL_ROLES = ['line2', 'panel2', 'green', 'yellow', 'red', 'cyan'] as const;
 export type FillRole = (typeof FILL_ROLES)[number];
 
-/** A 32-bit alpha-red-green-blue value as a CSS colour. */
-export function cssColor(argb: number): string {
+/** A 32-bit alpha-red-green-blue value as its "red, green, blue" channels and its alpha (0 to 1). */
+function channelsOf(argb: number): { rgb: string; alpha: number } {
   const value = argb >>> 0;
   const alpha = ((value >>> 24) & 0xff) / 255;
-  const red = (value >>> 16) & 0xff;
-  const green = (value >>> 8) & 0xff;
-  const blue = value & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+  const rgb = `${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}`;
+  return { rgb, alpha: Number(alpha.toFixed(3)) };
+}
+
+/** A 32-bit alpha-red-green-blue value as a CSS colour. */
+export function cssColor(argb: number): string {
+  const { rgb, alpha } = channelsOf(argb);
+  return `rgba(${rgb}, ${alpha})`;
+}
+
+/**
+ * The two custom properties that hold a colour variable's channels and alpha apart, so that a style can
+ * draw the variable's colour at a fraction of its opacity in every engine: `rgba()` over them is drawn
+ * alike from the oldest WebView on, where `color-mix()` needs Chromium 111.
+ */
+export function channelVariables(variable: string): { rgb: string; alpha: string } {
+  return { rgb: `${variable}-rgb`, alpha: `${variable}-alpha` };
+}
+
+/** A colour variable with its value and its split channels. */
+function colorVariable(variable: string, argb: number): [string, string][] {
+  const { rgb, alpha } = channelsOf(argb);
+  const split = channelVariables(variable);
+  return [
+    [variable, cssColor(argb)],
+    [split.rgb, rgb],
+    [split.alpha, String(alpha)],
+  ];
 }
 
 export function roleVariable(role: PaletteRole): string {
@@ -36,8 +60,8 @@ export function inkColor(role: FillRole): string {
 
 export function paletteVariables(palette: KdsPalette): Record<string, string> {
   return Object.fromEntries([
-    ...PALETTE_ROLES.map((role) => [roleVariable(role), cssColor(palette[role])]),
-    ...FILL_ROLES.map((role) => [inkVariable(role), cssColor(onStatusColor(palette[role]))]),
+    ...PALETTE_ROLES.flatMap((role) => colorVariable(roleVariable(role), palette[role])),
+    ...FILL_ROLES.flatMap((role) => colorVariable(inkVariable(role), onStatusColor(palette[role]))),
   ]);
 }
 

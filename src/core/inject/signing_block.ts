@@ -52,7 +52,8 @@ async function signingBlock(file: RandomAccessFile, directoryOffset: number): Pr
   if (!trailer) return undefined;
   if (!BLOCK_MAGIC.every((byte, i) => trailer.getUint8(SIZE_FIELD_LENGTH + i) === byte)) return undefined;
   const blockSize = readSafeUint64(trailer, 0);
-  if (blockSize === undefined || blockSize < BLOCK_TRAILER_LENGTH || blockSize > MAX_BLOCK_SIZE) return undefined;
+  if (blockSize === undefined || blockSize < BLOCK_TRAILER_LENGTH || blockSize > MAX_BLOCK_SIZE)
+    return undefined;
   if (directoryOffset - SIZE_FIELD_LENGTH - blockSize < 0) return undefined;
   const length = blockSize + SIZE_FIELD_LENGTH;
   return readExactly(file, directoryOffset - length, length);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { inkColor, roleColor } from '../../theme/css_colors';
 import { withAlpha } from './paint';
 import './kds_button.css';
@@ -50,7 +50,10 @@ export function KdsButton({ variant, children, onClick, disabled, tone, title, c
       title={title}
       aria-label={title}
     >
-      {children}
+      {Children.map(children, (child) =>
+        // A label in a box of its own takes the gap's margins on engines without flex gap, as a text cannot.
+        typeof child === 'string' || typeof child === 'number' ? <span>{child}</span> : child,
+      )}
     </button>
   );
 }

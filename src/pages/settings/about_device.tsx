@@ -73,6 +73,7 @@ export function AboutDevice({ session, config, effective, demo, children }: Abou
       )}
       <ConnectionRows session={session} />
       <InfoRow label="客户端版本">{DeviceInfo.clientVersion}</InfoRow>
+      <InfoRow label="浏览器内核">{DeviceInfo.engineText}</InfoRow>
       <InfoRow label="服务器时间偏移">{serverOffsetText(ServerClock.offset)}</InfoRow>
       {effective !== undefined && (
         <InfoRow label="当前生效阈值">{effectiveThresholdsText(effective)}</InfoRow>

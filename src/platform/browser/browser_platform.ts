@@ -3,6 +3,7 @@ import { BridgeApkHost, type NativeBridge } from '../apk_host';
 import type { AppHost } from '../app_host';
 import type { Connectivity, ConnectivityKinds } from '../connectivity';
 import type { DisplayInfo } from '../display';
+import { engineOfUserAgent } from '../engine';
 import { FetchHttpClient } from '../http';
 import { BuildPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
@@ -95,6 +96,7 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
     tabPreferences: createLocalStoragePreferences(() => window.sessionStorage),
     vault: createBrowserVault(),
     display: browserDisplay,
+    engine: engineOfUserAgent(navigator.userAgent),
     packageInfo: new BuildPackageInfo(),
     connectivity: browserConnectivity,
     host: browserHost,

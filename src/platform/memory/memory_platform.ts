@@ -34,6 +34,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     tabPreferences: new MemoryPreferences(),
     vault: new AesGcmVault(() => key),
     display: new FixedDisplay(),
+    engine: undefined,
     packageInfo: new FixedPackageInfo(),
     connectivity: new FakeConnectivity(),
     host: new FakeAppHost(),

@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { KdsCard } from '../../../data/card_grouping';
 import { cardColumns } from '../../../data/kds_rules';
+import { engineDraws } from '../../../platform/layout_support';
 import { KdsIcon } from '../../common/kds_icon';
 import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
@@ -13,6 +14,10 @@ import { CELL_ROW_ATTRIBUTE, useGridWindow } from './use_grid_window';
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
 const CELL_RATIO = 0.82;
 const CELL_INDEX_ATTRIBUTE = 'data-cell-index';
+/** Chromium before 65 has no `display: contents`: there a band's cells are drawn without the band's box. */
+const BAND_BOXES = engineDraws('display', 'contents');
+/** Chromium before 88 sizes no box by its `aspect-ratio`: there a cell is given its row's height. */
+const ASPECT_RATIO = engineDraws('aspect-ratio', '1');
 
 type CardGridProps = {
   readonly cards: readonly KdsCard[];
@@ -73,7 +78,7 @@ export function CardGrid({
   const runs = useMemo(() => bandRuns(drawn, shown.first), [drawn, shown.first]);
   const watch = useGridWatch(grid, drawn);
   const below = watch.below + Math.max(0, cards.length - shown.end);
-  const cellStyle = compact ? undefined : { aspectRatio: ratio };
+  const cellStyle = compact ? undefined : fullCellStyle(ratio, rowStride);
   const cellClass = compact ? 'kds-grid__cell kds-grid__cell--compact' : 'kds-grid__cell';
   const cellAttributes = (index: number) => ({
     [CELL_INDEX_ATTRIBUTE]: index,
@@ -98,7 +103,7 @@ export function CardGrid({
       >
         {shown.spaceAbove > 0 && <GridSpace height={shown.spaceAbove} />}
         {runs.map((run) => (
-          <div key={run.key} className="kds-grid__band" role="none">
+          <Band key={run.key}>
             {run.cards.map((card, offset) => (
               <div
                 key={card.key}
@@ -113,7 +118,7 @@ export function CardGrid({
                 </RouteActiveContext.Provider>
               </div>
             ))}
-          </div>
+          </Band>
         ))}
         {hasMore && shown.end === cellCount && (
           <div
@@ -133,13 +138,30 @@ export function CardGrid({
           {below > 0 && (
             <button type="button" className="kds-grid__below" onClick={scrollOneView}>
               <KdsIcon name="doubleDown" size={16} />
-              {`下方还有 ${below} 单`}
+              <span>{`下方还有 ${below} 单`}</span>
             </button>
           )}
         </div>
       )}
     </div>
   );
+}
+
+/** The box of one band's run of cells; it takes no part in the grid's layout. */
+function Band({ children }: { readonly children: ReactNode }) {
+  return BAND_BOXES ? (
+    <div className="kds-grid__band" role="none">
+      {children}
+    </div>
+  ) : (
+    <Fragment>{children}</Fragment>
+  );
+}
+
+/** A cell at the ratio's full height. */
+function fullCellStyle(ratio: number, rowStride: number): CSSProperties | undefined {
+  if (ASPECT_RATIO) return { aspectRatio: ratio };
+  return rowStride > 0 ? { height: rowStride - GRID_GAP_PX } : undefined;
 }
 
 /** Holds the height of undrawn rows; the grid's gap after it belongs to the rows it stands for. */

@@ -10,7 +10,7 @@ const SidePanelView = memo(function SidePanelView(props: RecentPanelContentProps
     <aside className="kds-side" aria-label="最近出品">
       <h2 className="kds-side__heading">
         <span className="kds-side__dot" style={{ background: roleColor('green') }} />
-        最近出品
+        <span>最近出品</span>
       </h2>
       <RecentPanelContent {...props} />
     </aside>

@@ -125,7 +125,7 @@ export function DemoControlPanel({
     return (
       <button type="button" className="demo-panel-chip" onClick={loading.retry}>
         <KdsIcon name="flask" size={16} />
-        演示面板加载失败 · 点击重试
+        <span>演示面板加载失败 · 点击重试</span>
       </button>
     );
   }
@@ -135,7 +135,7 @@ export function DemoControlPanel({
     return (
       <button type="button" className="demo-panel-chip" onClick={() => setExpanded(true)}>
         <KdsIcon name="flask" size={16} />
-        演示
+        <span>演示</span>
       </button>
     );
   }
