@@ -21,7 +21,7 @@ export const START_WATCH_MS = 20_000;
  * gets a watch: a page still empty well after it loaded says that the screen did not start, and on
  * which engine.
  */
-export function engineGateScript(floor: number): string {
+export function engineGateScript(floor: number, watchMs: number = START_WATCH_MS): string {
   return `(function () {
   var floor = ${floor};
   var match = /Chrome\\/(\\d+)/.exec(navigator.userAgent);
@@ -55,12 +55,14 @@ export function engineGateScript(floor: number): string {
     else document.body.appendChild(page);
   }
   if (match && version < floor) {
-    document.addEventListener('DOMContentLoaded', function () {
+    var tooOld = function () {
       show('本机浏览器内核版本过低，无法运行厨房屏', [
         '厨房屏需要 Chromium ' + floor + ' 或更新的内核，本机为 ' + engine + '。',
         '请升级设备的 Android System WebView（或系统），或换用更新的设备。'
       ], false);
-    });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', tooOld);
+    else tooOld();
     return;
   }
   window.addEventListener('load', function () {
@@ -72,7 +74,7 @@ export function engineGateScript(floor: number): string {
           '请检查网络后重新加载；仍无法启动时，请升级设备的 Android System WebView。'
         ], true);
       }
-    }, ${START_WATCH_MS});
+    }, ${watchMs});
   });
 })();`;
 }

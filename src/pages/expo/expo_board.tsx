@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { expoColumns, fontScaleFactor } from '../../data/kds_rules';
 import type { ExpoOrder, ExpoSnapshot } from '../../records/expo';
 import type { EffectiveSettings } from '../../data/settings/effective_settings';
+import { RatioCell } from '../common/ratio_cell';
 import { useElementWidth } from '../common/use_element_width';
 import { ExpoCardView, type ExpoCardActions } from './expo_card_view';
 import { ExpoRecentPanel } from './expo_recent_panel';
@@ -30,7 +31,6 @@ export function ExpoBoard(props: ExpoBoardProps) {
   const width = useElementWidth(grid);
   const scale = fontScaleFactor(settings.fontScale);
   const columns = expoColumns(portrait, scale, width);
-  const cellStyle = portrait ? undefined : { aspectRatio: CARD_RATIO / scale };
   const cards: readonly ExpoOrder[] = portrait
     ? [...snapshot.orders, ...snapshot.recentServed]
     : snapshot.orders;
@@ -49,7 +49,7 @@ export function ExpoBoard(props: ExpoBoardProps) {
           <p className="expo-board__empty">暂无待传订单</p>
         ) : (
           cards.map((order) => (
-            <div key={order.orderId} role="listitem" style={cellStyle}>
+            <RatioCell key={order.orderId} ratio={portrait ? undefined : CARD_RATIO / scale}>
               <ExpoCardView
                 order={order}
                 serveTimeoutMinutes={serveTimeoutMinutes}
@@ -61,7 +61,7 @@ export function ExpoBoard(props: ExpoBoardProps) {
                 onReject={props.onReject}
                 onHint={props.onHint}
               />
-            </div>
+            </RatioCell>
           ))
         )}
       </div>

@@ -37,7 +37,7 @@ function OverdueBand({ allDoneTime }: { readonly allDoneTime: Date | undefined }
       style={{ background: roleColor('red'), color: inkColor('red') }}
     >
       <KdsIcon name="snowflake" size="1em" />
-      {`齐菜已 ${waited} 未传 · 菜要凉了`}
+      <span>{`齐菜已 ${waited} 未传 · 菜要凉了`}</span>
     </div>
   );
 }
@@ -130,7 +130,7 @@ export const ExpoCardView = memo(function ExpoCardView(props: ExpoCardViewProps)
           style={{ background: roleColor('green'), color: roleColor('onPrimary'), letterSpacing: 2 }}
         >
           <KdsIcon name="check" size="1em" />
-          齐菜 · 可上菜
+          <span>齐菜 · 可上菜</span>
         </div>
       )}
       <ExpoCardHead order={order} />

@@ -87,7 +87,7 @@ export const ExpoRecentPanel = memo(function ExpoRecentPanel({
     <aside className="expo-recent" aria-label="最近已传">
       <h2 className="expo-recent__heading">
         <span className="expo-recent__dot" style={{ background: roleColor('green') }} />
-        最近已传
+        <span>最近已传</span>
       </h2>
       <div className="expo-recent__list">
         {orders.length === 0 ? (

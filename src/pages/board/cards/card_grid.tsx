@@ -3,6 +3,7 @@ import type { KdsCard } from '../../../data/card_grouping';
 import { cardColumns } from '../../../data/kds_rules';
 import { engineDraws } from '../../../platform/layout_support';
 import { KdsIcon } from '../../common/kds_icon';
+import { DRAWS_ASPECT_RATIO } from '../../common/ratio_cell';
 import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
 import { useGridScrollTarget, type CellLocator } from '../keyboard/grid_scroll';
@@ -16,8 +17,6 @@ const CELL_RATIO = 0.82;
 const CELL_INDEX_ATTRIBUTE = 'data-cell-index';
 /** Chromium before 65 has no `display: contents`: there a band's cells are drawn without the band's box. */
 const BAND_BOXES = engineDraws('display', 'contents');
-/** Chromium before 88 sizes no box by its `aspect-ratio`: there a cell is given its row's height. */
-const ASPECT_RATIO = engineDraws('aspect-ratio', '1');
 
 type CardGridProps = {
   readonly cards: readonly KdsCard[];
@@ -158,9 +157,9 @@ function Band({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** A cell at the ratio's full height. */
+/** A cell at the ratio's full height; where the engine has no `aspect-ratio`, the row's height. */
 function fullCellStyle(ratio: number, rowStride: number): CSSProperties | undefined {
-  if (ASPECT_RATIO) return { aspectRatio: ratio };
+  if (DRAWS_ASPECT_RATIO) return { aspectRatio: ratio };
   return rowStride > 0 ? { height: rowStride - GRID_GAP_PX } : undefined;
 }
 

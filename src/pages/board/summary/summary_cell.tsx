@@ -62,35 +62,37 @@ export const SummaryCell = memo(function SummaryCell(props: SummaryCellProps) {
       style={{ ...borderOf(selected, urged, effective) }}
       onClick={select}
     >
-      <span className="kds-summary-cell__name">
-        {urged && (
-          <span className="kds-summary-cell__bell" style={{ color: roleColor('red') }}>
-            <KdsIcon name="bell" size="1em" />
+      <span className="kds-summary-cell__layout">
+        <span className="kds-summary-cell__name">
+          {urged && (
+            <span className="kds-summary-cell__bell" style={{ color: roleColor('red') }}>
+              <KdsIcon name="bell" size="1em" />
+            </span>
+          )}
+          <b className="kds-summary-cell__goods">{group.goodsName}</b>
+          {soldOut && (
+            <KdsTag color={roleColor('yellow')} background={roleColor('yellowBg')} outlined>
+              已估清
+            </KdsTag>
+          )}
+        </span>
+        {specLine !== '' && (
+          <span className="kds-summary-cell__spec" style={{ color: roleColor('txt2') }}>
+            {specHighlight ? <SpecText line={specLine} /> : specLine}
           </span>
         )}
-        <b className="kds-summary-cell__goods">{group.goodsName}</b>
-        {soldOut && (
-          <KdsTag color={roleColor('yellow')} background={roleColor('yellowBg')} outlined>
-            已估清
-          </KdsTag>
-        )}
-      </span>
-      {specLine !== '' && (
-        <span className="kds-summary-cell__spec" style={{ color: roleColor('txt2') }}>
-          {specHighlight ? <SpecText line={specLine} /> : specLine}
+        <span className="kds-summary-cell__total" style={{ color: countColorOf(group.totalNum) }}>
+          ×{group.totalNum}
         </span>
-      )}
-      <span className="kds-summary-cell__total" style={{ color: countColorOf(group.totalNum) }}>
-        ×{group.totalNum}
-      </span>
-      <span className="kds-summary-cell__chips">
-        {queued > 0 && <KdsTag color={roleColor('txt2')} outlined>{`排队 ${queued}`}</KdsTag>}
-        {making > 0 && <KdsTag color={roleColor('blue')} outlined>{`制作 ${making}`}</KdsTag>}
-        {late > 0 && (
-          <KdsTag color={statusPaintOf('late', effective.overrides).color} outlined>
-            {`超时 ${late}`}
-          </KdsTag>
-        )}
+        <span className="kds-summary-cell__chips">
+          {queued > 0 && <KdsTag color={roleColor('txt2')} outlined>{`排队 ${queued}`}</KdsTag>}
+          {making > 0 && <KdsTag color={roleColor('blue')} outlined>{`制作 ${making}`}</KdsTag>}
+          {late > 0 && (
+            <KdsTag color={statusPaintOf('late', effective.overrides).color} outlined>
+              {`超时 ${late}`}
+            </KdsTag>
+          )}
+        </span>
       </span>
     </button>
   );

@@ -3,6 +3,7 @@ import type { ItemStateOf } from '../../../data/card_grouping';
 import { summaryColumns } from '../../../data/kds_rules';
 import type { SummaryGroup } from '../../../records/results';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import { RatioCell } from '../../common/ratio_cell';
 import { useElementWidth } from '../../common/use_element_width';
 import { SummaryCell } from './summary_cell';
 
@@ -26,7 +27,6 @@ export function SummaryGrid(props: SummaryGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
   const columns = summaryColumns(fontFactor, width);
-  const cellStyle = { aspectRatio: CELL_RATIO / fontFactor };
   return (
     <div
       className="kds-summary-grid"
@@ -36,7 +36,7 @@ export function SummaryGrid(props: SummaryGridProps) {
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
       {groups.map((group) => (
-        <div key={group.groupKey} className="kds-summary-grid__cell" role="listitem" style={cellStyle}>
+        <RatioCell key={group.groupKey} className="kds-summary-grid__cell" ratio={CELL_RATIO / fontFactor}>
           <SummaryCell
             group={group}
             selected={group.groupKey === selectedKey}
@@ -46,7 +46,7 @@ export function SummaryGrid(props: SummaryGridProps) {
             stateOf={props.stateOf}
             onSelect={props.onSelect}
           />
-        </div>
+        </RatioCell>
       ))}
     </div>
   );
