@@ -49,6 +49,12 @@ async function main() {
     const sum = (chunks) => chunks.reduce((total, chunk) => total + chunk.kb, 0);
     const chunks = weigh(false);
     const total = sum(chunks);
+    // An up-to-date WebView has every API the code uses: the modern build must load no polyfill.
+    const polyfills = chunks.filter((chunk) => /(^|\/)polyfills/.test(chunk.file));
+    if (polyfills.length > 0) {
+      console.error(`bundle: the modern build loads polyfills (${polyfills.map((c) => c.file).join(', ')})`);
+      process.exitCode = 1;
+    }
     for (const chunk of chunks) console.log(`bundle: ${chunk.file} ${chunk.kb.toFixed(1)} KB gzip`);
     const legacyChunks = weigh(true);
     for (const chunk of legacyChunks) console.log(`bundle (old engines): ${chunk.file} ${chunk.kb.toFixed(1)} KB gzip`);

@@ -12,6 +12,7 @@ import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { PlainVault } from '../../platform/secret_vault';
 import { openMemoryStorage } from '../../test_support/memory_storage';
+import { DeviceInfo } from '../../core/device_info';
 import { networkFailure } from '../../test_support/scripted_backend';
 import {
   BOUND,
@@ -249,6 +250,13 @@ describe('SettingsPage settings', () => {
     await openMemoryStorage({ ...BOUND }, { vault: new PlainVault() });
     showPage(new KdsSession());
     expect(infoText('绑定凭证')).toBe('绑定凭证未加密保存（非安全连接）');
+  });
+
+  it('names the browser engine under the client version', async () => {
+    await openMemoryStorage({ ...BOUND }, { engine: { name: 'Chromium', majorVersion: 83 } });
+    await DeviceInfo.init();
+    showPage(new KdsSession());
+    expect(infoText('浏览器内核')).toBe('Chromium 83');
   });
 
   it('says nothing about the token when it is sealed', () => {
