@@ -6,6 +6,7 @@ import browserslist from 'browserslist';
 import { browserslistToTargets } from 'lightningcss';
 import { engineGate, oldestChromium } from './build/engine_gate.ts';
 import { gapFallbacks } from './build/gap_fallbacks.ts';
+import { legacyBigintTypeof } from './build/legacy_bigint_typeof.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -97,7 +98,14 @@ const lowered = legacy({
 });
 
 export default defineConfig({
-  plugins: [engineGate(oldestChromium(floorEngines)), gapFallbacks(), react(), lowered, appShell],
+  plugins: [
+    engineGate(oldestChromium(floorEngines)),
+    gapFallbacks(),
+    react(),
+    lowered,
+    legacyBigintTypeof(),
+    appShell,
+  ],
   define: buildDefines,
   css: {
     transformer: 'lightningcss',
