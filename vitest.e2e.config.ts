@@ -1,13 +1,48 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Files that hold the screen to budgets of real time (the soak's heals, a push seen on another screen
+ * within a second, no long task on a huge name): they run one at a time once the others are done, so
+ * that no other file's browsers share the machine while they measure.
+ */
+const TIMED = ['e2e/store_soak.e2e.ts', 'e2e/several_screens.e2e.ts', 'e2e/hostile_backend.e2e.ts'];
+
+/**
+ * A file at work keeps about two cores busy (its Chromium's browser and renderer processes, and the
+ * worker with its back ends and proxies), so half the cores run files side by side without starving one.
+ */
+const WORKERS = Math.max(1, Math.floor(availableParallelism() / 2));
+
+const common = {
+  environment: 'node',
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
+} as const;
 
 export default defineConfig({
   test: {
-    name: 'e2e',
-    environment: 'node',
-    include: ['e2e/**/*.e2e.ts'],
+    // Once for both groups: one build of the screen, served read-only to every file.
     globalSetup: ['e2e/support/global_setup.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
-    fileParallelism: false,
+    projects: [
+      {
+        test: {
+          ...common,
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          exclude: TIMED,
+          maxWorkers: WORKERS,
+        },
+      },
+      {
+        test: {
+          ...common,
+          name: 'e2e-timed',
+          include: TIMED,
+          maxWorkers: 1,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });

@@ -1,5 +1,5 @@
-// Runs the browser tests in Debian's Chromium. Without a browser they are skipped with a notice, except
-// under CI=true, where a missing browser fails the run.
+// Runs the browser tests in Debian's Chromium (their global setup builds the screen they load). Without a
+// browser they are skipped with a notice, except under CI=true, where a missing browser fails the run.
 import { execFileSync, spawnSync } from 'node:child_process';
 
 function hasChromium() {
@@ -23,10 +23,6 @@ if (!hasChromium()) {
   process.exit(0);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
-run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
+const args = ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
+const result = spawnSync('npx', args, { stdio: 'inherit', shell: false });
+process.exit(result.status ?? 1);

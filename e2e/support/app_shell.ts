@@ -1,9 +1,9 @@
+import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { ReferenceBackend } from '../../server/reference_backend';
 import { OperationLedger } from '../../server/testing/operation_ledger';
 
@@ -11,22 +11,34 @@ const REPO = fileURLToPath(new URL('../..', import.meta.url));
 /** A worker installs and a board is kept within this on a loaded machine. */
 export const SHELL_WAIT = { timeout: 30_000, interval: 200 } as const;
 
+/** Every build has a folder of its own, which Vite's lock against two builds of one project cannot see. */
+const BUILD_ARGS = ['vite', 'build', '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'];
+
+/**
+ * The production build into `outDir`, as `npm run build` makes it, with `settings` (KDS_… build settings)
+ * in its environment. In a process of its own: Vitest sets NODE_ENV to "test", under which Vite would
+ * build React's development bundle.
+ */
+export function buildProduction(outDir: string, settings: Record<string, string> = {}): Promise<void> {
+  const child = spawn('npx', [...BUILD_ARGS, '--outDir', outDir], {
+    cwd: REPO,
+    env: { ...process.env, ...settings, NODE_ENV: 'production' },
+    stdio: 'inherit',
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`)),
+    );
+  });
+}
+
 /** The screen built for `origin`'s provider directory into `outDir`, as build number `buildNumber`. */
-export async function buildScreen(outDir: string, origin: string, buildNumber: number): Promise<void> {
-  const previous = { directory: process.env.KDS_PROVIDER_DIRECTORY, build: process.env.KDS_BUILD_NUMBER };
-  process.env.KDS_PROVIDER_DIRECTORY = origin;
-  process.env.KDS_BUILD_NUMBER = String(buildNumber);
-  try {
-    await build({ root: REPO, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of [
-      ['KDS_PROVIDER_DIRECTORY', previous.directory],
-      ['KDS_BUILD_NUMBER', previous.build],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+export function buildScreen(outDir: string, origin: string, buildNumber: number): Promise<void> {
+  return buildProduction(outDir, {
+    KDS_PROVIDER_DIRECTORY: origin,
+    KDS_BUILD_NUMBER: String(buildNumber),
+  });
 }
 
 /** Replaces what `servedDir` holds by the files of `buildDir`: a deployment of a new build. */

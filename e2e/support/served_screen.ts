@@ -1,11 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ReferenceBackend } from '../../server/reference_backend';
-import { buildScreenIfNeeded } from '../../server/screen_build';
-
-const REPO = fileURLToPath(new URL('../..', import.meta.url));
+import { buildProduction } from './app_shell';
 
 /**
  * The reference back end serving the screen on its own origin, as `npm run server` does, with no screen
@@ -19,7 +16,7 @@ export async function startServedScreen(): Promise<{
   const outDir = mkdtempSync(join(tmpdir(), 'kds-served-screen-'));
   const backend = new ReferenceBackend({ prebound: false, autoOrders: false, staticRoot: outDir });
   await backend.start();
-  await buildScreenIfNeeded(REPO, outDir, backend.origin);
+  await buildProduction(outDir, { KDS_PROVIDER_DIRECTORY: backend.origin });
   return {
     backend,
     close: async () => {
