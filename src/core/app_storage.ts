@@ -25,6 +25,8 @@ export const StorageKeys = {
   /** How many offline operations no store took, for the next start to say; in the tab's texts and the preferences. */
   unsavedOfflineCount: 'kds_offline_unsaved_count',
   localOverrides: 'kds_local_overrides',
+  /** In the tab's texts, across the reload of a build switch: what the old build had announced. */
+  buildSwitchAlerts: 'kds_build_switch_alerts',
   otaState: 'kds_ota_state',
 } as const;
 
@@ -221,6 +223,24 @@ export class AppStorage {
     const lost = AppStorage.lostLastRun;
     AppStorage.lostLastRun = 0;
     return lost;
+  }
+
+  /** Keeps `text` for the build that the next reload of this tab loads. Rejects when the tab refuses it. */
+  static async handToNextBuild(text: string): Promise<void> {
+    if (AppStorage.tab === undefined) throw new Error('the tab keeps no texts');
+    await AppStorage.tab.setString(StorageKeys.buildSwitchAlerts, text);
+  }
+
+  /** What the build before this one handed over in this tab, once: a second call gives none. */
+  static takeFromLastBuild(): string | undefined {
+    const tab = AppStorage.tab;
+    const text = tab?.getString(StorageKeys.buildSwitchAlerts);
+    if (text !== undefined) {
+      tab
+        ?.remove(StorageKeys.buildSwitchAlerts)
+        .catch((error: unknown) => debugLog(`[storage] 版本切换交接记录无法清除: ${String(error)}`));
+    }
+    return text;
   }
 
   /** The last board the screen showed, as it was kept when storage opened; none when none was kept. */

@@ -9,7 +9,7 @@
  */
 import { AppStorage } from '../core/app_storage';
 import type { KdsItemAction } from '../core/net/kds_backend';
-import type { ReadonlyObservable } from '../core/observable';
+import { derived, type ReadonlyObservable } from '../core/observable';
 import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
@@ -24,6 +24,7 @@ import type { GrillPool } from '../records/grill';
 import type { KdsSummary } from '../records/results';
 import type { RobotConfig, RobotServeFeed, RobotServeItem } from '../records/robot';
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
+import { handOverToNextBuild } from './session/build_switch';
 import type { BoardView } from './session/board_view';
 import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
@@ -101,6 +102,15 @@ export class KdsSession {
   readonly boardKept: ReadonlyObservable<boolean> = this.out.boardKept;
   /** Two or more snapshot requests in a row have failed. */
   readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
+  /**
+   * A reload now would lose a cook's work: an operation or the offline queue is on its way to the back
+   * end, or a queued operation lives only in memory because storage refused it.
+   */
+  readonly reloadWouldLose: ReadonlyObservable<boolean> = derived(
+    [this.out.replayingOffline, this.out.pendingIds, this.out.offlineUnsaved],
+    () =>
+      this.out.replayingOffline.value || this.out.pendingIds.value.size > 0 || this.out.offlineUnsaved.value,
+  );
 
   /** Replaces the route stack by the activation page. */
   onKicked: (() => void) | undefined;
@@ -394,6 +404,15 @@ export class KdsSession {
   }
 
   /** Runs `body` on the current run; `whenStopped` when there is none or the run ends first. */
+  /**
+   * A new build is about to take over by a reload: it gets what this run has announced, so that its first
+   * board announces what lands in between. Without a run there is nothing to hand over.
+   */
+  async handOverToNextBuild(): Promise<void> {
+    const run = this.run;
+    if (run !== undefined) await handOverToNextBuild(run);
+  }
+
   private withRun<T>(whenStopped: T, body: (run: SessionRun) => Promise<T>): Promise<T> {
     const run = this.run;
     if (run === undefined) return Promise.resolve(whenStopped);

@@ -6,13 +6,13 @@
 import { AppStorage } from '../../core/app_storage';
 import { debugLog } from '../../platform/debug_log';
 import { KdsSnapshot } from '../../records/board';
-import { asStr } from '../../records/coercion';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillPool } from '../../records/grill';
 import { KdsSummary } from '../../records/results';
 import { wireJsonOf } from '../../records/wire_json';
 import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
+import { bindingOwner } from './binding_owner';
 import { PendingKeeper, type BoardKeeper } from './pending_keeper';
 import { isExpoConfig, type SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
@@ -42,13 +42,8 @@ export interface KeptBoard {
   readonly grill: GrillPool | undefined;
 }
 
-/** Whose board it is: the server, store and screen of the binding. Another binding never sees it. */
-export function keptBoardOwner(): string {
-  const activation = AppStorage.screenActivation ?? {};
-  return [AppStorage.host, asStr(activation.store_id), AppStorage.deviceSn, asStr(activation.screen_id)].join(
-    '|',
-  );
-}
+/** Whose board it is: another binding never sees it. */
+export const keptBoardOwner = bindingOwner;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -16,6 +16,7 @@ import { onKdsEvent } from './events';
 import { checkExpoServeTimeoutSound } from './expo';
 import { checkGrillTimeoutSound } from './grill';
 import { restoreOfflineQueue } from './offline';
+import { takeOverFromLastBuild } from './build_switch';
 import { applyDefaultView, askConfigUntilFresh } from './refresh';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
@@ -32,6 +33,7 @@ export function beginRun(run: SessionRun): void {
   out.overrides.value = LocalOverrides.fromJson(AppStorage.localOverrides);
   restoreOfflineQueue(run);
   restoreCachedConfig(run);
+  takeOverFromLastBuild(run);
   keepBoards(run);
 
   backend.startRealtime(
