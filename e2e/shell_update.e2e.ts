@@ -74,6 +74,10 @@ it('lets a new build take over only when asked, and the new build replays what t
   await page.waitForTimeout(1_000);
   expect(await entryScript(page)).toBe(oldBuild);
   await card.getByText('已出品·待同步').waitFor();
+  // A reload keeps the old build, and the new one still waits.
+  await page.reload();
+  await card.getByText('已出品·待同步').waitFor();
+  expect(await entryScript(page)).toBe(oldBuild);
 
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByText('新版本已就绪，将在屏保时自动切换').waitFor();

@@ -90,6 +90,22 @@ describe('a newer build of the screen', () => {
     expect(shell.takeOvers).toBe(1);
   });
 
+  it('takes over at once when a build arrives while the board already rests', async () => {
+    const { shell, resting } = await startedUpdates();
+    resting.value = true;
+    shell.updateArrives();
+    await vi.waitFor(() => expect(shell.takeOvers).toBe(1));
+  });
+
+  it('runs on as the current build when the take-over finds no waiting build after all', async () => {
+    const shell = new FakeAppShell();
+    shell.takeOver = () => Promise.resolve(false);
+    const { updates } = await startedUpdates(shell);
+    shell.updateArrives();
+    expect(await updates.updateNow()).toBe(false);
+    expect(updates.state.value).toBe('current');
+  });
+
   it('takes over at once when asked on the settings page', async () => {
     const { shell, updates } = await startedUpdates();
     expect(await updates.updateNow()).toBe(false);
