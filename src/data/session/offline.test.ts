@@ -82,7 +82,7 @@ describe('replay', () => {
     expect(rig.log.some((line) => line.startsWith('[session] 离线回放失败（保留队列）: '))).toBe(true);
   });
 
-  it('tries a lost replay again by itself after 2, then every 4 s, with no refresh or heartbeat to trigger it', async () => {
+  it('tries a lost replay again by itself after 2, 4, then 8 s, with no refresh or heartbeat to trigger it', async () => {
     const rig = await startRig((backend) => {
       withoutTriggers(backend).handle('offlineReplay', ({ ops }) =>
         ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
@@ -94,7 +94,7 @@ describe('replay', () => {
     for (const [waitMs, sent] of [
       [2_000, 2],
       [4_000, 3],
-      [4_000, 4],
+      [8_000, 4],
     ] as const) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(replays()).toBe(sent - 1);

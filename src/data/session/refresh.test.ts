@@ -140,7 +140,7 @@ describe('snapshot failures', () => {
     expect(rig.session.online.value).toBe(true);
   });
 
-  it('asks again after 2, then every 4 s while the channel is up, until the board comes', async () => {
+  it('asks again after 2, 4, 8, 16, then 30 s while the channel is up, until the board comes', async () => {
     const rig = await quietRig();
     rig.backend.connect();
     await settle();
@@ -152,8 +152,8 @@ describe('snapshot failures', () => {
     for (const [waitMs, more] of [
       [2_000, 1],
       [4_000, 2],
-      [4_000, 3],
-      [4_000, 4],
+      [8_000, 3],
+      [16_000, 4],
     ] as const) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(asked()).toBe(first + more - 1);
@@ -161,7 +161,7 @@ describe('snapshot failures', () => {
       expect(asked()).toBe(first + more);
     }
     rig.backend.handle('snapshot', () => snapshotOf({ queue: [dish(7)] }));
-    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(rig.session.snapshot.value.queue.map((item) => item.itemId)).toEqual([7]);
     const settled = asked();
     await vi.advanceTimersByTimeAsync(60_000);
