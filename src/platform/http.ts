@@ -12,6 +12,8 @@ export type HttpFailureKind =
   | 'connectTimeout'
   | 'receiveTimeout'
   | 'connectionError'
+  /** The connection closed while the answer's JSON was still open: the rest never came. */
+  | 'answerCutOff'
   | 'badCertificate'
   | 'badResponse'
   | 'cancel'
@@ -49,7 +51,10 @@ export interface HttpJsonRequest {
 
 export interface HttpJsonResponse {
   readonly status: number;
-  /** The decoded JSON value, or the body's text when it is not JSON (an HTML error page, say). */
+  /**
+   * The decoded JSON value, or the body's text when it is not JSON (an HTML error page, say). A body that
+   * begins as JSON and ends before its text does fails the request as "answerCutOff" instead.
+   */
   readonly body: unknown;
 }
 
@@ -80,6 +85,7 @@ const FAILURE_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
   connectTimeout: '连接超时',
   receiveTimeout: '接收超时',
   connectionError: '网络连接失败',
+  answerCutOff: '服务响应不完整',
   badCertificate: '证书校验失败',
   badResponse: '服务响应无法读取',
   cancel: '请求已取消',
@@ -163,10 +169,18 @@ class RequestGuard {
   }
 }
 
+/** How a JSON object or array begins, after white space. */
+const JSON_START = /^\s*[{[]/;
+
+/**
+ * An answer whose length the server did not state ends where its connection closed: one that began as a
+ * JSON object or array and does not parse was cut off on its way, not written as text.
+ */
 function decodeJsonOrText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    if (JSON_START.test(text)) throw failure('answerCutOff');
     return text;
   }
 }
