@@ -30,7 +30,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       await run.wait(yieldToInput());
       // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
       if (!out.isExpo) return;
-      if (expo.otherForm) return onOtherForm(run);
+      if (expo.wrongForm) return onWrongForm(run);
       ServerClock.sync(expo.serverTime);
       applyExpoSnapshot(run, expo, askedAt);
       run.keptBoard?.keepBoard('expo', expo, out.view.value);
@@ -38,7 +38,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       const board = await run.request('snapshot', {});
       await run.wait(yieldToInput());
       if (out.isExpo) return;
-      if (board.otherForm) return onOtherForm(run);
+      if (board.wrongForm) return onWrongForm(run);
       ServerClock.sync(board.serverTime);
       applySnapshot(run, board, askedAt);
       run.keptBoard?.keepBoard('production', board, out.view.value);
@@ -62,14 +62,17 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
 }
 
 /**
- * The back end answered in the other work mode's form: its configuration changed and the screen has not
- * learnt it. The board stays as it was, marked stale, until the configuration comes.
+ * The answer is no board of the screen's form: the back end answered in the other work mode's form (its
+ * configuration changed and the screen has not learnt it), or with nothing a board can be read from. The
+ * board stays as it was, marked stale and not kept; the configuration is asked at once and the board again
+ * on the retries' back-off.
  */
-function onOtherForm(run: SessionRun): void {
+function onWrongForm(run: SessionRun): void {
   debugLog('[session] snapshot 形态与屏形态不符，重新拉取配置');
   run.configFresh = false;
   run.connectivity.snapshotOutOfForm();
   void run.refreshers.config.run();
+  retrySnapshot(run);
 }
 
 function onSnapshotFailure(run: SessionRun, error: unknown): void {
