@@ -14,6 +14,8 @@ export type HttpFailureKind =
   | 'connectionError'
   /** The connection closed while the answer's JSON was still open: the rest never came. */
   | 'answerCutOff'
+  /** The answer is larger than any the screen reads (`HTTP_ANSWER_MAX_BYTES`); it was not read. */
+  | 'answerTooLarge'
   | 'badCertificate'
   | 'badResponse'
   | 'cancel'
@@ -33,6 +35,12 @@ export class HttpFailure extends Error {
     return `HttpFailure(${this.kind}, ${this.message})`;
   }
 }
+
+/**
+ * Far more than the largest board a kitchen sends: a JSON answer beyond it is refused, by its stated
+ * length or as it streams, before it fills the tab's memory.
+ */
+export const HTTP_ANSWER_MAX_BYTES = 32 * 1024 * 1024;
 
 export interface HttpTimeouts {
   readonly connectMs: number;
@@ -86,6 +94,7 @@ const FAILURE_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
   receiveTimeout: '接收超时',
   connectionError: '网络连接失败',
   answerCutOff: '服务响应不完整',
+  answerTooLarge: '服务响应过大',
   badCertificate: '证书校验失败',
   badResponse: '服务响应无法读取',
   cancel: '请求已取消',
@@ -193,6 +202,35 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
+/** Stops the transfer of a body that will not be read; one that already failed has nothing to stop. */
+function discard(body: { cancel(): Promise<void> }): void {
+  body.cancel().catch(() => undefined);
+}
+
+/** The body as text, or `answerTooLarge` once it states or reaches more than the ceiling. */
+async function cappedText(response: Response): Promise<string> {
+  const body = response.body;
+  if (body === null) return '';
+  if (Number(response.headers.get('content-length')) > HTTP_ANSWER_MAX_BYTES) {
+    discard(body);
+    throw failure('answerTooLarge');
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    received += value.byteLength;
+    if (received > HTTP_ANSWER_MAX_BYTES) {
+      discard(reader);
+      throw failure('answerTooLarge');
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function* streamChunks(
   response: Response,
   guard: RequestGuard,
@@ -232,7 +270,7 @@ export class FetchHttpClient implements HttpClient {
         signal: guard.signal,
       });
       guard.awaitBody();
-      const text = await response.text();
+      const text = await cappedText(response);
       return { status: response.status, body: decodeJsonOrText(text) };
     } catch (error) {
       throw guard.failureFor(error);

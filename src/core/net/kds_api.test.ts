@@ -291,6 +291,18 @@ describe('network failures', () => {
     },
   );
 
+  it('fails with -1 on an answer larger than any the screen reads, without reading it', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(600 * 2 ** 20),
+      });
+      response.write('{"code":200,"data":{"groups":');
+    };
+    const failure = await failureOf(api.snapshot());
+    expect([failure.code, failure.msg]).toEqual([-1, '服务响应过大']);
+  });
+
   it('fails with -1 on a refused connection', async () => {
     await AppStorage.saveHost(await LoopbackHttpServer.refusedOrigin());
     const failure = await failureOf(api.snapshot());

@@ -42,15 +42,16 @@ const SERVER_ERROR_FROM = 500;
 const NO_ENVELOPE = -4;
 
 /**
- * Network failures: the request may not have reached the back end, or its answer was lost on the way, so
- * it may be sent again (the back end recognises a repeat by its client sequence); an operation goes to the
- * offline queue.
+ * Network failures: the request may not have reached the back end, or its answer was lost on the way (cut
+ * off, or too large to read), so it may be sent again (the back end recognises a repeat by its client
+ * sequence); an operation goes to the offline queue.
  */
 const NETWORK_FAILURES: ReadonlySet<HttpFailureKind> = new Set([
   'connectTimeout',
   'receiveTimeout',
   'connectionError',
   'answerCutOff',
+  'answerTooLarge',
 ]);
 
 /**
