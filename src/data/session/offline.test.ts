@@ -286,6 +286,12 @@ describe('operations no store would take', () => {
       how: 'restart',
       told: undefined,
     },
+    {
+      stores: 'every store refuses',
+      refusing: { journal: true, preferences: true, tab: true },
+      how: 'reload',
+      told: '上次有 2 条离线操作未能保存',
+    },
   ] as const)('when $stores, the start after a $how says: $told', async ({ refusing, how, told }) => {
     const rig = await fullDiskRig(refusing);
     await rig.session.act(1, 'done');
@@ -303,5 +309,15 @@ describe('operations no store would take', () => {
     );
     const again = await comeBack(next, 'restart');
     expect(again.toasts.filter((text) => text.startsWith('上次有'))).toEqual([]);
+  });
+
+  it('when every store refuses, says it once: the reload after the one that said it hears nothing', async () => {
+    const rig = await fullDiskRig({ journal: true, preferences: true, tab: true });
+    await rig.session.act(1, 'done');
+    await settle();
+    const notices = (next: SessionRig) => next.toasts.filter((text) => text.startsWith('上次有'));
+    const reloaded = await comeBack(rig, 'reload');
+    expect(notices(reloaded)).toEqual(['上次有 1 条离线操作未能保存']);
+    expect(notices(await comeBack(reloaded, 'reload'))).toEqual([]);
   });
 });
