@@ -263,6 +263,9 @@ export class AppStorage {
     }
     AppStorage.offlineRecords.clear();
     await AppStorage.requireJournal().clear();
+    // What the queue could not save was given up with it: the next binding has nothing to hear of it.
+    AppStorage.lostLastRun = 0;
+    await AppStorage.noteUnsavedOfflineOps(0, 0);
     AppStorage.keptBoardText = undefined;
     await AppStorage.boardSlot?.clear();
   }

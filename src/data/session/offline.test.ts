@@ -320,4 +320,24 @@ describe('operations no store would take', () => {
     expect(notices(reloaded)).toEqual(['上次有 1 条离线操作未能保存']);
     expect(notices(await comeBack(reloaded, 'reload'))).toEqual([]);
   });
+
+  it.each(['reload', 'restart'] as const)(
+    'gives up with the binding what it could not save: after an unbinding and a %s the next binding hears nothing of it',
+    async (how) => {
+      // Only the preferences take the count: every note but the tab's is written.
+      const rig = await fullDiskRig({ journal: true, preferences: false, tab: true });
+      await rig.session.act(1, 'done');
+      await rig.session.act(2, 'done');
+      await settle();
+      expect(rig.session.offlineUnsaved.value).toBe(true);
+      await rig.session.stop();
+      // A browser's storage refuses no removal; the memory store would, so it takes writes again.
+      rig.memory.tabPreferences.failWrites = false;
+      await AppStorage.clearBinding();
+      await AppStorage.saveScreenActivation({ store_id: 2 });
+
+      const next = await comeBack(rig, how);
+      expect(next.toasts.filter((text) => text.startsWith('上次有'))).toEqual([]);
+    },
+  );
 });
