@@ -117,6 +117,28 @@ describe('replay', () => {
     expect(rig.toasts).toEqual([]);
   });
 
+  it('sends a batch whose answer did not account for every operation again by itself, with the same sequences', async () => {
+    const rig = await startRig(
+      (backend) =>
+        withoutTriggers(backend).handle('offlineReplay', ({ ops }) =>
+          ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
+        ),
+      storedQueue(3),
+    );
+    rig.backend.answerOnce('offlineReplay', [KdsReplayResult.fromJson({ item_id: 1, ok: 1 })]);
+    await seam(rig.session).replay();
+    expect(rig.session.offlineCount.value).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    const sent = rig.backend.callsOf('offlineReplay').map(seqsOf);
+    expect(sent).toEqual([
+      ['seq-1', 'seq-2', 'seq-3'],
+      ['seq-1', 'seq-2', 'seq-3'],
+    ]);
+    expect(rig.session.offlineCount.value).toBe(0);
+    expect(rig.toasts).toEqual(['离线操作已同步 3 条']);
+  });
+
   it('sends the queue once for two triggers at the same moment', async () => {
     const rig = await startRig((backend) =>
       backend.handle('offlineReplay', () => Promise.reject(networkFailure())),
