@@ -54,7 +54,7 @@ const FAILING: Record<
   },
 };
 
-/** A started screen on which `request` fails every time; gives the device times it was asked at. */
+/** A started screen on which `request` fails every time; gives the device-clock times it was asked at. */
 async function failingRig(request: Retried, jitter?: () => number) {
   const askedAt: number[] = [];
   const fail = () => {
