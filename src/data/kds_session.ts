@@ -48,6 +48,8 @@ export interface KdsSessionOptions {
   readonly backends?: BackendChoice;
   readonly sound?: SoundPlayer;
   readonly updates?: SessionUpdates;
+  /** Uniform in [0, 1): the jitter of the back-off of requests asked again after a failure. */
+  readonly retryJitter?: () => number;
 }
 
 export class KdsSession {
@@ -124,6 +126,7 @@ export class KdsSession {
       updates: options.updates ?? deferredUpdates(),
       toast: (toast) => this.onToast?.(toast),
       kicked: () => this.handleKicked(),
+      retryJitter: options.retryJitter ?? Math.random,
     };
     sessionInternals.set(this, { outputs: this.out, run: () => this.run });
   }

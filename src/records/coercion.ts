@@ -97,6 +97,11 @@ export function asIntList(value: unknown): readonly number[] {
   return value.map((element: unknown) => asInt(element));
 }
 
+/** Whether a list can be read from `value`: an array, or none (a list not sent reads as empty). */
+export function isListOrNone(value: unknown): boolean {
+  return isNone(value) || Array.isArray(value);
+}
+
 /** The object elements of an array, each decoded; other elements are skipped; not an array gives empty. */
 export function asList<T>(value: unknown, decode: (json: JsonMap) => T): readonly T[] {
   if (!Array.isArray(value)) return [];

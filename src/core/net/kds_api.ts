@@ -22,7 +22,7 @@ import {
 import { platform } from '../../platform/platform';
 import { AppStorage, type JsonObject } from '../app_storage';
 import type { BackendArgs, KdsRequests } from './kds_backend';
-import { KdsApiException } from './kds_api_exception';
+import { KdsApiException, KdsErrorCode } from './kds_api_exception';
 
 export interface KdsApiTimeouts {
   /** Reads and the replay. */
@@ -41,12 +41,24 @@ const UNBOUND = 401;
 const SERVER_ERROR_FROM = 500;
 const NO_ENVELOPE = -4;
 
-/** Network failures: the operation may go to the offline queue. */
+/**
+ * Network failures: the request may not have reached the back end, or its answer was lost on the way (cut
+ * off, or too large to read), so it may be sent again (the back end recognises a repeat by its client
+ * sequence); an operation goes to the offline queue.
+ */
 const NETWORK_FAILURES: ReadonlySet<HttpFailureKind> = new Set([
   'connectTimeout',
   'receiveTimeout',
   'connectionError',
+  'answerCutOff',
+  'answerTooLarge',
 ]);
+
+/**
+ * A gateway that lost its back end, a back end too busy to take the request, a gateway that gave up
+ * waiting: the kitchen may answer in seconds, so these count as network failures, not as its answer.
+ */
+const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
 function httpFailureException(failure: HttpFailure): KdsApiException {
   if (NETWORK_FAILURES.has(failure.kind)) return new KdsApiException(-1, failure.message || '网络异常');
@@ -90,6 +102,9 @@ export class KdsApi implements KdsRequests {
   }
 
   private _unwrap(path: string, { status, body }: HttpJsonResponse): JsonMap {
+    if (TRANSIENT_STATUSES.has(status)) {
+      throw new KdsApiException(KdsErrorCode.network, `服务器暂时无法处理（HTTP ${status}）`);
+    }
     if (status >= SERVER_ERROR_FROM) throw new KdsApiException(-3, '服务器异常，请稍后再试');
     if (status === UNBOUND) {
       debugLog(`[kds-api] ${path} 401 device_kicked`);

@@ -184,7 +184,7 @@ describe('readKeptBoard', () => {
     JSON.stringify({
       version: 1,
       savedAt: at,
-      content: { owner: 'me', form: 'production', board: {}, ...content },
+      content: { owner: 'me', form: 'production', board: { groups: {} }, ...content },
     });
 
   it.each([
@@ -193,6 +193,7 @@ describe('readKeptBoard', () => {
     ['older than a store day', text({}), 'production', savedAt + KEPT_BOARD_MAX_AGE_MS + 1],
     ['from a later time than now', text({}), 'production', savedAt - 1],
     ['without a board', text({ board: undefined }), 'production', savedAt],
+    ['kept from an answer no board can be read from', text({ board: {} }), 'production', savedAt],
     ['of another version', JSON.stringify({ version: 2, savedAt, content: {} }), 'production', savedAt],
     ['that is no JSON', '{"version":1', 'production', savedAt],
   ] as const)('shows nothing kept for %s', (_, stored, form, now) => {

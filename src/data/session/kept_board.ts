@@ -72,10 +72,13 @@ export function readKeptBoard(
   if (typeof savedAt !== 'number' || content.owner !== owner || content.form !== form) return undefined;
   const age = nowMs - savedAt;
   if (age < 0 || age > KEPT_BOARD_MAX_AGE_MS || content.board === undefined) return undefined;
+  const board = form === 'expo' ? ExpoSnapshot.fromJson(content.board) : KdsSnapshot.fromJson(content.board);
+  // An earlier build kept unreadable answers as empty boards.
+  if (board.wrongForm) return undefined;
   return {
     form,
     savedAt,
-    board: form === 'expo' ? ExpoSnapshot.fromJson(content.board) : KdsSnapshot.fromJson(content.board),
+    board,
     summary: content.summary === undefined ? undefined : KdsSummary.fromJson(content.summary),
     grill: content.grill === undefined ? undefined : GrillPool.fromJson(content.grill),
   };

@@ -95,6 +95,7 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
     backOnline: () => void replayThenRefresh(run),
     channelUp: () => {
       stopPoll(run);
+      startRetriesOver(run);
       void replayThenRefresh(run);
     },
     channelDown: () => {
@@ -103,6 +104,7 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
       armPollFallback(run);
     },
     deviceNetworkBack: () => {
+      startRetriesOver(run);
       run.backend.kickRealtime();
       void heartbeat(run);
       void replayThenRefresh(run);
@@ -112,6 +114,11 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
       run.backend.rebuildRealtime();
     },
   };
+}
+
+/** A new link: what failed on the old one is asked again from the first step of its back-off. */
+function startRetriesOver(run: SessionRun): void {
+  for (const retry of Object.values(run.retries)) retry.startOver();
 }
 
 /**

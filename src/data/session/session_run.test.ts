@@ -40,7 +40,7 @@ const QUEUED = JSON.stringify([{ item_id: 7, action: 'done', client_seq: 'left-1
 const ANSWERS: { [K in RequestName]: () => ResultOf<K> } = {
   config: () => configOf({ config: { work_mode: 2 } }),
   snapshot: () => KdsSnapshot.fromJson({ groups: { queue: [{ item_id: 9, stall_key: 'STORE_OWN#51' }] } }),
-  expoSnapshot: () => ExpoSnapshot.fromJson({}),
+  expoSnapshot: () => ExpoSnapshot.fromJson({ orders: [] }),
   summary: () => KdsSummary.fromJson({ total: 3 }),
   grillPool: () => GrillPool.fromJson({}),
   heartbeat: () => 1_700_000_000,

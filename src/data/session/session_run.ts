@@ -23,8 +23,9 @@ import { connectivityHooks } from './lifecycle';
 import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
 import { fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
+import { RequestRetry } from './request_retry';
 import { fetchRobotConfig, fetchRobotServe } from './robot';
-import { RunTimers } from './run_timers';
+import { RunTimers, type RunTimerName } from './run_timers';
 import { SelloutPushes } from './sellout';
 import type { SessionOutputs } from './session_outputs';
 import type { KdsToast } from './toast';
@@ -43,6 +44,8 @@ export interface SessionHost {
   toast(toast: KdsToast): void;
   /** The back end says the screen is no longer bound. */
   kicked(): void;
+  /** Uniform in [0, 1): the jitter of the retries' back-off. */
+  readonly retryJitter: () => number;
 }
 
 /** The single-flight refreshers of a run, one per kind of data. */
@@ -57,6 +60,12 @@ export interface RunRefreshers {
   readonly replay: Coalescer;
 }
 
+/**
+ * The requests a run asks again by itself when they fail, each on its own back-off: the board, the
+ * configuration while it is not fresh, and the offline queue's replay.
+ */
+export type RunRetries = Readonly<Record<'snapshot' | 'config' | 'replay', RequestRetry>>;
+
 export class SessionRun {
   readonly timers = new RunTimers();
   readonly guard = new OpGuard(() => nextClientSeq(AppStorage.deviceSn));
@@ -67,6 +76,7 @@ export class SessionRun {
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
+  readonly retries: RunRetries;
   /**
    * Keeps the board shown for a start without the back end; none in demo mode, whose board is its own.
    * A `PendingKeeper` until the writer's module has loaded (lifecycle.ts).
@@ -80,10 +90,6 @@ export class SessionRun {
    * have been missed) and after a board of the other form: until then it is asked again (refresh.ts).
    */
   configFresh = false;
-  /** Configuration requests failed in a row, for the retry's back-off (refresh.ts). */
-  configFailures = 0;
-  /** Replays of the offline queue failed in a row, for the retry's back-off (offline.ts). */
-  replayFailures = 0;
   /** Device time at which the last robot feed refresh of this run started. */
   lastRobotServeAt = 0;
 
@@ -113,6 +119,12 @@ export class SessionRun {
       robotConfig: new Coalescer(() => fetchRobotConfig(this)),
       robotServe: new Coalescer(() => fetchRobotServe(this)),
       replay: new Coalescer(() => replayQueue(this)),
+    };
+    const retry = (timer: RunTimerName) => new RequestRetry(this.timers, timer, host.retryJitter);
+    this.retries = {
+      snapshot: retry('snapshotRetry'),
+      config: retry('configRetry'),
+      replay: retry('replayRetry'),
     };
   }
 

@@ -7,6 +7,7 @@ import { engineOfUserAgent } from '../engine';
 import { FetchHttpClient } from '../http';
 import { BuildPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
+import { browserPageAddress } from './browser_page_address';
 import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
 import { IndexedDbJournal } from './indexeddb_journal';
@@ -94,6 +95,7 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
   return {
     preferences: createLocalStoragePreferences(),
     tabPreferences: createLocalStoragePreferences(() => window.sessionStorage),
+    address: browserPageAddress,
     vault: createBrowserVault(),
     display: browserDisplay,
     engine: engineOfUserAgent(navigator.userAgent),
