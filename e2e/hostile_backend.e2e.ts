@@ -219,7 +219,14 @@ it.concurrent.each(UNREADABLE_BOARDS)(
     try {
       await cards.first().waitFor();
       const drawn = await cards.count();
-      await expect.poll(() => keptBoardText(page), { timeout: 10_000 }).toBeDefined();
+      // The first board kept may be of the form asked before the configuration came: wait for the screen's own.
+      const keptForm = async () => {
+        const text = await keptBoardText(page);
+        return text === undefined
+          ? undefined
+          : (JSON.parse(text) as { content?: { form?: string } }).content?.form;
+      };
+      await expect.poll(keptForm, { timeout: 10_000 }).toBe(pass ? 'expo' : 'production');
       const kept = await keptBoardText(page);
 
       unreadable = true;
