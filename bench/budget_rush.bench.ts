@@ -8,6 +8,10 @@
  * Figures per run: the longest animation frame, the frames over 50 ms per minute and the 95th percentile
  * of tap → next paint (event timing; a tap the browser did not report took under 16 ms and counts as 16).
  * Besides, the main-thread time of a refresh with one item changed on a 60-card board at 1×.
+ *
+ * `KDS_RUSH=urges npm run bench -- budget_rush` runs the urges alone, without new orders or taps, so that
+ * the frames an urge costs stand by themselves: the longest frame, the frames over 50 ms per minute and,
+ * per run, the median of each urge's longest frame.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
@@ -42,6 +46,10 @@ const UNREPORTED_TAP_MS = 16;
 const LONG_FRAME_MS = 50;
 const TICK_SECONDS = 6;
 const SETTLE_MS = 4_000;
+/** Only the front of house's urges: no new orders, no taps. */
+const URGES_ONLY = process.env.KDS_RUSH === 'urges';
+/** An urge's frame: the longest that starts this soon after the back end took the urge. */
+const URGE_FRAME_WINDOW_MS = 2_000;
 
 const BUDGET = {
   worstFrameMs: 100,
@@ -56,7 +64,13 @@ const FINISH_BUTTON = '.kds-grid__cell[data-cell-row="0"] .kds-card__button--don
 /** A touch that acts on nothing: the top bar's clock. */
 const OPENING_TOUCH = '.board-clock';
 
-type RushRun = { worstFrame: LongFrame | undefined; longFramesPerMinute: number; tapP95Ms: number };
+type RushRun = {
+  worstFrame: LongFrame | undefined;
+  longFramesPerMinute: number;
+  tapP95Ms: number;
+  /** Per urge, its longest frame; one under 50 ms, which the browser does not report, counts as 50. */
+  urgeFrameMs: number[];
+};
 
 /** A left click at the centre of the first element matching `selector`; false when there is none. */
 async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
@@ -69,6 +83,17 @@ async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
   return true;
+}
+
+/** Per urge (device times), the longest of `frames` (page times) that starts within the window after it. */
+function urgeFrames(urgedAt: readonly number[], frames: readonly LongFrame[], timeOrigin: number): number[] {
+  return urgedAt.map((at) => {
+    const from = at - timeOrigin;
+    const durations = frames
+      .filter((frame) => frame.startTime >= from && frame.startTime < from + URGE_FRAME_WINDOW_MS)
+      .map((frame) => frame.duration);
+    return Math.max(LONG_FRAME_MS, ...durations);
+  });
 }
 
 /** Runs `work` every `everyMs` until `endAt`, one call at a time. */
@@ -94,12 +119,20 @@ async function rush(browser: Browser): Promise<RushRun> {
     await page.evaluate('window.benchFrames.recording = true');
     const endAt = Date.now() + RUSH_MS;
     let taps = 0;
+    const urgedAt: number[] = [];
     await Promise.all([
-      every(ORDER_EVERY_MS, endAt, () => backend.addOrders(1)),
-      every(URGE_EVERY_MS, endAt, () => backend.urge()),
-      every(FINISH_EVERY_MS, endAt, async () => {
-        if (await tap(cdp, FINISH_BUTTON)) taps += 1;
+      every(URGE_EVERY_MS, endAt, () => {
+        urgedAt.push(Date.now());
+        backend.urge();
       }),
+      ...(URGES_ONLY
+        ? []
+        : [
+            every(ORDER_EVERY_MS, endAt, () => backend.addOrders(1)),
+            every(FINISH_EVERY_MS, endAt, async () => {
+              if (await tap(cdp, FINISH_BUTTON)) taps += 1;
+            }),
+          ]),
     ]);
     // The last tap's frame is painted before the record is read.
     await sleep(1_000);
@@ -108,6 +141,8 @@ async function rush(browser: Browser): Promise<RushRun> {
       longFrames: LongFrame[];
       tapMs: number[];
     };
+    const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number;
+    const urgeFrameMs = urgeFrames(urgedAt, longFrames, timeOrigin);
     const endCards = await page.locator('[data-card-key]').count();
     const allTaps = [...tapMs, ...Array<number>(Math.max(0, taps - tapMs.length)).fill(UNREPORTED_TAP_MS)];
     const worstFrame = longFrames.reduce<LongFrame | undefined>(
@@ -117,6 +152,7 @@ async function rush(browser: Browser): Promise<RushRun> {
     const over = longFrames.filter((frame) => frame.duration > LONG_FRAME_MS).length;
     console.log(
       `rush: ${startCards} → ${endCards} cards, ${taps} taps, ${over} frames over ${LONG_FRAME_MS} ms` +
+        `; each urge's longest frame: ${urgeFrameMs.map((ms) => ms.toFixed(0)).join(' ')} ms` +
         (worstFrame ? `; the worst:\n${frameAttribution(worstFrame)}` : ''),
     );
     await context.close();
@@ -124,6 +160,7 @@ async function rush(browser: Browser): Promise<RushRun> {
       worstFrame,
       longFramesPerMinute: over / (RUSH_MS / 60_000),
       tapP95Ms: percentile(allTaps, 0.95),
+      urgeFrameMs,
     };
   } finally {
     await backend.stop();
@@ -155,6 +192,7 @@ export async function run(): Promise<Figure[]> {
   try {
     const runs: RushRun[] = [];
     for (let index = 0; index < RUNS; index++) runs.push(await rush(browser));
+    if (URGES_ONLY) return urgeFigures(runs);
     const refreshMs = await refreshMainThread(browser);
     return [
       figure(
@@ -185,4 +223,28 @@ export async function run(): Promise<Figure[]> {
   } finally {
     await browser.close();
   }
+}
+
+/** What the urges alone cost: the frames of a rush without new orders and taps. */
+function urgeFigures(runs: readonly RushRun[]): Figure[] {
+  return [
+    figure(
+      `urges only at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
+      'ms',
+      runs.map((entry) => entry.worstFrame?.duration ?? 0),
+      BUDGET.worstFrameMs,
+    ),
+    figure(
+      `the same: frames over ${LONG_FRAME_MS} ms per minute`,
+      '/min',
+      runs.map((entry) => entry.longFramesPerMinute),
+      BUDGET.longFramesPerMinute,
+    ),
+    figure(
+      "the same: an urge's longest frame, median of the run",
+      'ms',
+      runs.map((entry) => median(entry.urgeFrameMs)),
+      BUDGET.worstFrameMs,
+    ),
+  ];
 }
