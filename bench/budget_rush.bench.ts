@@ -10,8 +10,9 @@
  * Besides, the main-thread time of a refresh with one item changed on a 60-card board at 1×.
  *
  * `KDS_RUSH=urges npm run bench -- budget_rush` runs the urges alone, without new orders or taps, so that
- * the frames an urge costs stand by themselves: the longest frame, the frames over 50 ms per minute and,
- * per run, the median of each urge's longest frame.
+ * what an urge costs stands by itself: the longest frame, the frames over 50 ms per minute, and per run the
+ * median of each urge's longest frame and of each urge's main-thread time (Chromium's totals over the
+ * two seconds after it, less what those seconds cost without an urge).
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
@@ -24,6 +25,7 @@ import {
   sleep,
   startBenchBackend,
   throttleCpu,
+  totals,
 } from './browser_rig';
 import { figure, median, percentile, type Figure } from './figures';
 import {
@@ -48,8 +50,8 @@ const TICK_SECONDS = 6;
 const SETTLE_MS = 4_000;
 /** Only the front of house's urges: no new orders, no taps. */
 const URGES_ONLY = process.env.KDS_RUSH === 'urges';
-/** An urge's frame: the longest that starts this soon after the back end took the urge. */
-const URGE_FRAME_WINDOW_MS = 2_000;
+/** An urge's frames: those that start this soon after the back end took the urge. */
+const URGE_WINDOW_MS = 2_000;
 
 const BUDGET = {
   worstFrameMs: 100,
@@ -70,6 +72,8 @@ type RushRun = {
   tapP95Ms: number;
   /** Per urge, its longest frame; one under 50 ms, which the browser does not report, counts as 50. */
   urgeFrameMs: number[];
+  /** Per urge, its main-thread time; measured only when the urges run alone. */
+  urgeTaskMs: number[];
 };
 
 /** A left click at the centre of the first element matching `selector`; false when there is none. */
@@ -90,7 +94,7 @@ function urgeFrames(urgedAt: readonly number[], frames: readonly LongFrame[], ti
   return urgedAt.map((at) => {
     const from = at - timeOrigin;
     const durations = frames
-      .filter((frame) => frame.startTime >= from && frame.startTime < from + URGE_FRAME_WINDOW_MS)
+      .filter((frame) => frame.startTime >= from && frame.startTime < from + URGE_WINDOW_MS)
       .map((frame) => frame.duration);
     return Math.max(LONG_FRAME_MS, ...durations);
   });
@@ -120,10 +124,18 @@ async function rush(browser: Browser): Promise<RushRun> {
     const endAt = Date.now() + RUSH_MS;
     let taps = 0;
     const urgedAt: number[] = [];
+    const urgeTaskMs: number[] = [];
+    // What the seconds of an urge's window cost without one: the clock's ticks.
+    const quietTaskMs = URGES_ONLY ? median((await perSecondTotals(cdp, TICK_SECONDS)).taskMs) : 0;
     await Promise.all([
-      every(URGE_EVERY_MS, endAt, () => {
+      every(URGE_EVERY_MS, endAt, async () => {
         urgedAt.push(Date.now());
+        const before = URGES_ONLY ? await totals(cdp) : undefined;
         backend.urge();
+        if (before === undefined) return;
+        await sleep(URGE_WINDOW_MS);
+        const taskMs = (await totals(cdp)).taskMs - before.taskMs;
+        urgeTaskMs.push(taskMs - (quietTaskMs * URGE_WINDOW_MS) / 1_000);
       }),
       ...(URGES_ONLY
         ? []
@@ -153,6 +165,7 @@ async function rush(browser: Browser): Promise<RushRun> {
     console.log(
       `rush: ${startCards} → ${endCards} cards, ${taps} taps, ${over} frames over ${LONG_FRAME_MS} ms` +
         `; each urge's longest frame: ${urgeFrameMs.map((ms) => ms.toFixed(0)).join(' ')} ms` +
+        (URGES_ONLY ? `, main-thread time: ${urgeTaskMs.map((ms) => ms.toFixed(0)).join(' ')} ms` : '') +
         (worstFrame ? `; the worst:\n${frameAttribution(worstFrame)}` : ''),
     );
     await context.close();
@@ -161,6 +174,7 @@ async function rush(browser: Browser): Promise<RushRun> {
       longFramesPerMinute: over / (RUSH_MS / 60_000),
       tapP95Ms: percentile(allTaps, 0.95),
       urgeFrameMs,
+      urgeTaskMs,
     };
   } finally {
     await backend.stop();
@@ -244,6 +258,12 @@ function urgeFigures(runs: readonly RushRun[]): Figure[] {
       "the same: an urge's longest frame, median of the run",
       'ms',
       runs.map((entry) => median(entry.urgeFrameMs)),
+      BUDGET.worstFrameMs,
+    ),
+    figure(
+      "the same: an urge's main-thread time, median of the run",
+      'ms',
+      runs.map((entry) => median(entry.urgeTaskMs)),
       BUDGET.worstFrameMs,
     ),
   ];
