@@ -10,10 +10,13 @@ import {
   settle,
   snapshotOf,
   startRig,
+  type SessionRig,
 } from '../../test_support/session_fixture';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { KdsSnapshot } from '../../records/board';
 import { ExpoSnapshot } from '../../records/expo';
+import { RobotConfig, RobotServeFeed } from '../../records/robot';
+import { KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import { KEPT_BOARD_MAX_AGE_MS, KEPT_BOARD_PERIOD_MS, keptBoardOwner, readKeptBoard } from './kept_board';
 
 const CACHED_CONFIG = { [StorageKeys.configSnapshot]: JSON.stringify(configOf().raw) };
@@ -122,6 +125,48 @@ describe('the kept board at a start without the back end', () => {
     await AppStorage.setJson(StorageKeys.configSnapshot, undefined);
     const rig = await startWithoutBackEnd(first.memory);
     expect(queuedIds(rig)).toEqual([]);
+  });
+});
+
+describe('the robot side bar at a start without the back end', () => {
+  const ON = RobotConfig.fromJson({ enabled: 1 });
+  const FEED = RobotServeFeed.fromJson({ list: [{ kds_item_id: 9, table_code: 'A7', can_call: 1 }] });
+
+  /** Whether the side bar stands, and the items it lists. */
+  const sideBar = (rig: SessionRig) => ({
+    enabled: rig.session.isRobotEnabled,
+    listed: rig.session.robotServeFeed.value.list.map((item) => item.kdsItemId),
+  });
+
+  it.each([
+    { case: 'with its last list, as it stood', then: async () => {}, shown: { enabled: true, listed: [9] } },
+    {
+      case: 'gone when the back end switched the plug-in off meanwhile',
+      then: async (rig: SessionRig) => {
+        rig.backend.failOnce(
+          'robotServeFeed',
+          new KdsApiException(KdsErrorCode.robotPluginOff, '插件未开通'),
+        );
+        await rig.session.refreshRobotServe();
+      },
+      shown: { enabled: false, listed: [] },
+    },
+  ])('stands $case, so the cards keep their columns', async ({ then, shown }) => {
+    const first = await startRig((backend) => {
+      backend
+        .handle('config', () => configOf())
+        .handle('snapshot', () => boardWith(1))
+        .handle('robotConfig', () => ON)
+        .handle('robotServeFeed', () => FEED);
+    }, CACHED_CONFIG);
+    await writerLoaded();
+    await then(first);
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+    await first.session.stop();
+
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([1]);
+    expect(sideBar(rig)).toEqual(shown);
   });
 });
 
