@@ -119,12 +119,45 @@ describe('the kept board at a start without the back end', () => {
     expect(rig.session.boardKept.value).toBe(false);
   });
 
+  it.each([
+    ['host', () => AppStorage.saveHost('http://kds-other.test')],
+    ['store', () => AppStorage.saveScreenActivation({ store_id: 2 })],
+    [
+      'serial',
+      (memory: MemoryPlatform) => memory.preferences.setString(StorageKeys.deviceSn, 'KDS-TEST-0002'),
+    ],
+    ['screen', () => AppStorage.saveScreenActivation({ store_id: 1, screen_id: 3 })],
+  ])('is not shown to a binding of another %s', async (_, rebind) => {
+    const first = await screenThatKept(1);
+    await first.session.stop();
+    await rebind(first.memory);
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([]);
+    expect(rig.session.boardKept.value).toBe(false);
+  });
+
   it('is not shown without a cached configuration to draw it by', async () => {
     const first = await screenThatKept(1);
     await first.session.stop();
     await AppStorage.setJson(StorageKeys.configSnapshot, undefined);
     const rig = await startWithoutBackEnd(first.memory);
     expect(queuedIds(rig)).toEqual([]);
+  });
+});
+
+describe('the kept board at a start with the back end', () => {
+  it('never replaces a fresh board that came before it was read', async () => {
+    const first = await screenThatKept(1, 2);
+    await first.session.stop();
+    const rig = createRig(await restartStorage(first.memory));
+    rig.backend.handle('config', () => configOf()).handle('snapshot', () => boardWith(3));
+    await rig.session.start();
+    await settle();
+    expect(queuedIds(rig)).toEqual([3]);
+
+    await writerLoaded();
+    expect(queuedIds(rig)).toEqual([3]);
+    expect(rig.session.boardKept.value).toBe(false);
   });
 });
 
@@ -242,6 +275,14 @@ describe('readKeptBoard', () => {
     ['that is no JSON', '{"version":1', 'production', savedAt],
   ] as const)('shows nothing kept for %s', (_, stored, form, now) => {
     expect(readKeptBoard(stored, 'me', form, now)).toBeUndefined();
+  });
+
+  it.each([
+    { age: '11 h 59 min', ms: (11 * 60 + 59) * 60_000, shown: true },
+    { age: '12 h', ms: 12 * 60 * 60_000, shown: true },
+    { age: '12 h and a millisecond', ms: 12 * 60 * 60_000 + 1, shown: false },
+  ])('shows a board kept $age ago: $shown', ({ ms, shown }) => {
+    expect(readKeptBoard(text({}), 'me', 'production', savedAt + ms) !== undefined).toBe(shown);
   });
 
   it('gives the kept board, summary and grill pool of its owner within a day', () => {

@@ -222,6 +222,20 @@ describe('CardsBody layout', () => {
     }
   });
 
+  it('numbers the nine cards the digit keys reach and leaves the tenth without a number', () => {
+    const cards = Array.from({ length: 10 }, (_, index) =>
+      kdsCard([kdsItem({ order_id: index + 1, table_code: `T${index + 1}` })]),
+    );
+    render(<CardsBody {...body(cards, { cardNumbers: true })} />);
+    const numbers = cards.map(
+      (card) =>
+        within(screen.getByRole('article', { name: `订单卡 ${card.first.tableCode}` })).queryByLabelText(
+          /^按键/,
+        )?.textContent ?? null,
+    );
+    expect(numbers).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', null]);
+  });
+
   it.each([
     { filter: 'all' as const, text: '暂无待制作订单', button: false },
     { filter: 'making' as const, text: '该分类下暂无订单', button: true },
