@@ -88,23 +88,12 @@ export function useGridWindow(
       }
     });
     cellChanges.observe(element, { childList: true });
-    // A cell keeps its element when its card moves to another row; observed afresh, it reports the row it
-    // joined (the cells that moved into the rows it left report theirs).
-    const rowChanges = new MutationObserver((records) => {
-      for (const { target } of records) {
-        if (!(target instanceof Element)) continue;
-        rowSizes.unobserve(target);
-        rowSizes.observe(target);
-      }
-    });
-    rowChanges.observe(element, { subtree: true, attributeFilter: [CELL_ROW_ATTRIBUTE] });
     for (const cell of element.querySelectorAll(`[${CELL_ROW_ATTRIBUTE}]`)) rowSizes.observe(cell);
     return () => {
       element.removeEventListener('scroll', follow);
       gridSize.disconnect();
       rowSizes.disconnect();
       cellChanges.disconnect();
-      rowChanges.disconnect();
     };
   }, [grid, windowed, extents, count]);
   if (!windowed) return { first: 0, end: count, spaceAbove: 0, spaceBelow: 0 };
