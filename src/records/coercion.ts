@@ -73,11 +73,12 @@ export function asCount(value: unknown, fallback = 0): number {
 export const SHOWN_TEXT_MAX = 200;
 
 /**
- * `asStr` for a text that is only drawn, cut to `SHOWN_TEXT_MAX` code points here, once, so a huge text
- * from the back end costs every later measure, compare and paint what a normal one does.
+ * `asStr` for a text that is only drawn (a name, a remark, a message), cut to `SHOWN_TEXT_MAX` code points
+ * here, once, where it enters, so a huge text from the back end costs every later measure, compare and
+ * paint what a normal one does.
  */
-export function asShownText(value: unknown): string {
-  return firstCodePoints(asStr(value), SHOWN_TEXT_MAX);
+export function asShownText(value: unknown, fallback = ''): string {
+  return firstCodePoints(asStr(value, fallback), SHOWN_TEXT_MAX);
 }
 
 /** The value itself when it is a JSON object, otherwise an empty object. */

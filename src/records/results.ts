@@ -57,7 +57,7 @@ export class KdsBatchActResult {
     this.doneIds = asIntList(m['done_ids']);
     this.failed = asList(m['failed'], (failure) => ({
       itemId: asInt(failure['item_id']),
-      msg: asStr(failure['msg']),
+      msg: asShownText(failure['msg']),
     }));
   }
 

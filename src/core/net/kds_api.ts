@@ -1,5 +1,13 @@
 import { KdsItem, KdsSnapshot } from '../../records/board';
-import { asInt, asIntList, asList, asMap, asStr, isJsonMap, type JsonMap } from '../../records/coercion';
+import {
+  asInt,
+  asIntList,
+  asList,
+  asMap,
+  asShownText,
+  isJsonMap,
+  type JsonMap,
+} from '../../records/coercion';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
@@ -117,7 +125,10 @@ export class KdsApi implements KdsRequests {
     const code = asInt(body.code, NO_ENVELOPE);
     if (code === SUCCESS) return asMap(body.data);
     if (code === UNBOUND) this.onKicked?.();
-    throw new KdsApiException(code, asStr(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'));
+    throw new KdsApiException(
+      code,
+      asShownText(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'),
+    );
   }
 
   async config(args: BackendArgs<'config'> = {}): Promise<KdsConfigBundle> {

@@ -9,6 +9,7 @@ import { KdsSnapshot } from '../../records/board';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillPool } from '../../records/grill';
 import { KdsSummary } from '../../records/results';
+import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { wireJsonOf } from '../../records/wire_json';
 import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
@@ -25,8 +26,17 @@ const KEPT_BOARD_VERSION = 1;
 
 export type BoardForm = 'production' | 'expo';
 
-/** What is kept besides the board: the views that were shown with it. */
-type KeptParts = { board?: unknown; summary?: unknown; grill?: unknown };
+/**
+ * What is kept besides the board: the views that were shown with it, and the robot side bar beside it,
+ * whose width the cards' columns leave.
+ */
+type KeptParts = {
+  board?: unknown;
+  summary?: unknown;
+  grill?: unknown;
+  robotConfig?: unknown;
+  robotFeed?: unknown;
+};
 
 interface KeptContent extends KeptParts {
   readonly owner: string;
@@ -40,6 +50,7 @@ export interface KeptBoard {
   readonly board: KdsSnapshot | ExpoSnapshot;
   readonly summary: KdsSummary | undefined;
   readonly grill: GrillPool | undefined;
+  readonly robot: { readonly config: RobotConfig; readonly feed: RobotServeFeed } | undefined;
 }
 
 /** Whose board it is: another binding never sees it. */
@@ -81,6 +92,13 @@ export function readKeptBoard(
     board,
     summary: content.summary === undefined ? undefined : KdsSummary.fromJson(content.summary),
     grill: content.grill === undefined ? undefined : GrillPool.fromJson(content.grill),
+    robot:
+      content.robotConfig === undefined
+        ? undefined
+        : {
+            config: RobotConfig.fromJson(content.robotConfig),
+            feed: RobotServeFeed.fromJson(content.robotFeed),
+          },
   };
 }
 
@@ -94,6 +112,11 @@ export function showKeptBoard(out: SessionOutputs, kept: KeptBoard): void {
   }
   if (kept.summary !== undefined) out.summary.value = kept.summary;
   if (kept.grill !== undefined) out.grillPool.value = kept.grill;
+  // The side bar as it stood, so the cards keep their columns; unless this run has heard of the plug-in.
+  if (kept.robot !== undefined && out.robotConfig.value === RobotConfig.empty) {
+    out.robotConfig.value = kept.robot.config;
+    out.robotServeFeed.value = kept.robot.feed;
+  }
   out.boardUpdatedAt.value = kept.savedAt;
   out.boardKept.value = true;
 }
@@ -102,8 +125,9 @@ export function showKeptBoard(out: SessionOutputs, kept: KeptBoard): void {
 export type WriteTimer = (ms: number, fire: () => void) => void;
 
 /**
- * Keeps what the screen shows: the boards, summaries and grill pools handed to it, written together at
- * most once a period, and only when the text to write differs from the last one written.
+ * Keeps what the screen shows: the boards, summaries, grill pools and robot side bars handed to it,
+ * written together at most once a period, and only when the text to write differs from the last one
+ * written.
  */
 export class KeptBoardWriter implements BoardKeeper {
   private form: BoardForm | undefined;
@@ -119,29 +143,41 @@ export class KeptBoardWriter implements BoardKeeper {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A board applied; the summary or grill pool kept with it goes when `view` no longer shows it. */
+  /**
+   * A board applied; the summary or grill pool kept with it goes when `view` no longer shows it, or with
+   * another form. The robot side bar stands beside either form.
+   */
   keepBoard(form: BoardForm, board: KdsSnapshot | ExpoSnapshot, view: BoardView): void {
-    if (form !== this.form) this.parts = {};
+    const views = form === this.form ? this.parts : {};
     this.form = form;
     this.appliedAt = this.now();
     this.parts = {
       board: wireJsonOf(board),
-      summary: view === 'summary' ? this.parts.summary : undefined,
-      grill: view === 'grill' ? this.parts.grill : undefined,
+      summary: view === 'summary' ? views.summary : undefined,
+      grill: view === 'grill' ? views.grill : undefined,
+      robotConfig: this.parts.robotConfig,
+      robotFeed: this.parts.robotFeed,
     };
     this.arm();
   }
 
   keepSummary(summary: KdsSummary): void {
-    this.keepPart({ summary: wireJsonOf(summary) });
+    if (this.form === 'production') this.keepPart({ summary: wireJsonOf(summary) });
   }
 
   keepGrill(pool: GrillPool): void {
-    this.keepPart({ grill: wireJsonOf(pool) });
+    if (this.form === 'production') this.keepPart({ grill: wireJsonOf(pool) });
+  }
+
+  keepRobotConfig(config: RobotConfig): void {
+    this.keepPart({ robotConfig: wireJsonOf(config) });
+  }
+
+  keepRobotFeed(feed: RobotServeFeed): void {
+    this.keepPart({ robotFeed: wireJsonOf(feed) });
   }
 
   private keepPart(part: KeptParts): void {
-    if (this.form !== 'production') return;
     this.parts = { ...this.parts, ...part };
     this.arm();
   }
