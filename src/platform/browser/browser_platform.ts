@@ -14,7 +14,7 @@ import { IndexedDbJournal } from './indexeddb_journal';
 import { IndexedDbSlot } from './indexeddb_slot';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
-import { OpfsFileStore } from './opfs_file_store';
+import { LazyFileStore } from './lazy_file_store';
 
 const browserDisplay: DisplayInfo = {
   physicalSize() {
@@ -104,7 +104,7 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
     host: browserHost,
     // The Android wrapper injects `window.kdsNativeHost`; elsewhere the channel is not available.
     apkHost: new BridgeApkHost(() => (window as Window & { kdsNativeHost?: NativeBridge }).kdsNativeHost),
-    files: new OpfsFileStore(),
+    files: new LazyFileStore(() => import('./opfs_file_store').then((m) => new m.OpfsFileStore())),
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),
