@@ -376,13 +376,13 @@ export class KdsSession {
     return this.withRun(false, (run) => grill.grillDispatch(run, batchId, orderId));
   }
 
-  /** `markItemIds` are shown busy until the request ends. */
+  /** `busyDishes` show busy while the request runs and, once served, until the next board. */
   serveOrder(
     orderId: number,
     orderGoodsIds: readonly number[],
-    { markItemIds = [] }: { readonly markItemIds?: readonly number[] } = {},
+    { busyDishes = [] }: { readonly busyDishes?: readonly number[] } = {},
   ): Promise<boolean> {
-    return this.withRun(false, (run) => expo.serveOrder(run, orderId, orderGoodsIds, markItemIds));
+    return this.withRun(false, (run) => expo.serveOrder(run, orderId, orderGoodsIds, busyDishes));
   }
 
   rejectItem(itemId: number, remark: string): Promise<boolean> {

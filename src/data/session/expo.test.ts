@@ -159,7 +159,7 @@ describe('serving', () => {
     const served = rig.session.serveOrder(
       1,
       servable.map((item) => item.orderGoodsId),
-      { markItemIds: servable.map((item) => item.itemId) },
+      { busyDishes: servable.map((item) => item.itemId) },
     );
     expect(rig.backend.callsOf('orderServe')).toEqual([{ orderGoodsIds: [120, 140], orderId: 1 }]);
     expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
@@ -176,7 +176,7 @@ describe('serving', () => {
 
   it('sends nothing without goods to serve', async () => {
     const rig = await expoRig();
-    expect(await rig.session.serveOrder(1, [], { markItemIds: [12] })).toBe(false);
+    expect(await rig.session.serveOrder(1, [], { busyDishes: [12] })).toBe(false);
     expect(rig.backend.calls).toEqual([]);
     expect(rig.session.pendingIds.value.size).toBe(0);
   });
@@ -193,7 +193,7 @@ describe('serving', () => {
   ])('after %s toasts, releases the items and queues nothing', async (_case, error, message, refreshes) => {
     const rig = await expoRig();
     rig.backend.failOnce('orderServe', error);
-    expect(await rig.session.serveOrder(1, [120], { markItemIds: [12] })).toBe(false);
+    expect(await rig.session.serveOrder(1, [120], { busyDishes: [12] })).toBe(false);
     await settle();
     expect(rig.toasts).toEqual([message]);
     expect(rig.session.pendingIds.value.size).toBe(0);

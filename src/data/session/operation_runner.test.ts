@@ -236,7 +236,7 @@ const CASES: readonly OperationCase[] = [
   {
     name: 'serveOrder',
     request: 'orderServe',
-    run: (s) => s.serveOrder(9, [120], { markItemIds: [12] }),
+    run: (s) => s.serveOrder(9, [120], { busyDishes: [12] }),
     pending: [12],
     outcomes: {
       success: outcome(true, [], ['snapshot']),

@@ -1,5 +1,5 @@
 /**
- * The one way an operation runs: the guard admits its key, its items show busy, the request goes out, and
+ * The one way an operation runs: the guard admits its key, its dishes show busy, the request goes out, and
  * the answer is settled by one table. An operation describes only what is its own: what it sends, what a
  * success does, and, where it differs, what a refusal or a lost request does.
  *
@@ -34,7 +34,7 @@ export interface Operation<T> {
   /** Names the operation for the double-tap guard, the in-flight mark and the client sequence. */
   readonly key: string;
   /** Shown busy while the request runs; a success holds them until the next board. */
-  readonly pendingIds?: readonly number[];
+  readonly busyDishes?: readonly number[];
   /** Decided once admitted, before anything is sent: a value ends the operation there (queued, or refused). */
   readonly beforeSend?: (attempt: Attempt) => Settled | undefined;
   readonly send: (attempt: Attempt) => Promise<T>;
@@ -67,7 +67,7 @@ export function runAdmitted<T>(run: SessionRun, operation: Operation<T>): Promis
   };
   const early = operation.beforeSend?.(attempt);
   if (early !== undefined) return Promise.resolve(settle(run, key, early));
-  return whileBusy(run, key, operation.pendingIds ?? [], async () => {
+  return whileBusy(run, key, operation.busyDishes ?? [], async () => {
     try {
       const answer = await operation.send(attempt);
       guard.clearSeq(key);
@@ -102,25 +102,22 @@ function settle(run: SessionRun, key: string, settled: Settled): boolean {
   return settled.result;
 }
 
-/** Runs `body` with the key in flight and the items shown busy until it ends, or longer when held. */
+/** Runs `body` with the key in flight and its dishes busy until it ends. */
 function whileBusy<T>(
   run: SessionRun,
   key: string,
-  itemIds: readonly number[],
+  busyDishes: readonly number[],
   body: () => Promise<T>,
 ): Promise<T> {
-  run.out.markPending(itemIds);
-  return run.guard
-    .inFlightWhile(key, body)
-    .finally(() => run.out.unmarkPending(itemIds.filter((id) => !run.busyHolds.isHeld(id))));
+  return run.busyDishes.during(busyDishes, () => run.guard.inFlightWhile(key, body));
 }
 
 /**
- * The back end accepted the operation: its items stay busy until a snapshot asked for from now on has
+ * The back end accepted the operation: its dishes stay busy until a board asked for from now on has
  * arrived, so they never flash back to their old state meanwhile.
  */
-export function refreshShowingBusy(run: SessionRun, itemIds: readonly number[]): void {
-  run.busyHolds.holdUntilNextSnapshot(itemIds);
+export function refreshShowingBusy(run: SessionRun, busyDishes: readonly number[]): void {
+  run.busyDishes.holdUntilNextBoard(busyDishes);
   run.scheduleRefresh(true);
 }
 

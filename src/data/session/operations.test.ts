@@ -61,6 +61,38 @@ describe('guard against repeats', () => {
   });
 });
 
+describe('busy dishes', () => {
+  const refused = () => new KdsApiException(11701, '当前状态不支持该操作');
+
+  it.each<[string, (rig: Awaited<ReturnType<typeof quietRig>>) => Promise<void>]>([
+    [
+      'the first is refused',
+      async (rig) => {
+        rig.backend.failOnce('itemAct', refused());
+        await rig.session.act(1, 'start');
+      },
+    ],
+    [
+      'the first succeeds and its board arrives',
+      async (rig) => {
+        await rig.session.act(1, 'start');
+        await settle();
+        expect(rig.backend.callsOf('snapshot')).toHaveLength(1);
+      },
+    ],
+  ])('keeps a dish busy until its second operation ends when %s', async (_case, endFirst) => {
+    const rig = await quietRig();
+    const second = rig.backend.deferOnce('itemAct');
+    const finishing = rig.session.act(1, 'done');
+    await settle();
+    await endFirst(rig);
+    expect(rig.session.pendingIds.value).toEqual(new Set([1]));
+    second.reject(refused());
+    await finishing;
+    expect(rig.session.pendingIds.value.size).toBe(0);
+  });
+});
+
 describe('operations on different items', () => {
   const [stall] = configOf({ stalls: [{ source: 'STORE_OWN', source_id: 52, name: '凉菜' }] }).stalls;
   if (stall === undefined) throw new Error('fixture without stall');

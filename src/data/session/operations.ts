@@ -36,7 +36,7 @@ function queueAct(run: SessionRun, itemId: number, action: KdsItemAction, attemp
 export function act(run: SessionRun, itemId: number, action: KdsItemAction): Promise<boolean> {
   return runOperation(run, {
     key: `act:${itemId}:${action}`,
-    pendingIds: [itemId],
+    busyDishes: [itemId],
     beforeSend: (attempt) => {
       if (!mustQueue(run, [itemId])) return undefined;
       const queued = queueAct(run, itemId, action, attempt);
@@ -82,7 +82,7 @@ export function batchAct(
   const n = itemIds.length;
   return runOperation(run, {
     key: `batch:${action}:${itemIds.join(',')}`,
-    pendingIds: itemIds,
+    busyDishes: itemIds,
     beforeSend: () => {
       if (!mustQueue(run, itemIds)) return undefined;
       // Fresh sequences: nothing of this tap has reached the back end.
@@ -123,7 +123,7 @@ export function prepareItem(run: SessionRun, itemId: number, prepared: boolean):
   const flag = prepared ? 1 : 2;
   return runOperation(run, {
     key: `prepare:${itemId}:${flag}`,
-    pendingIds: [itemId],
+    busyDishes: [itemId],
     beforeSend: () => {
       if (run.out.online.value) return undefined;
       // Preparation marks are never queued.
@@ -142,7 +142,7 @@ export function prepareItem(run: SessionRun, itemId: number, prepared: boolean):
 export function confirmCancel(run: SessionRun, itemId: number): Promise<boolean> {
   return runOperation(run, {
     key: `cancel:${itemId}`,
-    pendingIds: [itemId],
+    busyDishes: [itemId],
     send: () => run.request('cancelConfirm', { itemId }),
     onSuccess: () => refreshShowingBusy(run, [itemId]),
   });
@@ -151,7 +151,7 @@ export function confirmCancel(run: SessionRun, itemId: number): Promise<boolean>
 export function transferItem(run: SessionRun, item: KdsItem, stall: KdsStall): Promise<boolean> {
   return runOperation(run, {
     key: `transfer:${item.itemId}`,
-    pendingIds: [item.itemId],
+    busyDishes: [item.itemId],
     send: ({ clientSeq }) =>
       run.request('transfer', {
         clientSeq,

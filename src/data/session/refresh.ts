@@ -21,7 +21,7 @@ const VIEW_MODE_SUMMARY = 2;
 
 export async function fetchSnapshot(run: SessionRun): Promise<void> {
   const { out } = run;
-  const request = run.busyHolds.requestStarted();
+  const request = run.busyDishes.boardRequested();
   const askedAt = run.alerts.urgedItems.mark();
   try {
     if (out.isExpo) {
@@ -57,7 +57,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
   } catch (error) {
     onSnapshotFailure(run, error);
   } finally {
-    out.unmarkPending(run.busyHolds.requestEnded(request));
+    run.busyDishes.boardRequestEnded(request);
   }
 }
 

@@ -47,6 +47,7 @@ export class SessionOutputs {
   readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
   readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
   readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
+  /** The busy dishes, written by the run's `BusyDishes` only. */
   readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
   /** Device time of the last board (or pass) snapshot applied; none before the first. */
   readonly boardUpdatedAt = new Observable<number | undefined>(undefined);
@@ -99,18 +100,6 @@ export class SessionOutputs {
       this.cards = { snapshot, config, cards };
     }
     return this.cards.cards;
-  }
-
-  markPending(ids: readonly number[]): void {
-    if (ids.length === 0) return;
-    this.pendingIds.value = new Set([...this.pendingIds.value, ...ids]);
-  }
-
-  unmarkPending(ids: readonly number[]): void {
-    if (ids.length === 0) return;
-    const without = new Set(this.pendingIds.value);
-    for (const id of ids) without.delete(id);
-    this.pendingIds.value = without;
   }
 
   /**

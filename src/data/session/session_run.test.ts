@@ -94,7 +94,7 @@ const CASES: readonly StaleCase[] = [
   { flow: 'a sell-out', op: 'sellOut', trigger: (s) => s.sellOutGoods(5, '鱼') },
   { flow: 'a grill batch', op: 'grillBatchCreate', trigger: (s) => s.grillCreate(1, [1, 2]) },
   { flow: 'taking a batch off', op: 'grillBatchDone', trigger: (s) => s.grillDone(4) },
-  { flow: 'serving an order', op: 'orderServe', trigger: (s) => s.serveOrder(9, [1], { markItemIds: [1] }) },
+  { flow: 'serving an order', op: 'orderServe', trigger: (s) => s.serveOrder(9, [1], { busyDishes: [1] }) },
   { flow: 'a reject', op: 'orderReject', trigger: (s) => s.rejectItem(1, '口味不对') },
   { flow: 'a robot call', op: 'robotTaskCreate', robots: true, trigger: (s) => s.callRobotServe([1], 'A1') },
 ];

@@ -13,7 +13,7 @@ import type { SoundPlayer } from '../../core/sound/sound_player';
 import { nextClientSeq } from '../kds_rules';
 import type { OfflineQueue } from '../offline_queue';
 import { AlertMemory } from './alert_memory';
-import { BusyHolds } from './busy_holds';
+import { BusyDishes } from './busy_dishes';
 import { Coalescer } from './coalescer';
 import { ConnectivityTracker } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
@@ -71,8 +71,8 @@ export class SessionRun {
   readonly guard = new OpGuard(() => nextClientSeq(AppStorage.deviceSn));
   readonly alerts = new AlertMemory();
   readonly samples = new DoneSamples();
-  readonly busyHolds = new BusyHolds();
   readonly selloutPushes = new SelloutPushes();
+  readonly busyDishes: BusyDishes;
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
@@ -108,6 +108,7 @@ export class SessionRun {
     readonly out: SessionOutputs,
     readonly host: SessionHost,
   ) {
+    this.busyDishes = new BusyDishes(out.pendingIds);
     this.queue = createOfflineQueue(this);
     this.keptBoard = demo ? undefined : new PendingKeeper();
     this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));

@@ -23,7 +23,7 @@ export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
   const pendingIds = useObservable(session.pendingIds);
   const onServeItem = useCallback(
     (order: ExpoOrder, item: KdsItem) =>
-      void session.serveOrder(order.orderId, [item.orderGoodsId], { markItemIds: [item.itemId] }),
+      void session.serveOrder(order.orderId, [item.orderGoodsId], { busyDishes: [item.itemId] }),
     [session],
   );
   const onServeAll = useCallback(
@@ -32,7 +32,7 @@ export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
       void session.serveOrder(
         order.orderId,
         servable.map((item) => item.orderGoodsId),
-        { markItemIds: servable.map((item) => item.itemId) },
+        { busyDishes: servable.map((item) => item.itemId) },
       );
     },
     [session],
