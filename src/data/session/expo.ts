@@ -58,7 +58,7 @@ export function serveOrder(
     key: `serve:${orderId}:${orderGoodsIds.join(',')}`,
     busyDishes,
     send: () => run.request('orderServe', { orderGoodsIds, orderId }),
-    onSuccess: () => refreshShowingBusy(run, busyDishes),
+    onSuccess: (_answer, attempt) => refreshShowingBusy(run, attempt, busyDishes),
   });
 }
 

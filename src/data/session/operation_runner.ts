@@ -18,6 +18,8 @@ const NETWORK_FAILURE = '网络异常，请重试';
 export interface Attempt {
   /** The key's client sequence, made on first read. */
   readonly clientSeq: string;
+  /** The own-echo mark taken as the request went out. */
+  readonly echoMark: number;
 }
 
 /** How an operation ended without an answer to settle: its result, and whether the offline queue took it. */
@@ -38,7 +40,7 @@ export interface Operation<T> {
   /** Decided once admitted, before anything is sent: a value ends the operation there (queued, or refused). */
   readonly beforeSend?: (attempt: Attempt) => Settled | undefined;
   readonly send: (attempt: Attempt) => Promise<T>;
-  readonly onSuccess: (answer: T) => void;
+  readonly onSuccess: (answer: T, attempt: Attempt) => void;
   /** The operation's result for a success; true when absent. */
   readonly resultOf?: (answer: T) => boolean;
   /** A refusal the operation handles itself: true when it did, false leaves it to the shared table. */
@@ -64,6 +66,7 @@ export function runAdmitted<T>(run: SessionRun, operation: Operation<T>): Promis
     get clientSeq() {
       return guard.seqFor(key);
     },
+    echoMark: run.ownEchoes.mark(),
   };
   const early = operation.beforeSend?.(attempt);
   if (early !== undefined) return Promise.resolve(settle(run, key, early));
@@ -71,7 +74,7 @@ export function runAdmitted<T>(run: SessionRun, operation: Operation<T>): Promis
     try {
       const answer = await operation.send(attempt);
       guard.clearSeq(key);
-      operation.onSuccess(answer);
+      operation.onSuccess(answer, attempt);
       return operation.resultOf?.(answer) ?? true;
     } catch (error) {
       return onFailure(run, operation, attempt, error);
@@ -114,10 +117,12 @@ function whileBusy<T>(
 
 /**
  * The back end accepted the operation: its dishes stay busy until a board asked for from now on has
- * arrived, so they never flash back to their old state meanwhile.
+ * arrived, so they never flash back to their old state meanwhile. That board shows the change, so the
+ * back end's push of it asks for no other.
  */
-export function refreshShowingBusy(run: SessionRun, busyDishes: readonly number[]): void {
+export function refreshShowingBusy(run: SessionRun, attempt: Attempt, busyDishes: readonly number[]): void {
   run.busyDishes.holdUntilNextBoard(busyDishes);
+  run.ownEchoes.expect(attempt.echoMark, busyDishes);
   run.scheduleRefresh(true);
 }
 

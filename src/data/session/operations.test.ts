@@ -5,7 +5,7 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import { KdsItem } from '../../records/board';
 import { KdsBatchActResult } from '../../records/results';
 import { networkFailure } from '../../test_support/scripted_backend';
-import { configOf, settle, startRig } from '../../test_support/session_fixture';
+import { configOf, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
@@ -90,6 +90,44 @@ describe('busy dishes', () => {
     second.reject(refused());
     await finishing;
     expect(rig.session.pendingIds.value.size).toBe(0);
+  });
+});
+
+describe('the board after a finish', () => {
+  type Rig = Awaited<ReturnType<typeof quietRig>>;
+  const pushChange = (rig: Rig, itemIds: readonly number[]) =>
+    rig.backend.push('kds_item_change', { stall_keys: ['STORE_OWN#51'], item_ids: itemIds, action: 'done' });
+
+  /** Finishes dish 1; the push of `pushedIds` arrives at `when`. */
+  async function finishWithPush(when: 'before' | 'during' | 'after', pushedIds: readonly number[]) {
+    const rig = await quietRig();
+    const answer = rig.backend.deferOnce('itemAct');
+    const board = rig.backend.deferOnce('snapshot');
+    const finishing = rig.session.act(1, 'done');
+    await settle();
+    if (when === 'before') pushChange(rig, pushedIds);
+    answer.resolve(undefined as never);
+    await finishing;
+    if (when === 'during') pushChange(rig, pushedIds);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.session.pendingIds.value).toEqual(new Set([1]));
+    board.resolve(snapshotOf({}));
+    await settle();
+    expect(rig.session.pendingIds.value.size).toBe(0);
+    if (when === 'after') pushChange(rig, pushedIds);
+    await vi.advanceTimersByTimeAsync(2_000);
+    return rig.backend.callsOf('snapshot').length;
+  }
+
+  it.each<['before' | 'during' | 'after', readonly number[], number]>([
+    ['before', [1], 1],
+    ['during', [1], 1],
+    ['after', [1], 1],
+    ['during', [], 1],
+    ['during', [7], 2],
+    ['after', [7], 2],
+  ])('with the push %s its refresh naming dishes %j costs %i board request(s)', async (when, ids, boards) => {
+    expect(await finishWithPush(when, ids)).toBe(boards);
   });
 });
 

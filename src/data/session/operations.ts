@@ -44,7 +44,7 @@ export function act(run: SessionRun, itemId: number, action: KdsItemAction): Pro
       return queued;
     },
     send: ({ clientSeq }) => run.request('itemAct', { action, clientSeq, itemId }),
-    onSuccess: () => refreshShowingBusy(run, [itemId]),
+    onSuccess: (_answer, attempt) => refreshShowingBusy(run, attempt, [itemId]),
     onNetworkFailure: (attempt) => {
       run.connectivity.operationUnreachable();
       // The same sequence as the failed request: if it did arrive, the back end drops the replay.
@@ -94,7 +94,7 @@ export function batchAct(
       return { result: recorded === n, seqQueued: false };
     },
     send: ({ clientSeq }) => run.request('batchAct', { action, clientSeq, itemIds }),
-    onSuccess: (answer) => {
+    onSuccess: (answer, attempt) => {
       const firstFailure = answer.failed[0];
       if (firstFailure !== undefined) {
         run.toast(
@@ -103,7 +103,7 @@ export function batchAct(
           ),
         );
       }
-      refreshShowingBusy(run, answer.doneIds);
+      refreshShowingBusy(run, attempt, answer.doneIds);
     },
     resultOf: (answer) => answer.failed.length === 0,
     onNetworkFailure: (attempt) => {
@@ -131,9 +131,9 @@ export function prepareItem(run: SessionRun, itemId: number, prepared: boolean):
       return NOT_QUEUED;
     },
     send: ({ clientSeq }) => run.request('itemPrepare', { clientSeq, itemId, prepared: flag }),
-    onSuccess: () => {
+    onSuccess: (_answer, attempt) => {
       run.toast(success(prepared ? '已标记「备料完成」' : '已取消备料标记'));
-      refreshShowingBusy(run, [itemId]);
+      refreshShowingBusy(run, attempt, [itemId]);
     },
   });
 }
@@ -144,7 +144,7 @@ export function confirmCancel(run: SessionRun, itemId: number): Promise<boolean>
     key: `cancel:${itemId}`,
     busyDishes: [itemId],
     send: () => run.request('cancelConfirm', { itemId }),
-    onSuccess: () => refreshShowingBusy(run, [itemId]),
+    onSuccess: (_answer, attempt) => refreshShowingBusy(run, attempt, [itemId]),
   });
 }
 
@@ -159,9 +159,9 @@ export function transferItem(run: SessionRun, item: KdsItem, stall: KdsStall): P
         toSource: stall.source,
         toSourceId: stall.sourceId,
       }),
-    onSuccess: () => {
+    onSuccess: (_answer, attempt) => {
       run.toast(success(`已转给「${stall.name}」· 等待时长延续不重置`));
-      refreshShowingBusy(run, [item.itemId]);
+      refreshShowingBusy(run, attempt, [item.itemId]);
     },
   });
 }

@@ -22,6 +22,7 @@ import { PendingKeeper, type BoardKeeper } from './pending_keeper';
 import { connectivityHooks } from './lifecycle';
 import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
+import { OwnEchoes } from './own_echoes';
 import { fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
 import { RequestRetry } from './request_retry';
 import { fetchRobotConfig, fetchRobotServe } from './robot';
@@ -73,6 +74,7 @@ export class SessionRun {
   readonly samples = new DoneSamples();
   readonly selloutPushes = new SelloutPushes();
   readonly busyDishes: BusyDishes;
+  readonly ownEchoes = new OwnEchoes();
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
