@@ -9,14 +9,7 @@ import { KdsItem, KdsSnapshot } from '../records/board';
 import { KdsConfigBundle } from '../records/config';
 import { ExpoSnapshot } from '../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../records/robot';
 
 export type RequestName = KdsRequestName;
@@ -43,11 +36,11 @@ const DEFAULTS: Scripts = {
   summary: () => KdsSummary.empty,
   grillPool: () => GrillPool.empty,
   heartbeat: () => 0,
-  itemAct: ({ itemId }) => KdsActResult.fromJson({ item_id: itemId }),
+  itemAct: () => undefined,
   batchAct: ({ itemIds }) => KdsBatchActResult.fromJson({ done_ids: itemIds }),
-  itemPrepare: ({ itemId }) => KdsActResult.fromJson({ item_id: itemId }),
-  cancelConfirm: ({ itemId }) => KdsActResult.fromJson({ item_id: itemId }),
-  transfer: ({ itemId }) => KdsTransferResult.fromJson({ from_item_id: itemId }),
+  itemPrepare: () => undefined,
+  cancelConfirm: () => undefined,
+  transfer: () => undefined,
   sellOut: ({ goodsId, status }) => KdsSelloutResult.fromJson({ goods_id: goodsId, status }),
   orderServe: () => [],
   orderReject: ({ itemId }) => KdsItem.fromJson({ item_id: itemId }),
@@ -206,7 +199,7 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('heartbeat', args);
   }
 
-  itemAct(args: ArgsOf<'itemAct'>): Promise<KdsActResult> {
+  itemAct(args: ArgsOf<'itemAct'>): Promise<void> {
     return this.request('itemAct', args);
   }
 
@@ -214,15 +207,15 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('batchAct', args);
   }
 
-  itemPrepare(args: ArgsOf<'itemPrepare'>): Promise<KdsActResult> {
+  itemPrepare(args: ArgsOf<'itemPrepare'>): Promise<void> {
     return this.request('itemPrepare', args);
   }
 
-  cancelConfirm(args: ArgsOf<'cancelConfirm'>): Promise<KdsActResult> {
+  cancelConfirm(args: ArgsOf<'cancelConfirm'>): Promise<void> {
     return this.request('cancelConfirm', args);
   }
 
-  transfer(args: ArgsOf<'transfer'>): Promise<KdsTransferResult> {
+  transfer(args: ArgsOf<'transfer'>): Promise<void> {
     return this.request('transfer', args);
   }
 

@@ -11,14 +11,7 @@ import {
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import { debugLog } from '../../platform/debug_log';
 import {
@@ -163,11 +156,9 @@ export class KdsApi implements KdsRequests {
     return asInt(data.server_time);
   }
 
-  async itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
+  async itemAct(args: BackendArgs<'itemAct'>): Promise<void> {
     const body = { item_id: args.itemId, action: args.action, client_seq: args.clientSeq };
-    return KdsActResult.fromJson(
-      await this._post('/api/v3/kds/item/act', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/act', body, { op: true, signal: args.signal });
   }
 
   async batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
@@ -177,30 +168,24 @@ export class KdsApi implements KdsRequests {
     );
   }
 
-  async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
+  async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<void> {
     const body = { item_id: args.itemId, prepared: args.prepared, client_seq: args.clientSeq };
-    return KdsActResult.fromJson(
-      await this._post('/api/v3/kds/item/prepare', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/prepare', body, { op: true, signal: args.signal });
   }
 
-  async cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
+  async cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<void> {
     const body = { item_id: args.itemId };
-    return KdsActResult.fromJson(
-      await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true, signal: args.signal });
   }
 
-  async transfer(args: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
+  async transfer(args: BackendArgs<'transfer'>): Promise<void> {
     const body = {
       item_id: args.itemId,
       to_source: args.toSource,
       to_source_id: args.toSourceId,
       client_seq: args.clientSeq,
     };
-    return KdsTransferResult.fromJson(
-      await this._post('/api/v3/kds/item/transfer', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/transfer', body, { op: true, signal: args.signal });
   }
 
   /** A sell-out (1) is what the back end assumes; only another status is sent. */

@@ -18,14 +18,7 @@ import { KdsItem, KdsSnapshot } from '../../records/board';
 import { KdsStall } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 
 afterEach(() => {
@@ -44,11 +37,11 @@ const ANSWERS: { [K in RequestName]: () => ResultOf<K> } = {
   summary: () => KdsSummary.fromJson({ total: 3 }),
   grillPool: () => GrillPool.fromJson({}),
   heartbeat: () => 1_700_000_000,
-  itemAct: () => KdsActResult.fromJson({ item_id: 1 }),
+  itemAct: () => undefined,
   batchAct: () => KdsBatchActResult.fromJson({ done_ids: [1, 2] }),
-  itemPrepare: () => KdsActResult.fromJson({ item_id: 1 }),
-  cancelConfirm: () => KdsActResult.fromJson({ item_id: 1 }),
-  transfer: () => KdsTransferResult.fromJson({ from_item_id: 1 }),
+  itemPrepare: () => undefined,
+  cancelConfirm: () => undefined,
+  transfer: () => undefined,
   sellOut: () => KdsSelloutResult.fromJson({ goods_id: 5, goods_name: '鱼', status: 1 }),
   orderServe: () => [1],
   orderReject: () => KdsItem.fromJson({ item_id: 1 }),

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../records/board';
-import { KdsActResult } from '../../records/results';
 import {
   configOf,
   dish,
@@ -230,7 +229,6 @@ describe('the board of a running session', () => {
     rig = await startRig((backend) => {
       backend.handle('config', () => configOf());
       backend.handle('snapshot', twoDishes);
-      backend.handle('itemAct', () => KdsActResult.fromJson({}));
     });
     rig.backend.connect();
     render(<BoardPage session={rig.session} />);
