@@ -1,4 +1,5 @@
 import type { JsonMap } from '../src/records/coercion';
+import { WorkMode } from '../src/records/config';
 import {
   DemoWorldError,
   replayOpFromJson,
@@ -17,11 +18,9 @@ export const KITCHEN_PATH_PREFIX = '/api/v3/kds/';
 /** The world's answer ("data") for the asking screen; a refusal throws `DemoWorldError`. */
 type KitchenRoute = (world: DemoWorld, body: JsonMap, screen: BoundScreen) => WorldJsonObject;
 
-const EXPO_WORK_MODE = 2;
-
 /** The pass's operations are refused to a production screen, as the world refuses them to its own. */
 function requireExpoScreen(screen: BoundScreen): void {
-  if (screen.workMode !== EXPO_WORK_MODE) {
+  if (screen.workMode !== WorkMode.expo) {
     throw new DemoWorldError(WorldErrorCode.workMode, '当前屏工作模式不支持该操作');
   }
 }

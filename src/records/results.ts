@@ -4,16 +4,7 @@
  * operation, so an answer that says nothing else is not decoded.
  */
 import { KdsItem } from './board';
-import {
-  asCount,
-  asInt,
-  asIntList,
-  asList,
-  asMap,
-  asShownText,
-  asStr,
-  type JsonMap,
-} from './coercion';
+import { asCount, asInt, asIntList, asList, asMap, asShownText, asStr, type JsonMap } from './coercion';
 import { copyRecord, type RecordChanges } from './record_copy';
 import { withWireJson } from './wire_json';
 

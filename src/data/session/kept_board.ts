@@ -15,7 +15,7 @@ import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
 import { bindingOwner } from './binding_owner';
 import { PendingKeeper, type BoardKeeper } from './pending_keeper';
-import { isExpoConfig, type SessionOutputs } from './session_outputs';
+import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
 /** A board is written at most this often, and only when it changed. */
@@ -218,7 +218,7 @@ export function attachKeptBoard(run: SessionRun): void {
   const owner = keptBoardOwner();
   const config = out.config.value;
   if (config !== undefined && out.boardUpdatedAt.value === undefined) {
-    const form = isExpoConfig(config) ? 'expo' : 'production';
+    const form = config.config.isExpo ? 'expo' : 'production';
     const kept = readKeptBoard(AppStorage.keptBoard, owner, form, Date.now());
     if (kept !== undefined) {
       showKeptBoard(out, kept);

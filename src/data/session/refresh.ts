@@ -12,7 +12,7 @@ import { applySnapshot } from './board';
 import type { BoardView } from './board_view';
 import { applyExpoSnapshot } from './expo';
 import { applySelloutList } from './sellout';
-import { isExpoConfig, type SessionOutputs } from './session_outputs';
+import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
 /** The robot feed follows the board at most this often. */
@@ -108,15 +108,15 @@ export async function fetchConfig(run: SessionRun): Promise<void> {
     run.retries.config.succeeded();
     ServerClock.sync(bundle.serverTime);
     const previous = out.config.value;
-    const wasExpo = previous === undefined ? undefined : isExpoConfig(previous);
+    const wasExpo = previous?.config.isExpo;
     out.config.value = bundle;
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     applySelloutList(out, bundle.selloutGoods);
     await run.wait(cacheConfig(bundle));
-    if (wasExpo !== isExpoConfig(bundle)) {
+    if (wasExpo !== bundle.config.isExpo) {
       // The board must be fetched in the other form, and its first one is not announced: before any
       // configuration the screen fetched the production form.
-      if ((wasExpo ?? false) !== isExpoConfig(bundle)) run.primed = false;
+      if ((wasExpo ?? false) !== bundle.config.isExpo) run.primed = false;
       applyDefaultView(out);
       run.scheduleRefresh(true);
     }
@@ -184,7 +184,7 @@ export function logRefreshFailure(what: string, error: unknown): void {
 /** A store made only of grill stalls opens on the grill; otherwise the screen's, then the store's view. */
 export function applyDefaultView(out: SessionOutputs): void {
   const config = out.config.value;
-  if (config === undefined || isExpoConfig(config)) return;
+  if (config === undefined || config.config.isExpo) return;
   if (config.hasGrillStall && config.stalls.every((stall) => stall.isGrill)) {
     out.view.value = 'grill';
     return;

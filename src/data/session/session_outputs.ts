@@ -16,12 +16,7 @@ import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';
 import type { SelloutBanner } from './sellout';
 
-const WORK_MODE_EXPO = 2;
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
-
-export function isExpoConfig(config: KdsConfigBundle): boolean {
-  return config.config.workMode === WORK_MODE_EXPO;
-}
 
 export class SessionOutputs {
   readonly config = new Observable<KdsConfigBundle | undefined>(undefined);
@@ -66,8 +61,7 @@ export class SessionOutputs {
   };
 
   get isExpo(): boolean {
-    const config = this.config.value;
-    return config !== undefined && isExpoConfig(config);
+    return this.config.value?.config.isExpo === true;
   }
 
   /**

@@ -111,7 +111,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     () =>
       config === undefined || effective === undefined
         ? undefined
-        : { config, effective, portrait, isExpo, readonly: config.config.readonlyMirror === FLAG_YES },
+        : { config, effective, portrait, isExpo, readonly: config.config.isReadOnly },
     [config, effective, portrait, isExpo],
   );
   const actions = useMemo<WorkbenchActions>(

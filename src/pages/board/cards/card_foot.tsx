@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { SECOND_PRESS_WINDOW_MS } from '../../../records/config';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
-
-/** A finish that needs a second press forgets the first one after this long. */
-const DONE_ARM_MS = 3000;
 
 type CardFootProps = {
   /** An operation on one of the card's active items is in flight. */
@@ -39,7 +37,7 @@ export function CardFoot({ working, startable, confirmDone, onStart, onDone }: C
       return;
     }
     setArmed(true);
-    armTimer.current = setTimeout(() => setArmed(false), DONE_ARM_MS);
+    armTimer.current = setTimeout(() => setArmed(false), SECOND_PRESS_WINDOW_MS);
   };
 
   const doneLabel = working ? '处理中…' : armed ? '再点一次确认出品' : startable ? '整卡出品' : '出品';

@@ -12,7 +12,6 @@ import { EmptyState } from './empty_state';
 import { KdsCardView } from './kds_card_view';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
-import { FLAG_YES } from '../../../records/coercion';
 import type { KdsToast } from '../../../data/session_face';
 
 export type CardsBodyProps = {
@@ -53,7 +52,7 @@ function pendingOf(card: KdsCard, pendingIds: ReadonlySet<number>): ReadonlySet<
 /** The production board in the cards view: grid or empty state, waiting strip and, in landscape, the side panel. */
 export function CardsBody(props: CardsBodyProps) {
   const { config, effective, snapshot, visibleCards, ops, showToast, effectiveStateOf } = props;
-  const readonly = config.config.readonlyMirror === FLAG_YES;
+  const readonly = config.config.isReadOnly;
   const fontFactor = fontScaleFactor(effective.fontScale);
   const stateOf = effectiveStateOf ?? ownMakeState;
   const showStallNames = config.config.stallBindings.length > 1;
