@@ -25,9 +25,6 @@ export const KdsErrorCode = {
   noPermission: 11711,
 } as const;
 
-/** The envelope's "code" of a successful answer. */
-export const KDS_SUCCESS_CODE = 200;
-
 /** A failed kitchen request: `code` tells the session what to do, `msg` is ready to show. */
 export class KdsApiException extends Error {
   constructor(
