@@ -10,26 +10,25 @@ import type { Observable } from '../../core/observable';
 export class BusyDishes {
   private readonly counts = new Map<number, number>();
   private boardRequests = 0;
-  private readonly holds: { readonly ids: readonly number[]; readonly afterRequest: number }[] = [];
+  private holds: readonly { readonly ids: readonly number[]; readonly afterRequest: number }[] = [];
 
   /** `shown` is written here only, as the counts change. */
   constructor(private readonly shown: Observable<ReadonlySet<number>>) {}
 
   /** Runs `body` with `ids` busy until it ends. */
   async during<T>(ids: readonly number[], body: () => Promise<T>): Promise<T> {
-    this.mark(ids);
+    this.count(ids, 1);
     try {
       return await body();
     } finally {
-      this.release(ids);
+      this.count(ids, -1);
     }
   }
 
   /** Keeps `ids` busy until a board request that starts from now on has ended. */
   holdUntilNextBoard(ids: readonly number[]): void {
-    if (ids.length === 0) return;
-    this.mark(ids);
-    this.holds.push({ ids, afterRequest: this.boardRequests });
+    this.count(ids, 1);
+    this.holds = [...this.holds, { ids, afterRequest: this.boardRequests }];
   }
 
   /** Numbers a board request as it goes out. */
@@ -41,36 +40,22 @@ export class BusyDishes {
   /** The board request numbered `request` ended, applied or failed: the holds it answers go. */
   boardRequestEnded(request: number): void {
     const answered = this.holds.filter((hold) => request > hold.afterRequest);
-    if (answered.length === 0) return;
-    this.holds.splice(0, this.holds.length, ...this.holds.filter((hold) => request <= hold.afterRequest));
-    this.release(answered.flatMap((hold) => hold.ids));
+    this.holds = this.holds.filter((hold) => request <= hold.afterRequest);
+    this.count(
+      answered.flatMap((hold) => hold.ids),
+      -1,
+    );
   }
 
-  private mark(ids: readonly number[]): void {
-    let added = false;
+  /** One step of every id's count; `shown` changes only when a dish becomes busy or stops being busy. */
+  private count(ids: readonly number[], step: 1 | -1): void {
+    const before = this.counts.size;
     for (const id of ids) {
-      const count = this.counts.get(id) ?? 0;
-      this.counts.set(id, count + 1);
-      if (count === 0) added = true;
+      const count = (this.counts.get(id) ?? 0) + step;
+      if (count > 0) this.counts.set(id, count);
+      else this.counts.delete(id);
     }
-    if (added) this.publish();
-  }
-
-  private release(ids: readonly number[]): void {
-    let removed = false;
-    for (const id of ids) {
-      const count = this.counts.get(id) ?? 0;
-      if (count > 1) {
-        this.counts.set(id, count - 1);
-      } else if (count === 1) {
-        this.counts.delete(id);
-        removed = true;
-      }
-    }
-    if (removed) this.publish();
-  }
-
-  private publish(): void {
-    this.shown.value = new Set(this.counts.keys());
+    // All steps of one call go one way, so the set of busy dishes changed exactly when its size did.
+    if (this.counts.size !== before) this.shown.value = new Set(this.counts.keys());
   }
 }

@@ -12,7 +12,7 @@ const ECHO_WINDOW_MS = 2_000;
  */
 export class OwnEchoes {
   private pushes = 0;
-  private readonly waiting: { readonly dishes: ReadonlySet<number>; readonly until: number }[] = [];
+  private waiting: readonly { readonly dishes: readonly number[]; readonly until: number }[] = [];
 
   /** Taken as an operation's request goes out. */
   mark(): number {
@@ -21,18 +21,17 @@ export class OwnEchoes {
 
   /** The operation sent at `mark` was accepted for `dishes`, and its board is being asked for. */
   expect(mark: number, dishes: readonly number[], now = Date.now()): void {
-    if (dishes.length === 0 || this.pushes > mark) return;
-    this.waiting.push({ dishes: new Set(dishes), until: now + ECHO_WINDOW_MS });
+    if (dishes.length > 0 && this.pushes === mark) {
+      this.waiting = [...this.waiting, { dishes, until: now + ECHO_WINDOW_MS }];
+    }
   }
 
   /** A push of a change to `dishes` arrived: true when it is the echo of an operation's own change. */
   isEcho(dishes: readonly number[], now = Date.now()): boolean {
     this.pushes += 1;
     const live = this.waiting.filter((echo) => echo.until >= now);
-    this.waiting.splice(0, this.waiting.length, ...live);
-    const index = live.findIndex((echo) => dishes.every((id) => echo.dishes.has(id)));
-    if (index < 0) return false;
-    this.waiting.splice(index, 1);
-    return true;
+    const echoed = live.find((echo) => dishes.every((id) => echo.dishes.includes(id)));
+    this.waiting = live.filter((echo) => echo !== echoed);
+    return echoed !== undefined;
   }
 }
