@@ -1,5 +1,5 @@
 import type { JsonMap } from '../src/records/coercion';
-import { WorkMode } from '../src/records/config';
+import { EXPO_WORK_MODE } from '../src/records/config';
 import {
   DemoWorldError,
   replayOpFromJson,
@@ -20,7 +20,7 @@ type KitchenRoute = (world: DemoWorld, body: JsonMap, screen: BoundScreen) => Wo
 
 /** The pass's operations are refused to a production screen, as the world refuses them to its own. */
 function requireExpoScreen(screen: BoundScreen): void {
-  if (screen.workMode !== WorkMode.expo) {
+  if (screen.workMode !== EXPO_WORK_MODE) {
     throw new DemoWorldError(WorldErrorCode.workMode, '当前屏工作模式不支持该操作');
   }
 }

@@ -1,6 +1,6 @@
 import { asInt, asList, asStr, type JsonMap } from '../src/records/coercion';
 import type { DemoWorld, WorldJsonObject, WorldJsonValue } from '../src/data/demo/world/demo_world';
-import { WorkMode } from '../src/records/config';
+import { EXPO_WORK_MODE } from '../src/records/config';
 import type { BoundScreen } from './screen_registry';
 
 const BOARD_GROUPS = ['queue', 'making', 'done_recent', 'waiting', 'cancel_pending'] as const;
@@ -20,7 +20,7 @@ function stallBinding(stall: JsonMap): WorldJsonObject {
 /** The world's configuration, as the asking screen is set up on the back end. */
 export function screenConfig(world: DemoWorld, screen: BoundScreen): WorldJsonObject {
   const answer = world.config();
-  const expo = screen.workMode === WorkMode.expo;
+  const expo = screen.workMode === EXPO_WORK_MODE;
   const stalls = asList(answer.stalls, (stall) => stall).filter((stall) =>
     screen.stallKeys.includes(asStr(stall.stall_key)),
   );
@@ -42,7 +42,7 @@ export function screenConfig(world: DemoWorld, screen: BoundScreen): WorldJsonOb
 
 /** The board of the asking screen: the pass's board, or the production board of its stalls. */
 export function screenSnapshot(world: DemoWorld, screen: BoundScreen): WorldJsonObject {
-  if (screen.workMode === WorkMode.expo) return world.expoSnapshot();
+  if (screen.workMode === EXPO_WORK_MODE) return world.expoSnapshot();
   const answer = world.snapshot();
   const shown = (item: WorldJsonObject) => screen.stallKeys.includes(asStr(item.stall_key));
   const groups = answer.groups as WorldJsonObject;

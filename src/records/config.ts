@@ -23,11 +23,8 @@ export const KdsMode = {
   grill: 2,
 } as const;
 
-/** What a screen is ("work_mode"): a production screen, or the pass (expo). */
-export const WorkMode = {
-  production: 1,
-  expo: 2,
-} as const;
+/** The "work_mode" of the pass (expo); a production screen is 1. */
+export const EXPO_WORK_MODE = 2;
 
 /**
  * An action that asks for a second press (a whole-card finish on the card's button or the bump bar's
@@ -108,7 +105,7 @@ export class KdsScreenConfig {
   }
 
   get isExpo(): boolean {
-    return this.workMode === WorkMode.expo;
+    return this.workMode === EXPO_WORK_MODE;
   }
 
   /** A read-only mirror shows the board but offers no operations. */

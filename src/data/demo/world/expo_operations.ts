@@ -1,5 +1,5 @@
 import { MakeState } from '../../../records/board';
-import { WorkMode } from '../../../records/config';
+import { EXPO_WORK_MODE } from '../../../records/config';
 import { DemoWorldError, WorldErrorCode } from './errors';
 import { expoItemJson } from './item_json';
 import { distinctStalls } from './item_lists';
@@ -8,7 +8,7 @@ import { hasLeftKitchen, type WorldState } from './world_state';
 import type { WorldJsonObject } from './world_json';
 
 function requireExpoScreen(state: WorldState): void {
-  if (state.workMode !== WorkMode.expo)
+  if (state.workMode !== EXPO_WORK_MODE)
     throw new DemoWorldError(WorldErrorCode.workMode, '当前屏工作模式不支持该操作');
 }
 
