@@ -5,7 +5,7 @@
 import { KdsApiException } from '../core/net/kds_api_exception';
 import type { KdsBackend, KdsRequestName, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
 import { KdsWsEvent } from '../core/net/kds_ws_event';
-import { KdsItem, KdsSnapshot } from '../records/board';
+import { KdsSnapshot } from '../records/board';
 import { KdsConfigBundle } from '../records/config';
 import { ExpoSnapshot } from '../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../records/grill';
@@ -42,13 +42,13 @@ const DEFAULTS: Scripts = {
   cancelConfirm: () => undefined,
   transfer: () => undefined,
   sellOut: ({ goodsId, status }) => KdsSelloutResult.fromJson({ goods_id: goodsId, status }),
-  orderServe: () => [],
-  orderReject: ({ itemId }) => KdsItem.fromJson({ item_id: itemId }),
+  orderServe: () => undefined,
+  orderReject: () => undefined,
   offlineReplay: ({ ops }) => ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
   grillBatchCreate: () => GrillBatch.fromJson({}),
   grillBatchDone: () => GrillDoneResult.fromJson({}),
-  grillBatchCancel: () => [],
-  grillDispatch: () => [],
+  grillBatchCancel: () => undefined,
+  grillDispatch: () => undefined,
   robotConfig: () => RobotConfig.empty,
   robotServeFeed: () => RobotServeFeed.empty,
   robotTaskCreate: () => RobotTask.fromJson({}),
@@ -223,11 +223,11 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('sellOut', args);
   }
 
-  orderServe(args: ArgsOf<'orderServe'>): Promise<readonly number[]> {
+  orderServe(args: ArgsOf<'orderServe'>): Promise<void> {
     return this.request('orderServe', args);
   }
 
-  orderReject(args: ArgsOf<'orderReject'>): Promise<KdsItem> {
+  orderReject(args: ArgsOf<'orderReject'>): Promise<void> {
     return this.request('orderReject', args);
   }
 
@@ -243,11 +243,11 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('grillBatchDone', args);
   }
 
-  grillBatchCancel(args: ArgsOf<'grillBatchCancel'>): Promise<readonly number[]> {
+  grillBatchCancel(args: ArgsOf<'grillBatchCancel'>): Promise<void> {
     return this.request('grillBatchCancel', args);
   }
 
-  grillDispatch(args: ArgsOf<'grillDispatch'>): Promise<readonly number[]> {
+  grillDispatch(args: ArgsOf<'grillDispatch'>): Promise<void> {
     return this.request('grillDispatch', args);
   }
 

@@ -209,13 +209,6 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  it('decodes the lists of integers element by element', async () => {
-    answer(200, { code: 200, data: { served_item_ids: ['4', 5.9, 'x'] } });
-    expect(await api.orderServe({ orderGoodsIds: [1], orderId: 1 })).toEqual([4, 5, 0]);
-    answer(200, { code: 200, data: { restored_item_ids: 'none' } });
-    expect(await api.grillBatchCancel({ batchId: 1 })).toEqual([]);
-  });
-
   it('keeps only the object elements of the replay results', async () => {
     answer(200, { code: 200, data: { results: [{ item_id: 3, ok: 1 }, 'bad', null] } });
     const results = await api.offlineReplay({ ops: [] });

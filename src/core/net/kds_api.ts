@@ -1,13 +1,5 @@
-import { KdsItem, KdsSnapshot } from '../../records/board';
-import {
-  asInt,
-  asIntList,
-  asList,
-  asMap,
-  asShownText,
-  isJsonMap,
-  type JsonMap,
-} from '../../records/coercion';
+import { KdsSnapshot } from '../../records/board';
+import { asInt, asList, asMap, asShownText, isJsonMap, type JsonMap } from '../../records/coercion';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
@@ -197,17 +189,14 @@ export class KdsApi implements KdsRequests {
     );
   }
 
-  async orderServe(args: BackendArgs<'orderServe'>): Promise<readonly number[]> {
+  async orderServe(args: BackendArgs<'orderServe'>): Promise<void> {
     const body = { order_id: args.orderId, order_goods_ids: [...args.orderGoodsIds] };
-    const data = await this._post('/api/v3/kds/order/serve', body, { op: true, signal: args.signal });
-    return asIntList(data.served_item_ids);
+    await this._post('/api/v3/kds/order/serve', body, { op: true, signal: args.signal });
   }
 
-  async orderReject(args: BackendArgs<'orderReject'>): Promise<KdsItem> {
+  async orderReject(args: BackendArgs<'orderReject'>): Promise<void> {
     const body = { item_id: args.itemId, remark: args.remark };
-    return KdsItem.fromJson(
-      await this._post('/api/v3/kds/order/reject', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/order/reject', body, { op: true, signal: args.signal });
   }
 
   async offlineReplay(args: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
@@ -233,19 +222,14 @@ export class KdsApi implements KdsRequests {
     );
   }
 
-  async grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
-    const data = await this._post(
-      '/api/v3/kds/grill/batch-cancel',
-      { batch_id: args.batchId },
-      { op: true, signal: args.signal },
-    );
-    return asIntList(data.restored_item_ids);
+  async grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<void> {
+    const body = { batch_id: args.batchId };
+    await this._post('/api/v3/kds/grill/batch-cancel', body, { op: true, signal: args.signal });
   }
 
-  async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
+  async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<void> {
     const body = { batch_id: args.batchId, order_id: args.orderId };
-    const data = await this._post('/api/v3/kds/grill/dispatch', body, { op: true, signal: args.signal });
-    return asIntList(data.dispatched_order_ids);
+    await this._post('/api/v3/kds/grill/dispatch', body, { op: true, signal: args.signal });
   }
 
   async robotConfig(args: BackendArgs<'robotConfig'> = {}): Promise<RobotConfig> {

@@ -1,4 +1,4 @@
-import type { KdsItem, KdsSnapshot } from '../../records/board';
+import type { KdsSnapshot } from '../../records/board';
 import type { KdsConfigBundle } from '../../records/config';
 import type { ExpoSnapshot } from '../../records/expo';
 import type { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
@@ -84,15 +84,13 @@ export interface KdsRequests {
   sellOut(
     args: RequestArgs & { readonly goodsId: number; readonly status: number },
   ): Promise<KdsSelloutResult>;
-  /** The ids of the items served. */
   orderServe(
     args: RequestArgs & {
       readonly orderGoodsIds: readonly number[];
       readonly orderId: number;
     },
-  ): Promise<readonly number[]>;
-  /** The rejected item. */
-  orderReject(args: RequestArgs & { readonly itemId: number; readonly remark: string }): Promise<KdsItem>;
+  ): Promise<void>;
+  orderReject(args: RequestArgs & { readonly itemId: number; readonly remark: string }): Promise<void>;
   offlineReplay(
     args: RequestArgs & { readonly ops: readonly JsonObject[] },
   ): Promise<readonly KdsReplayResult[]>;
@@ -104,12 +102,8 @@ export interface KdsRequests {
     },
   ): Promise<GrillBatch>;
   grillBatchDone(args: RequestArgs & { readonly batchId: number }): Promise<GrillDoneResult>;
-  /** The ids of the items back in the pool. */
-  grillBatchCancel(args: RequestArgs & { readonly batchId: number }): Promise<readonly number[]>;
-  /** The ids of the orders dispatched. */
-  grillDispatch(
-    args: RequestArgs & { readonly batchId: number; readonly orderId: number },
-  ): Promise<readonly number[]>;
+  grillBatchCancel(args: RequestArgs & { readonly batchId: number }): Promise<void>;
+  grillDispatch(args: RequestArgs & { readonly batchId: number; readonly orderId: number }): Promise<void>;
   robotConfig(args?: RequestArgs): Promise<RobotConfig>;
   robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed>;
   robotTaskCreate(args: RequestArgs & { readonly itemIds: readonly number[] }): Promise<RobotTask>;

@@ -1,8 +1,8 @@
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
 import { debugLog } from '../../platform/debug_log';
-import { KdsItem, KdsSnapshot } from '../../records/board';
-import { asInt, asIntList, asList } from '../../records/coercion';
+import { KdsSnapshot } from '../../records/board';
+import { asInt, asList } from '../../records/coercion';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
@@ -225,15 +225,12 @@ export class DemoBackend implements KdsBackend {
     return this._request((world) => world.sellOut(goodsId, status), KdsSelloutResult.fromJson);
   }
 
-  orderServe({ orderGoodsIds, orderId }: BackendArgs<'orderServe'>): Promise<readonly number[]> {
-    return this._request(
-      (world) => world.orderServe(orderGoodsIds, orderId),
-      (data) => asIntList(data.served_item_ids),
-    );
+  orderServe({ orderGoodsIds, orderId }: BackendArgs<'orderServe'>): Promise<void> {
+    return this._request((world) => world.orderServe(orderGoodsIds, orderId), answerNotRead);
   }
 
-  orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<KdsItem> {
-    return this._request((world) => world.orderReject(itemId, remark), KdsItem.fromJson);
+  orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<void> {
+    return this._request((world) => world.orderReject(itemId, remark), answerNotRead);
   }
 
   offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
@@ -251,18 +248,12 @@ export class DemoBackend implements KdsBackend {
     return this._request((world) => world.grillBatchDone(batchId), GrillDoneResult.fromJson);
   }
 
-  grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
-    return this._request(
-      (world) => world.grillBatchCancel(batchId),
-      (data) => asIntList(data.restored_item_ids),
-    );
+  grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<void> {
+    return this._request((world) => world.grillBatchCancel(batchId), answerNotRead);
   }
 
-  grillDispatch({ batchId, orderId }: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
-    return this._request(
-      (world) => world.grillDispatch(batchId, orderId),
-      (data) => asIntList(data.dispatched_order_ids),
-    );
+  grillDispatch({ batchId, orderId }: BackendArgs<'grillDispatch'>): Promise<void> {
+    return this._request((world) => world.grillDispatch(batchId, orderId), answerNotRead);
   }
 
   robotTaskCreate({ itemIds }: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {

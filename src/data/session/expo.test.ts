@@ -164,7 +164,7 @@ describe('serving', () => {
     expect(rig.backend.callsOf('orderServe')).toEqual([{ orderGoodsIds: [120, 140], orderId: 1 }]);
     expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
     const board = rig.backend.deferOnce('expoSnapshot');
-    answer.resolve([12, 14]);
+    answer.resolve();
     expect(await served).toBe(true);
     expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
     board.resolve(rig.session.expoSnapshot.value);
