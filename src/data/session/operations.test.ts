@@ -106,7 +106,7 @@ describe('the board after a finish', () => {
     const finishing = rig.session.act(1, 'done');
     await settle();
     if (when === 'before') pushChange(rig, pushedIds);
-    answer.resolve(undefined as never);
+    answer.resolve();
     await finishing;
     if (when === 'during') pushChange(rig, pushedIds);
     await vi.advanceTimersByTimeAsync(100);
