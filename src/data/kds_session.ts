@@ -95,7 +95,7 @@ export class KdsSession {
   readonly robotServeFeed: ReadonlyObservable<RobotServeFeed> = this.out.robotServeFeed;
   readonly robotCallingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.robotCallingIds;
   /** Items whose operation is running; views show them busy. */
-  readonly pendingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.pendingIds;
+  readonly busyDishes: ReadonlyObservable<ReadonlySet<number>> = this.out.busyDishes;
   /** Device time of the last snapshot applied; the board tells how old it is when refreshes stall. */
   readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
   /** Why the last start failed; the board offers to start again. None while starting or started. */
@@ -109,9 +109,9 @@ export class KdsSession {
    * end, or a queued operation lives only in memory because storage refused it.
    */
   readonly reloadWouldLose: ReadonlyObservable<boolean> = derived(
-    [this.out.replayingOffline, this.out.pendingIds, this.out.offlineUnsaved],
+    [this.out.replayingOffline, this.out.busyDishes, this.out.offlineUnsaved],
     () =>
-      this.out.replayingOffline.value || this.out.pendingIds.value.size > 0 || this.out.offlineUnsaved.value,
+      this.out.replayingOffline.value || this.out.busyDishes.value.size > 0 || this.out.offlineUnsaved.value,
   );
 
   /** Replaces the route stack by the activation page. */

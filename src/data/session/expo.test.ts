@@ -162,14 +162,14 @@ describe('serving', () => {
       { busyDishes: servable.map((item) => item.itemId) },
     );
     expect(rig.backend.callsOf('orderServe')).toEqual([{ orderGoodsIds: [120, 140], orderId: 1 }]);
-    expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([12, 14]));
     const board = rig.backend.deferOnce('expoSnapshot');
     answer.resolve();
     expect(await served).toBe(true);
-    expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([12, 14]));
     board.resolve(rig.session.expoSnapshot.value);
     await settle();
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     expect(rig.toasts).toEqual([]);
     expect(rig.backend.callsOf('expoSnapshot')).toHaveLength(1);
   });
@@ -178,7 +178,7 @@ describe('serving', () => {
     const rig = await expoRig();
     expect(await rig.session.serveOrder(1, [], { busyDishes: [12] })).toBe(false);
     expect(rig.backend.calls).toEqual([]);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
   });
 
   it.each([
@@ -196,7 +196,7 @@ describe('serving', () => {
     expect(await rig.session.serveOrder(1, [120], { busyDishes: [12] })).toBe(false);
     await settle();
     expect(rig.toasts).toEqual([message]);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     expect(rig.session.offlineCount.value).toBe(0);
     expect(rig.backend.calls.map((call) => call.op).slice(1)).toEqual(refreshes);
   });
@@ -206,7 +206,7 @@ describe('rejecting', () => {
   it('sends one reject for two taps within 300 ms, without showing the item busy', async () => {
     const rig = await expoRig();
     const first = rig.session.rejectItem(12, '口味不对');
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     expect(await first).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
     expect(await rig.session.rejectItem(12, '口味不对')).toBe(false);

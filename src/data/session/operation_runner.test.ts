@@ -304,7 +304,7 @@ const TABLE = CASES.flatMap((entry) => [
 
 function busyOf(rig: SessionRig): { pending: number[]; calling: number[] } {
   return {
-    pending: [...rig.session.pendingIds.value].sort(),
+    pending: [...rig.session.busyDishes.value].sort(),
     calling: [...rig.session.robotCallingIds.value].sort(),
   };
 }

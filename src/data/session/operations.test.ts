@@ -56,7 +56,7 @@ describe('guard against repeats', () => {
     void rig.session.act(1, 'start');
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await rig.session.act(1, 'start')).toBe(false);
-    expect(rig.session.pendingIds.value).toEqual(new Set([1]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([1]));
     expect(await rig.session.act(1, 'done')).toBe(true);
   });
 });
@@ -86,10 +86,10 @@ describe('busy dishes', () => {
     const finishing = rig.session.act(1, 'done');
     await settle();
     await endFirst(rig);
-    expect(rig.session.pendingIds.value).toEqual(new Set([1]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([1]));
     second.reject(refused());
     await finishing;
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
   });
 });
 
@@ -110,10 +110,10 @@ describe('the board after a finish', () => {
     await finishing;
     if (when === 'during') pushChange(rig, pushedIds);
     await vi.advanceTimersByTimeAsync(100);
-    expect(rig.session.pendingIds.value).toEqual(new Set([1]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([1]));
     board.resolve(snapshotOf({}));
     await settle();
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     if (when === 'after') pushChange(rig, pushedIds);
     await vi.advanceTimersByTimeAsync(2_000);
     return rig.backend.callsOf('snapshot').length;
@@ -204,7 +204,7 @@ describe('start, finish and take back', () => {
     ]);
     expect(rig.session.online.value).toBe(false);
     expect(rig.toasts).toEqual(['网络异常 · 已离线记录，恢复后自动同步']);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
   });
 
   it('repeats the sequence after an unexpected failure and takes a new one after a success', async () => {

@@ -42,8 +42,8 @@ export class SessionOutputs {
   readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
   readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
   readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
-  /** The busy dishes, written by the run's `BusyDishes` only. */
-  readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
+  /** Written by the run's `BusyDishes` only. */
+  readonly busyDishes = new Observable<ReadonlySet<number>>(new Set());
   /** Device time of the last board (or pass) snapshot applied; none before the first. */
   readonly boardUpdatedAt = new Observable<number | undefined>(undefined);
   /** Why the last start could not choose its backend (the demo's code did not load); none otherwise. */
@@ -106,7 +106,7 @@ export class SessionOutputs {
     this.robotConfig.value = RobotConfig.empty;
     this.robotServeFeed.value = RobotServeFeed.empty;
     this.robotCallingIds.value = new Set();
-    this.pendingIds.value = new Set();
+    this.busyDishes.value = new Set();
     // Their end times went with the run: kept, they would stay lit after a restart.
     this.highlightIds.value = new Set();
     this.selloutGoodsIds.value = new Set();

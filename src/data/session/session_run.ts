@@ -110,7 +110,7 @@ export class SessionRun {
     readonly out: SessionOutputs,
     readonly host: SessionHost,
   ) {
-    this.busyDishes = new BusyDishes(out.pendingIds);
+    this.busyDishes = new BusyDishes(out.busyDishes);
     this.queue = createOfflineQueue(this);
     this.keptBoard = demo ? undefined : new PendingKeeper();
     this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));

@@ -124,7 +124,7 @@ describe('the board without a run: what the tick and the banners redraw', () => 
     },
     {
       case: 'a dish starts to run',
-      change: (out: SessionOutputs) => (out.pendingIds.value = new Set([2])),
+      change: (out: SessionOutputs) => (out.busyDishes.value = new Set([2])),
       shown: /处理中/,
       cards: { 2: 1 },
     },

@@ -17,7 +17,7 @@ type CancelLayerProps = {
   readonly deferred: DeferredCancels;
   /** A read-only mirror only tells; the cooks confirm on a screen that may act. */
   readonly readonly: boolean;
-  readonly session: Pick<KdsSession, 'confirmCancel' | 'pendingIds'>;
+  readonly session: Pick<KdsSession, 'confirmCancel' | 'busyDishes'>;
 };
 
 /** The cancellations the guest made: a dialog on a working screen, a reminder strip on a mirror. */
@@ -27,7 +27,7 @@ export const CancelLayer = memo(function CancelLayer({
   readonly,
   session,
 }: CancelLayerProps) {
-  const pendingIds = useObservable(session.pendingIds);
+  const busyDishes = useObservable(session.busyDishes);
   const open = openCancels(cancelPending, deferred.ids);
   const [first] = open;
   if (first === undefined) return null;
@@ -37,7 +37,7 @@ export const CancelLayer = memo(function CancelLayer({
       key={first.itemId}
       first={first}
       count={open.length}
-      confirming={pendingIds.has(first.itemId)}
+      confirming={busyDishes.has(first.itemId)}
       onDefer={() => deferred.defer(first.itemId)}
       onConfirm={() => void session.confirmCancel(first.itemId)}
     />

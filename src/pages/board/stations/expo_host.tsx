@@ -20,7 +20,7 @@ type ExpoHostProps = {
 export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
   const { session, showToast } = props;
   const snapshot = useObservable(session.expoSnapshot);
-  const pendingIds = useObservable(session.pendingIds);
+  const busyDishes = useObservable(session.busyDishes);
   const onServeItem = useCallback(
     (order: ExpoOrder, item: KdsItem) =>
       void session.serveOrder(order.orderId, [item.orderGoodsId], { busyDishes: [item.itemId] }),
@@ -44,7 +44,7 @@ export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
       settings={props.settings}
       readOnly={props.readOnly}
       portrait={props.portrait}
-      pendingIds={pendingIds}
+      pendingIds={busyDishes}
       onServeItem={onServeItem}
       onServeAll={onServeAll}
       onReject={props.onReject}
