@@ -44,7 +44,7 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
     selectedIndex: undefined,
     cardNumbers: false,
     highlightIds: NO_IDS,
-    pendingIds: NO_IDS,
+    busyDishes: NO_IDS,
     soldOutGoodsIds: NO_IDS,
     effectiveStateOf: undefined,
     ops: ops(),
