@@ -124,6 +124,8 @@ describe('the board after a finish', () => {
     ['during', [1], 1],
     ['after', [1], 1],
     ['during', [], 1],
+    // A push that names no dish after the board landed may tell of another screen's later change.
+    ['after', [], 2],
     ['during', [7], 2],
     ['after', [7], 2],
   ])('with the push %s its refresh naming dishes %j costs %i board request(s)', async (when, ids, boards) => {

@@ -46,6 +46,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       else if (out.view.value === 'grill') void run.refreshers.grill.run();
     }
     out.boardUpdatedAt.value = Date.now();
+    run.ownEchoes.boardApplied();
     if (out.boardKept.value) out.boardKept.value = false;
     run.connectivity.snapshotSucceeded();
     run.retries.snapshot.succeeded();
