@@ -8,6 +8,11 @@
  * Figures per run: the longest animation frame, the frames over 50 ms per minute and the 95th percentile
  * of tap → next paint (event timing; a tap the browser did not report took under 16 ms and counts as 16).
  * Besides, the main-thread time of a refresh with one item changed on a 60-card board at 1×.
+ *
+ * `KDS_RUSH=urges npm run bench -- budget_rush` runs the urges alone, without new orders or taps, so that
+ * what an urge costs stands by itself: the longest frame, the frames over 50 ms per minute, and per run the
+ * median of each urge's longest frame and of each urge's main-thread time (Chromium's totals over the
+ * two seconds after it, less what those seconds cost without an urge).
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
@@ -20,6 +25,7 @@ import {
   sleep,
   startBenchBackend,
   throttleCpu,
+  totals,
 } from './browser_rig';
 import { figure, median, percentile, type Figure } from './figures';
 import {
@@ -42,6 +48,10 @@ const UNREPORTED_TAP_MS = 16;
 const LONG_FRAME_MS = 50;
 const TICK_SECONDS = 6;
 const SETTLE_MS = 4_000;
+/** Only the front of house's urges: no new orders, no taps. */
+const URGES_ONLY = process.env.KDS_RUSH === 'urges';
+/** An urge's frames: those that start this soon after the back end took the urge. */
+const URGE_WINDOW_MS = 2_000;
 
 const BUDGET = {
   worstFrameMs: 100,
@@ -56,7 +66,15 @@ const FINISH_BUTTON = '.kds-grid__cell[data-cell-row="0"] .kds-card__button--don
 /** A touch that acts on nothing: the top bar's clock. */
 const OPENING_TOUCH = '.board-clock';
 
-type RushRun = { worstFrame: LongFrame | undefined; longFramesPerMinute: number; tapP95Ms: number };
+type RushRun = {
+  worstFrame: LongFrame | undefined;
+  longFramesPerMinute: number;
+  tapP95Ms: number;
+  /** Per urge, its longest frame; one under 50 ms, which the browser does not report, counts as 50. */
+  urgeFrameMs: number[];
+  /** Per urge, its main-thread time; measured only when the urges run alone. */
+  urgeTaskMs: number[];
+};
 
 /** A left click at the centre of the first element matching `selector`; false when there is none. */
 async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
@@ -69,6 +87,17 @@ async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
   return true;
+}
+
+/** Per urge (device times), the longest of `frames` (page times) that starts within the window after it. */
+function urgeFrames(urgedAt: readonly number[], frames: readonly LongFrame[], timeOrigin: number): number[] {
+  return urgedAt.map((at) => {
+    const from = at - timeOrigin;
+    const durations = frames
+      .filter((frame) => frame.startTime >= from && frame.startTime < from + URGE_WINDOW_MS)
+      .map((frame) => frame.duration);
+    return Math.max(LONG_FRAME_MS, ...durations);
+  });
 }
 
 /** Runs `work` every `everyMs` until `endAt`, one call at a time. */
@@ -94,12 +123,28 @@ async function rush(browser: Browser): Promise<RushRun> {
     await page.evaluate('window.benchFrames.recording = true');
     const endAt = Date.now() + RUSH_MS;
     let taps = 0;
+    const urgedAt: number[] = [];
+    const urgeTaskMs: number[] = [];
+    // What the seconds of an urge's window cost without one: the clock's ticks.
+    const quietTaskMs = URGES_ONLY ? median((await perSecondTotals(cdp, TICK_SECONDS)).taskMs) : 0;
     await Promise.all([
-      every(ORDER_EVERY_MS, endAt, () => backend.addOrders(1)),
-      every(URGE_EVERY_MS, endAt, () => backend.urge()),
-      every(FINISH_EVERY_MS, endAt, async () => {
-        if (await tap(cdp, FINISH_BUTTON)) taps += 1;
+      every(URGE_EVERY_MS, endAt, async () => {
+        urgedAt.push(Date.now());
+        const before = URGES_ONLY ? await totals(cdp) : undefined;
+        backend.urge();
+        if (before === undefined) return;
+        await sleep(URGE_WINDOW_MS);
+        const taskMs = (await totals(cdp)).taskMs - before.taskMs;
+        urgeTaskMs.push(taskMs - (quietTaskMs * URGE_WINDOW_MS) / 1_000);
       }),
+      ...(URGES_ONLY
+        ? []
+        : [
+            every(ORDER_EVERY_MS, endAt, () => backend.addOrders(1)),
+            every(FINISH_EVERY_MS, endAt, async () => {
+              if (await tap(cdp, FINISH_BUTTON)) taps += 1;
+            }),
+          ]),
     ]);
     // The last tap's frame is painted before the record is read.
     await sleep(1_000);
@@ -108,6 +153,8 @@ async function rush(browser: Browser): Promise<RushRun> {
       longFrames: LongFrame[];
       tapMs: number[];
     };
+    const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number;
+    const urgeFrameMs = urgeFrames(urgedAt, longFrames, timeOrigin);
     const endCards = await page.locator('[data-card-key]').count();
     const allTaps = [...tapMs, ...Array<number>(Math.max(0, taps - tapMs.length)).fill(UNREPORTED_TAP_MS)];
     const worstFrame = longFrames.reduce<LongFrame | undefined>(
@@ -117,6 +164,8 @@ async function rush(browser: Browser): Promise<RushRun> {
     const over = longFrames.filter((frame) => frame.duration > LONG_FRAME_MS).length;
     console.log(
       `rush: ${startCards} → ${endCards} cards, ${taps} taps, ${over} frames over ${LONG_FRAME_MS} ms` +
+        `; each urge's longest frame: ${urgeFrameMs.map((ms) => ms.toFixed(0)).join(' ')} ms` +
+        (URGES_ONLY ? `, main-thread time: ${urgeTaskMs.map((ms) => ms.toFixed(0)).join(' ')} ms` : '') +
         (worstFrame ? `; the worst:\n${frameAttribution(worstFrame)}` : ''),
     );
     await context.close();
@@ -124,6 +173,8 @@ async function rush(browser: Browser): Promise<RushRun> {
       worstFrame,
       longFramesPerMinute: over / (RUSH_MS / 60_000),
       tapP95Ms: percentile(allTaps, 0.95),
+      urgeFrameMs,
+      urgeTaskMs,
     };
   } finally {
     await backend.stop();
@@ -155,6 +206,7 @@ export async function run(): Promise<Figure[]> {
   try {
     const runs: RushRun[] = [];
     for (let index = 0; index < RUNS; index++) runs.push(await rush(browser));
+    if (URGES_ONLY) return urgeFigures(runs);
     const refreshMs = await refreshMainThread(browser);
     return [
       figure(
@@ -185,4 +237,34 @@ export async function run(): Promise<Figure[]> {
   } finally {
     await browser.close();
   }
+}
+
+/** What the urges alone cost: the frames of a rush without new orders and taps. */
+function urgeFigures(runs: readonly RushRun[]): Figure[] {
+  return [
+    figure(
+      `urges only at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
+      'ms',
+      runs.map((entry) => entry.worstFrame?.duration ?? 0),
+      BUDGET.worstFrameMs,
+    ),
+    figure(
+      `the same: frames over ${LONG_FRAME_MS} ms per minute`,
+      '/min',
+      runs.map((entry) => entry.longFramesPerMinute),
+      BUDGET.longFramesPerMinute,
+    ),
+    figure(
+      "the same: an urge's longest frame, median of the run",
+      'ms',
+      runs.map((entry) => median(entry.urgeFrameMs)),
+      BUDGET.worstFrameMs,
+    ),
+    figure(
+      "the same: an urge's main-thread time, median of the run",
+      'ms',
+      runs.map((entry) => median(entry.urgeTaskMs)),
+      BUDGET.worstFrameMs,
+    ),
+  ];
 }

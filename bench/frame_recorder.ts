@@ -11,6 +11,7 @@ export const FRAME_RECORDER_SCRIPT = `(() => {
     if (!frames.recording) return;
     for (const entry of list.getEntries()) {
       frames.longFrames.push({
+        startTime: entry.startTime,
         duration: entry.duration,
         blockingDuration: entry.blockingDuration,
         styleAndLayoutMs: entry.styleAndLayoutStart ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
@@ -35,6 +36,8 @@ export const FRAME_RECORDER_SCRIPT = `(() => {
 })();`;
 
 export type LongFrame = {
+  /** On the page's clock (`performance.now()`). */
+  readonly startTime: number;
   readonly duration: number;
   readonly blockingDuration: number;
   readonly styleAndLayoutMs: number;

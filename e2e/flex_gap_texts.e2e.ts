@@ -49,7 +49,20 @@ describe('a text in a flex box with a gap', () => {
         () => page.getByRole('group', { name: '视图' }).getByRole('button', { name: '烤炉' }).click(),
       ],
       ['the demo panel', () => page.getByRole('button', { name: '演示', exact: true }).click()],
-      ['the pass', () => page.getByRole('button', { name: '传菜屏' }).click()],
+      [
+        'a cancellation',
+        async () => {
+          await page.getByRole('button', { name: '退菜', exact: true }).click();
+          await page.getByRole('alertdialog', { name: '退菜确认' }).waitFor();
+        },
+      ],
+      [
+        'the pass',
+        async () => {
+          await page.getByRole('button', { name: '稍后处理' }).click();
+          await page.getByRole('button', { name: '传菜屏' }).click();
+        },
+      ],
       [
         'the settings',
         async () => {

@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DemoWorld, type WorldJsonObject } from '../src/data/demo/world/demo_world';
 import { launchChromium } from './support/chromium';
+import { keptBoardText } from './support/app_shell';
 import { orderCards } from './support/board_locators';
 import { openScreen } from './support/screen';
 
@@ -41,8 +42,8 @@ type Dress = (path: string, data: WorldJsonObject) => unknown;
  */
 async function startHostileBackend(
   dress: Dress = (_path, data) => hostile(data),
+  world = new DemoWorld(),
 ): Promise<{ server: Server; origin: string; push: (frame: string) => void }> {
-  const world = new DemoWorld();
   world.ensureStarted();
   const answers: Record<string, () => WorldJsonObject | string> = {
     '/api/v3/kds/config': () => world.config(),
@@ -173,3 +174,74 @@ it('draws a dish name of a million characters on a visible card without a long t
     await new Promise((resolve) => server.close(resolve));
   }
 });
+
+/** The board answers, as "data", that no board can be read from, for the screen's form. */
+const UNREADABLE_BOARDS = [
+  ...(
+    [
+      ['no data', undefined],
+      ['null data', null],
+      ['data as text', 'board'],
+      ['null groups', { groups: null }],
+      ['groups as a list', { groups: [] }],
+      ['groups as text', { groups: 'queue' }],
+    ] as const
+  ).map(([shape, data]) => ({ form: 'production', shape, data })),
+  ...(
+    [
+      ['no data', undefined],
+      ['null orders', { orders: null }],
+      ['orders as an object', { orders: {} }],
+      ['orders as text', { orders: 'none' }],
+    ] as const
+  ).map(([shape, data]) => ({ form: 'pass', shape, data })),
+];
+
+/** Longer than the kept board's period (5 s): a board kept from the answer would have been written. */
+const KEPT_WITHIN_MS = 6_000;
+
+it.concurrent.each(UNREADABLE_BOARDS)(
+  'a $form screen answered $shape keeps its board, says it is stale and keeps nothing of the answer',
+  async ({ form, data }) => {
+    const pass = form === 'pass';
+    const world = new DemoWorld();
+    let unreadable = false;
+    const { server, origin, push } = await startHostileBackend((path, answer) => {
+      if (path === '/api/v3/kds/config' && pass) {
+        return { ...answer, config: { ...(answer.config as object), work_mode: 2 } };
+      }
+      if (path !== '/api/v3/kds/snapshot') return answer;
+      if (unreadable) return data;
+      return pass ? world.expoSnapshot() : answer;
+    }, world);
+    const { context, page } = await openHostileScreen(origin);
+    const cards = pass ? page.locator('.expo-card') : orderCards(page);
+    try {
+      await cards.first().waitFor();
+      const drawn = await cards.count();
+      // The first board kept may be of the form asked before the configuration came: wait for the screen's own.
+      const keptForm = async () => {
+        const text = await keptBoardText(page);
+        return text === undefined
+          ? undefined
+          : (JSON.parse(text) as { content?: { form?: string } }).content?.form;
+      };
+      await expect.poll(keptForm, { timeout: 10_000 }).toBe(pass ? 'expo' : 'production');
+      const kept = await keptBoardText(page);
+
+      unreadable = true;
+      push(JSON.stringify({ event: 'refresh', api: 'kds_item_change', params: {} }));
+      await page
+        .getByText(/看板未更新/)
+        .first()
+        .waitFor();
+      await page.waitForTimeout(KEPT_WITHIN_MS);
+      expect(await cards.count()).toBe(drawn);
+      expect(await page.getByText(/暂无待(制作|传)订单/).count()).toBe(0);
+      expect(await keptBoardText(page)).toBe(kept);
+    } finally {
+      await context.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  },
+);

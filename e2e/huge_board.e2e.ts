@@ -76,3 +76,43 @@ it('shows the card the bump bar selects after a swipe to the end of the huge boa
     await expect.poll(() => wholeInView(page, selected)).toBe(true);
   });
 });
+
+/**
+ * How the drawn cells stand: whether each stands at its index (row by row, left to right, rows one under
+ * the other) and whether some were drawn into the document after cells they stand before.
+ */
+function drawnPlaces(page: Page): Promise<{ atTheirIndexes: boolean; outOfDocumentOrder: boolean }> {
+  return page.locator('.kds-grid').evaluate((grid) => {
+    const cells = [...grid.querySelectorAll<HTMLElement>('[data-cell-index]')].map((cell) => ({
+      index: Number(cell.dataset.cellIndex),
+      row: Number(cell.dataset.cellRow),
+      top: cell.offsetTop,
+      left: cell.offsetLeft,
+    }));
+    const inDocument = cells.map((cell) => cell.index);
+    cells.sort((a, b) => a.index - b.index);
+    const atTheirIndexes = cells.every((cell, at) => {
+      const before = cells[at - 1];
+      if (before === undefined) return true;
+      if (cell.index !== before.index + 1) return false;
+      return cell.row === before.row
+        ? cell.top === before.top && cell.left > before.left
+        : cell.row === before.row + 1 && cell.top > before.top;
+    });
+    return {
+      atTheirIndexes,
+      outOfDocumentOrder: inDocument.some((index, at) => index < (inDocument[at - 1] ?? 0)),
+    };
+  });
+}
+
+it('places the rows drawn on the way back up above those drawn before, each cell at its index', async () => {
+  await onHugeBoard(async (page) => {
+    const grid = page.locator('.kds-grid');
+    await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
+    await expect.poll(() => page.getByRole('article', { name: '订单卡 1000' }).count()).toBe(0);
+    await grid.evaluate((element) => element.scrollBy({ top: -1.5 * element.clientHeight }));
+    await expect.poll(async () => (await drawnPlaces(page)).outOfDocumentOrder).toBe(true);
+    expect((await drawnPlaces(page)).atTheirIndexes).toBe(true);
+  });
+});

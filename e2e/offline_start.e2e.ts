@@ -8,6 +8,7 @@ import {
   boardIsKept,
   controlledByWorker,
   finishArrivals,
+  keptBoardText,
   SHELL_WAIT,
   startServedStore,
   type ServedStore,
@@ -86,6 +87,30 @@ describe('a screen that starts while its back end is away', () => {
     expect(finishArrivals(store.ledger, itemIds)).toEqual(itemIds.map((id) => `${id}:applied`));
     // The first fresh board replaced the kept one: its age is no longer shown.
     await expect.poll(() => page.getByText(KEPT_AGE).count(), LIVE).toBe(0);
+  });
+
+  it('draws the columns it drew before: the robot side bar stands with the kept board, and after', async () => {
+    await openKeptScreen('订单卡 79');
+    const sideBar = page.getByRole('region', { name: '待送餐' });
+    const columns = () =>
+      page
+        .locator('.kds-grid')
+        .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    await sideBar.waitFor();
+    const drawn = await columns();
+    await expect
+      .poll(async () => (await keptBoardText(page))?.includes('"robotFeed"'), SHELL_WAIT)
+      .toBe(true);
+    await reloadWithoutBackEnd();
+
+    await page.getByRole('article', { name: '订单卡 79' }).waitFor();
+    await sideBar.waitFor();
+    expect(await columns()).toBe(drawn);
+
+    await backEndReturns();
+    await expect.poll(() => page.getByText(KEPT_AGE).count(), LIVE).toBe(0);
+    expect(await columns()).toBe(drawn);
+    expect(await sideBar.count()).toBe(1);
   });
 
   it('shows the kept pass of an expo screen with its age until the first fresh one', async () => {

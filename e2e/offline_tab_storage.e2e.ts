@@ -83,3 +83,47 @@ it('keeps dishes finished offline in the tab while no disk store takes them, and
     await backend.stop();
   }
 });
+
+/** Every storage of the page refuses writes from now on, as in a kiosk whose disk and tab are full. */
+function refuseAllStorage(): void {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  Storage.prototype.setItem = () => {
+    throw full();
+  };
+  IDBObjectStore.prototype.add = () => {
+    throw full();
+  };
+  IDBObjectStore.prototype.put = () => {
+    throw full();
+  };
+}
+
+it('says after a reload how many finishes were lost when no storage took them, once', async () => {
+  const backend = await startReferenceBackend();
+  const { context, page } = await openScreen(browser, { stored: { ...backend.binding() } });
+  try {
+    await orderCards(page).first().waitFor();
+    // From the reload on as well: the init script runs before the page's own.
+    await context.addInitScript(refuseAllStorage);
+    await page.evaluate(refuseAllStorage);
+    await backend.stop();
+    for (const label of ORDERS.slice(0, 2)) {
+      const card = page.getByRole('article', { name: `订单卡 ${label}` });
+      await card.getByRole('button', { name: '出品', exact: true }).click();
+      await card.getByText('已出品·待同步').waitFor();
+    }
+    await page.getByText('离线记录无法保存').first().waitFor();
+
+    await page.reload();
+    await page.getByText('上次有 2 条离线操作未能保存').waitFor();
+    // The note is read once: the address no longer carries it, and a second reload says nothing.
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await page.locator('.kds-route[data-route="/board"]:not([hidden])').waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await page.getByText(/上次有 \d+ 条离线操作未能保存/).count()).toBe(0);
+  } finally {
+    await context.close();
+    await backend.stop();
+  }
+});

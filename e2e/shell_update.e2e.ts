@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { finishOffline, recentEntry } from './support/board_locators';
-import { openItemIds } from './support/live_board';
+import { leaveOneNewOrder, openItemIds } from './support/live_board';
+import { instrumentWebAudio, soundsStarted } from './support/web_audio_probe';
 import { openScreen } from './support/screen';
 import {
   buildScreen,
@@ -22,12 +23,15 @@ const LIVE = { timeout: 20_000, interval: 100 } as const;
 
 let browser: Browser;
 let store: ServedStore;
+let firstBuildDir: string;
 let nextBuildDir: string;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchChromium();
   store = await startServedStore();
+  firstBuildDir = mkdtempSync(join(tmpdir(), 'kds-first-build-'));
+  cpSync(store.servedDir, firstBuildDir, { recursive: true });
   nextBuildDir = mkdtempSync(join(tmpdir(), 'kds-next-build-'));
   await buildScreen(nextBuildDir, store.backend.origin, 2);
 }, 120_000);
@@ -37,6 +41,7 @@ afterAll(async () => {
   await browser?.close();
   await store?.close();
   rmSync(nextBuildDir, { recursive: true, force: true });
+  rmSync(firstBuildDir, { recursive: true, force: true });
 });
 
 function hasWaitingWorker(page: Page): Promise<boolean> {
@@ -69,6 +74,10 @@ it('lets a new build take over only when asked, and the new build replays what t
   await page.waitForTimeout(1_000);
   expect(await entryScript(page)).toBe(oldBuild);
   await card.getByText('已出品·待同步').waitFor();
+  // A reload keeps the old build, and the new one still waits.
+  await page.reload();
+  await card.getByText('已出品·待同步').waitFor();
+  expect(await entryScript(page)).toBe(oldBuild);
 
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByText('新版本已就绪，将在屏保时自动切换').waitFor();
@@ -88,3 +97,49 @@ it('lets a new build take over only when asked, and the new build replays what t
   await recentEntry(page, '取餐 79').waitFor();
   expect(finishArrivals(store.ledger, itemIds)).toEqual(itemIds.map((id) => `${id}:applied`));
 });
+
+it('switches by itself only once the queue is empty at the screensaver, and announces an order that landed during the reload', async () => {
+  await context?.close();
+  deploy(firstBuildDir, store.servedDir);
+  // Only one order is open, so the board can rest once it is finished.
+  const label = leaveOneNewOrder(store.backend);
+  const opened = await openScreen(browser, {
+    origin: store.backend.origin,
+    stored: { ...store.backend.binding(), kds_local_overrides: JSON.stringify({ screensaver_minutes: 1 }) },
+    prepare: instrumentWebAudio,
+  });
+  context = opened.context;
+  const { page } = opened;
+  const card = page.getByRole('article', { name: `订单卡 ${label}` });
+  await card.waitFor();
+  await controlledByWorker(page);
+  const oldBuild = await entryScript(page);
+
+  store.backend.cutScreen(store.backend.deviceSn);
+  await card.waitFor();
+  await card.getByRole('button', { name: /^(整卡)?出品$/ }).click();
+  await page.getByRole('button', { name: /条待同步，恢复后自动回放/ }).waitFor();
+  deploy(nextBuildDir, store.servedDir);
+  await page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
+  );
+  await expect.poll(() => hasWaitingWorker(page), SHELL_WAIT).toBe(true);
+  await page.waitForTimeout(2_000);
+  expect(await entryScript(page)).toBe(oldBuild);
+
+  // The finish reaches the back end; the board empties and, a minute later, rests.
+  store.backend.restoreScreen(store.backend.deviceSn);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => card.count(), LIVE).toBe(0);
+  // From here the old build hears of nothing: the order that comes is for the new one to announce.
+  store.backend.cutScreen(store.backend.deviceSn);
+  store.backend.addOrders(1);
+  await expect.poll(() => entryScript(page), { timeout: 120_000, interval: 500 }).not.toBe(oldBuild);
+  expect(await soundsStarted(page)).toEqual([]);
+
+  store.backend.restoreScreen(store.backend.deviceSn);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => soundsStarted(page), LIVE).toContain('/audio/new_order.wav');
+}, 180_000);

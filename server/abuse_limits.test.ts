@@ -91,6 +91,20 @@ describe('guessing activation codes', () => {
       [MISS, MISS, MISS, MISS, MISS, MISS, LOCKED, OK],
     ],
     [
+      'locks grow no longer than the longest lock',
+      { ...perAddress, longestLockMs: 2 * MINUTE },
+      [
+        ...times(3, wrong('127.0.0.1')),
+        wrong('127.0.0.1', MINUTE),
+        ...times(2, wrong('127.0.0.1')),
+        wrong('127.0.0.1', 2 * MINUTE),
+        ...times(2, wrong('127.0.0.1')),
+        right('127.0.0.1', MINUTE),
+        right('127.0.0.1', MINUTE),
+      ],
+      [MISS, MISS, MISS, MISS, MISS, MISS, MISS, MISS, MISS, LOCKED, OK],
+    ],
+    [
       'misses spread wider than the window never lock',
       perAddress,
       [
@@ -190,6 +204,19 @@ describe('slow and unfinished requests', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     // What the cut body held is given back.
     await expect.poll(() => server.bufferedBodyBytes).toBe(0);
+  });
+
+  it('lets a body through that keeps arriving, however long it takes in all, as its stall time counts from its last chunk', async () => {
+    await startBackend({ bodyStallMs: 200 });
+    const body = JSON.stringify({ activation_code: '000', device_sn: 'KDS-SLOW' });
+    const head = bodyHead(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n');
+    const { socket, answer } = stalledRequest(head);
+    // One character every 50 ms: the body takes well over twice its stall time.
+    for (const character of body) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.write(character);
+    }
+    expect(await answer).toBe('HTTP/1.1 200 OK');
   });
 
   it('refuses a new body with 503 at once while unfinished bodies hold the budget, and frees it as they close', async () => {

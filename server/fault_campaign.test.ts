@@ -44,7 +44,9 @@ it(
       if (round % 2 === 0) session.onAppResumed();
       await vi.waitFor(() => expect(session.realtimeConnected.value).toBe(true), WAIT);
       await vi.waitFor(() => expect(boardDishes(session)).toEqual(worldDishes(reference)), WAIT);
-      expect(reference.connectedScreens()).toBe(1);
+      // A resume that comes while an attempt is opening closes it and opens another; the back end may
+      // count the closed one until its close arrives. A second socket that stays is a fault.
+      await vi.waitFor(() => expect(reference.connectedScreens()).toBe(1), WAIT);
     }
 
     // The channel's reports alternate strictly: up, down, up, …

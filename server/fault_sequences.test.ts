@@ -27,7 +27,7 @@ import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { DemoWorldError } from '../src/data/demo/world/demo_world';
 import type { KdsSession } from '../src/data/kds_session';
 import { MakeState } from '../src/records/board';
-import type { KdsActResult, KdsBatchActResult } from '../src/records/results';
+import type { KdsBatchActResult } from '../src/records/results';
 import { asInt, asList, asMap } from '../src/records/coercion';
 import { batchItemSeq } from '../src/data/kds_rules';
 import { QUEUE_NOT_SAVED } from '../src/data/session/offline';
@@ -61,7 +61,7 @@ class SeqNotingBackend extends RealKdsBackend {
     super();
   }
 
-  override itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
+  override itemAct(args: BackendArgs<'itemAct'>): Promise<void> {
     this.sent(args.clientSeq);
     return super.itemAct(args);
   }

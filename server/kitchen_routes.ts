@@ -1,4 +1,5 @@
 import type { JsonMap } from '../src/records/coercion';
+import { EXPO_WORK_MODE } from '../src/records/config';
 import {
   DemoWorldError,
   replayOpFromJson,
@@ -16,8 +17,6 @@ export const KITCHEN_PATH_PREFIX = '/api/v3/kds/';
 
 /** The world's answer ("data") for the asking screen; a refusal throws `DemoWorldError`. */
 type KitchenRoute = (world: DemoWorld, body: JsonMap, screen: BoundScreen) => WorldJsonObject;
-
-const EXPO_WORK_MODE = 2;
 
 /** The pass's operations are refused to a production screen, as the world refuses them to its own. */
 function requireExpoScreen(screen: BoundScreen): void {

@@ -1,8 +1,8 @@
 import { asInt, asList, asStr, type JsonMap } from '../src/records/coercion';
 import type { DemoWorld, WorldJsonObject, WorldJsonValue } from '../src/data/demo/world/demo_world';
+import { EXPO_WORK_MODE } from '../src/records/config';
 import type { BoundScreen } from './screen_registry';
 
-const EXPO_WORK_MODE = 2;
 const BOARD_GROUPS = ['queue', 'making', 'done_recent', 'waiting', 'cancel_pending'] as const;
 
 type JsonItems = readonly WorldJsonObject[];

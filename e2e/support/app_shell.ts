@@ -83,24 +83,29 @@ export async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, SHELL_WAIT);
 }
 
-/** Whether the record store holds a kept board (written once a period after a refresh). */
-export function boardIsKept(page: Page): Promise<boolean> {
+/** The kept board in the record store (written once a period after a refresh); none when none is kept. */
+export function keptBoardText(page: Page): Promise<string | undefined> {
   return page.evaluate(
     () =>
-      new Promise<boolean>((resolve) => {
+      new Promise<string | undefined>((resolve) => {
         const open = indexedDB.open('kds-board', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('slots');
         open.onsuccess = () => {
           const read = open.result.transaction('slots').objectStore('slots').get('last');
           read.onsuccess = () => {
             open.result.close();
-            resolve(typeof read.result === 'string');
+            resolve(typeof read.result === 'string' ? read.result : undefined);
           };
-          read.onerror = () => resolve(false);
+          read.onerror = () => resolve(undefined);
         };
-        open.onerror = () => resolve(false);
+        open.onerror = () => resolve(undefined);
       }),
   );
+}
+
+/** Whether the record store holds a kept board. */
+export async function boardIsKept(page: Page): Promise<boolean> {
+  return (await keptBoardText(page)) !== undefined;
 }
 
 /** The build of the screen the page runs, by its entry script's hashed name. */

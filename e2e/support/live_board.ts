@@ -42,6 +42,23 @@ export function openItemIds(backend: ReferenceBackend, label: string): number[] 
     .map((item) => item.item_id);
 }
 
+/**
+ * Leaves one order open in the back end, a new one, and finishes every other dish; gives the new order's
+ * label (its pick-up number or table), as its card is named.
+ */
+export function leaveOneNewOrder(backend: ReferenceBackend): string {
+  const open = (): BoardItem[] => {
+    const { queue, making } = boardGroups(backend);
+    return [...queue, ...making];
+  };
+  const before = new Set(open().map((item) => item.item_id));
+  backend.addOrders(1);
+  backend.world.batchAct('done', 'e2e-leave-one', [...before]);
+  const [left] = open();
+  if (left === undefined) throw new Error('the new order has no open dish');
+  return left.take_sn !== '' ? left.take_sn : left.table_code;
+}
+
 /** The back end's recently finished item ids. */
 export function doneItemIds(backend: ReferenceBackend): number[] {
   return boardGroups(backend).done_recent.map((item) => item.item_id);

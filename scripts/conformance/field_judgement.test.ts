@@ -47,4 +47,15 @@ describe('judging what the decoders read', () => {
     }));
     expect(judged(reads)).toEqual([{ path: 'dishes[].is_urged', fault: 'mistyped', count: 3 }]);
   });
+
+  it('keeps a mistyped member apart from a coerced one of the same path, so no failure reads as a warning', () => {
+    const reads: FieldRead[] = [
+      { path: ['dishes', 0, 'is_urged'], value: '1' },
+      { path: ['dishes', 1, 'is_urged'], value: 'yes' },
+    ];
+    expect(judged(reads)).toEqual([
+      { path: 'dishes[].is_urged', fault: 'coerced', count: 1 },
+      { path: 'dishes[].is_urged', fault: 'mistyped', count: 1 },
+    ]);
+  });
 });

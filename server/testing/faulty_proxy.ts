@@ -1,13 +1,23 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 /**
  * What the proxy does with the next requests to a path: drop the connection before the back end sees
  * the request, let the back end apply it and drop the connection before the answer reaches the screen,
- * answer 502 itself, or hold the back end's answer for a while.
+ * answer 502 (a gateway that lost its back end) or 503 (a back end too busy) itself, or hold the back
+ * end's answer for a while.
  */
-export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502' | 'slow answer';
+export type ProxyFault = 'reset before forwarding' | 'lose answer' | 'http 502' | 'http 503' | 'slow answer';
+
+/** The faults the proxy answers itself, with their status; the back end never sees the request. */
+const PROXY_STATUSES: Partial<Record<ProxyFault, number>> = { 'http 502': 502, 'http 503': 503 };
 
 /** How long a slow answer is held: long enough for other requests and a reload to overtake it. */
 const SLOW_ANSWER_MS = 200;
@@ -121,13 +131,16 @@ export class FaultyProxy {
       const path = request.url ?? '/';
       const received = Buffer.concat(chunks);
       const body = new Uint8Array(this.rewrites.request?.(path, received) ?? received);
-      const fault = this.takeFault(path);
+      // A browser's preflight is not the request it asks for: the fault waits for that request.
+      const fault = request.method === 'OPTIONS' ? undefined : this.takeFault(path);
       if (fault === 'reset before forwarding') {
         request.socket.destroy();
         return;
       }
-      if (fault === 'http 502') {
-        response.writeHead(502).end('bad gateway');
+      const status = fault === undefined ? undefined : PROXY_STATUSES[fault];
+      if (status !== undefined) {
+        // Readable by a screen served from another origin, as the back end's own kitchen answers are.
+        response.writeHead(status, { 'Access-Control-Allow-Origin': '*' }).end(STATUS_CODES[status]);
         return;
       }
       const headers = Object.fromEntries(

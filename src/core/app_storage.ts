@@ -22,9 +22,14 @@ export const StorageKeys = {
   offlineOps: 'kds_offline_ops',
   /** In the tab's texts: the offline operations that no other store would take. */
   tabOfflineOps: 'kds_tab_offline_ops',
-  /** How many offline operations no store took, for the next start to say; in the tab's texts and the preferences. */
+  /**
+   * How many offline operations no store took, for the next start to say: in the tab's texts and the
+   * preferences, and in the page's address where the tab refuses it.
+   */
   unsavedOfflineCount: 'kds_offline_unsaved_count',
   localOverrides: 'kds_local_overrides',
+  /** In the tab's texts, across the reload of a build switch: what the old build had announced. */
+  buildSwitchAlerts: 'kds_build_switch_alerts',
   otaState: 'kds_ota_state',
 } as const;
 
@@ -197,22 +202,34 @@ export class AppStorage {
   /**
    * Notes how many queued operations a reload (`inMemory`) and a restart (`inMemory` + `inTabOnly`) would
    * lose, in the tab's texts and the preferences, wherever a few bytes still fit, so the next start can say
-   * how many were lost. Never rejects: a store that refuses the note is logged and the other one tried.
+   * how many were lost; where the tab refuses its note, the page's address carries it through a reload.
+   * Never rejects: a store that refuses the note is logged and the next one tried.
    */
   static async noteUnsavedOfflineOps(inMemory: number, inTabOnly: number): Promise<void> {
     const key = StorageKeys.unsavedOfflineCount;
     const total = inMemory + inTabOnly;
-    const notes: [PreferencesStore | undefined, number][] = [
-      [AppStorage.tab, inMemory],
-      [AppStorage.prefs(), total],
-    ];
-    for (const [store, count] of notes) {
-      if (store === undefined) continue;
-      // The tab keeps its 0 while the preferences hold a count: a reload must not take theirs.
-      const note = total > 0 ? store.setInt(key, count) : store.remove(key);
-      await note.catch((error: unknown) =>
-        debugLog(`[storage] 未保存的离线操作数无法记下: ${String(error)}`),
-      );
+    const noted = async (store: PreferencesStore | undefined, count: number): Promise<boolean> => {
+      if (store === undefined) return false;
+      try {
+        // The tab keeps its 0 while the preferences hold a count: a reload must not take theirs.
+        await (total > 0 ? store.setInt(key, count) : store.remove(key));
+        return true;
+      } catch (error) {
+        debugLog(`[storage] 未保存的离线操作数无法记下: ${String(error)}`);
+        return false;
+      }
+    };
+    const inTab = await noted(AppStorage.tab, inMemory);
+    await noted(AppStorage.prefs(), total);
+    AppStorage.noteInAddress(inTab || inMemory === 0 ? undefined : String(inMemory));
+  }
+
+  /** The page's address is the platform's to change; one that refuses the note only costs the notice. */
+  private static noteInAddress(note: string | undefined): void {
+    try {
+      platform().address.put(StorageKeys.unsavedOfflineCount, note);
+    } catch (error) {
+      debugLog(`[storage] 未保存的离线操作数无法记入页面地址: ${String(error)}`);
     }
   }
 
@@ -221,6 +238,24 @@ export class AppStorage {
     const lost = AppStorage.lostLastRun;
     AppStorage.lostLastRun = 0;
     return lost;
+  }
+
+  /** Keeps `text` for the build that the next reload of this tab loads. Rejects when the tab refuses it. */
+  static async handToNextBuild(text: string): Promise<void> {
+    if (AppStorage.tab === undefined) throw new Error('the tab keeps no texts');
+    await AppStorage.tab.setString(StorageKeys.buildSwitchAlerts, text);
+  }
+
+  /** What the build before this one handed over in this tab, once: a second call gives none. */
+  static takeFromLastBuild(): string | undefined {
+    const tab = AppStorage.tab;
+    const text = tab?.getString(StorageKeys.buildSwitchAlerts);
+    if (text !== undefined) {
+      tab
+        ?.remove(StorageKeys.buildSwitchAlerts)
+        .catch((error: unknown) => debugLog(`[storage] 版本切换交接记录无法清除: ${String(error)}`));
+    }
+    return text;
   }
 
   /** The last board the screen showed, as it was kept when storage opened; none when none was kept. */
@@ -248,6 +283,9 @@ export class AppStorage {
     }
     AppStorage.offlineRecords.clear();
     await AppStorage.requireJournal().clear();
+    // What the queue could not save was given up with it: the next binding has nothing to hear of it.
+    AppStorage.lostLastRun = 0;
+    await AppStorage.noteUnsavedOfflineOps(0, 0);
     AppStorage.keptBoardText = undefined;
     await AppStorage.boardSlot?.clear();
   }
@@ -312,16 +350,30 @@ export class AppStorage {
   }
 
   /**
-   * How many operations the last run could not save: the tab's note after a reload (the tab kept the rest),
-   * else the preferences' after a restart. Both notes are cleared once read.
+   * How many operations the last run could not save: after a reload the address's note (there only while
+   * the tab refused its own), else the tab's (the tab kept the rest); after a restart the preferences'.
+   * Every note is cleared once read.
    */
   private static async readUnsavedCount(): Promise<number> {
     const key = StorageKeys.unsavedOfflineCount;
-    const lost = AppStorage.tab?.getInt(key) ?? AppStorage.prefs().getInt(key) ?? 0;
+    const inAddress = AppStorage.addressNote();
+    const lost = inAddress ?? AppStorage.tab?.getInt(key) ?? AppStorage.prefs().getInt(key) ?? 0;
     if (AppStorage.tab?.getInt(key) !== undefined || AppStorage.prefs().getInt(key) !== undefined) {
       await AppStorage.noteUnsavedOfflineOps(0, 0);
     }
     return Math.max(0, lost);
+  }
+
+  /** The count the page's address carried, taken out of it; none for an address without a readable one. */
+  private static addressNote(): number | undefined {
+    let note: string | undefined;
+    try {
+      note = platform().address.take(StorageKeys.unsavedOfflineCount);
+    } catch (error) {
+      debugLog(`[storage] 页面地址中的离线操作数无法读取: ${String(error)}`);
+    }
+    const count = Number(note);
+    return note !== undefined && Number.isSafeInteger(count) ? count : undefined;
   }
 
   /** A kept board that cannot be read is only a copy: it logs and starts without one. */

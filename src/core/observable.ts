@@ -37,3 +37,20 @@ export class Observable<T> implements ReadonlyObservable<T> {
     this.listeners.delete(listener);
   }
 }
+
+/**
+ * A value computed from others, current whenever one of them changes; its subscribers hear of it only
+ * when the computed value itself changes. It follows its sources for as long as they live.
+ */
+export function derived<T>(
+  sources: readonly ReadonlyObservable<unknown>[],
+  compute: () => T,
+): ReadonlyObservable<T> {
+  const result = new Observable<T>(compute());
+  const update = () => {
+    const next = compute();
+    if (!Object.is(next, result.value)) result.value = next;
+  };
+  for (const source of sources) source.subscribe(update);
+  return result;
+}

@@ -98,19 +98,10 @@ export function isUrgedOpen(card: KdsCard, stateOf: ItemStateOf = ownMakeState):
 export type CardLevelSpan = { readonly level: WaitLevel; readonly until: number };
 
 /**
- * The worst wait level of the card's open dishes: dishes finished (also offline) or cancelled do not
- * count. The board's frames, tabs and counts and the timeout alarm all read a card's level through it.
+ * The card's level at `now`, the worst wait level of its open dishes (dishes finished, also offline, or
+ * cancelled do not count), and how long it holds: until the first open dish crosses a threshold. The
+ * board's frames, tabs and counts and the timeout alarm read it through `CardLevelWatch`.
  */
-export function cardLevelAt(
-  card: KdsCard,
-  effective: EffectiveSettings,
-  stateOf: ItemStateOf,
-  now: Date,
-): WaitLevel {
-  return cardLevelSpanAt(card, effective, stateOf, now).level;
-}
-
-/** The card's level at `now` and how long it holds: until the first open dish crosses a threshold. */
 export function cardLevelSpanAt(
   card: KdsCard,
   effective: EffectiveSettings,

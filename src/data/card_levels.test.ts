@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cardLevelAt, KdsCard, ownMakeState, type ItemStateOf } from './card_grouping';
+import { cardLevelSpanAt, KdsCard, ownMakeState, type ItemStateOf } from './card_grouping';
 import { CardLevelWatch } from './card_levels';
 import { KdsItem, MakeState } from '../records/board';
 import { KdsConfigBundle } from '../records/config';
@@ -77,7 +77,7 @@ describe('CardLevelWatch', () => {
             }
             const levels = watch.levelsAt(cards, settings, ownMakeState, now);
             for (const card of cards)
-              expect(levels.get(card.key)).toBe(cardLevelAt(card, settings, ownMakeState, now));
+              expect(levels.get(card.key)).toBe(cardLevelSpanAt(card, settings, ownMakeState, now).level);
             const unchanged = [...levels].every(([key, level]) => previous.get(key) === level);
             if (unchanged && levels.size === previous.size) expect(levels).toBe(previous);
             previous = levels;

@@ -9,7 +9,7 @@
  */
 import { AppStorage } from '../core/app_storage';
 import type { KdsItemAction } from '../core/net/kds_backend';
-import type { ReadonlyObservable } from '../core/observable';
+import { derived, type ReadonlyObservable } from '../core/observable';
 import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
@@ -24,6 +24,7 @@ import type { GrillPool } from '../records/grill';
 import type { KdsSummary } from '../records/results';
 import type { RobotConfig, RobotServeFeed, RobotServeItem } from '../records/robot';
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
+import { handOverToNextBuild } from './session/build_switch';
 import type { BoardView } from './session/board_view';
 import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
@@ -47,6 +48,8 @@ export interface KdsSessionOptions {
   readonly backends?: BackendChoice;
   readonly sound?: SoundPlayer;
   readonly updates?: SessionUpdates;
+  /** Uniform in [0, 1): the jitter of the back-off of requests asked again after a failure. */
+  readonly retryJitter?: () => number;
 }
 
 export class KdsSession {
@@ -92,7 +95,7 @@ export class KdsSession {
   readonly robotServeFeed: ReadonlyObservable<RobotServeFeed> = this.out.robotServeFeed;
   readonly robotCallingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.robotCallingIds;
   /** Items whose operation is running; views show them busy. */
-  readonly pendingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.pendingIds;
+  readonly busyDishes: ReadonlyObservable<ReadonlySet<number>> = this.out.busyDishes;
   /** Device time of the last snapshot applied; the board tells how old it is when refreshes stall. */
   readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
   /** Why the last start failed; the board offers to start again. None while starting or started. */
@@ -101,6 +104,15 @@ export class KdsSession {
   readonly boardKept: ReadonlyObservable<boolean> = this.out.boardKept;
   /** Two or more snapshot requests in a row have failed. */
   readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
+  /**
+   * A reload now would lose a cook's work: an operation or the offline queue is on its way to the back
+   * end, or a queued operation lives only in memory because storage refused it.
+   */
+  readonly reloadWouldLose: ReadonlyObservable<boolean> = derived(
+    [this.out.replayingOffline, this.out.busyDishes, this.out.offlineUnsaved],
+    () =>
+      this.out.replayingOffline.value || this.out.busyDishes.value.size > 0 || this.out.offlineUnsaved.value,
+  );
 
   /** Replaces the route stack by the activation page. */
   onKicked: (() => void) | undefined;
@@ -114,6 +126,7 @@ export class KdsSession {
       updates: options.updates ?? deferredUpdates(),
       toast: (toast) => this.onToast?.(toast),
       kicked: () => this.handleKicked(),
+      retryJitter: options.retryJitter ?? Math.random,
     };
     sessionInternals.set(this, { outputs: this.out, run: () => this.run });
   }
@@ -363,13 +376,13 @@ export class KdsSession {
     return this.withRun(false, (run) => grill.grillDispatch(run, batchId, orderId));
   }
 
-  /** `markItemIds` are shown busy until the request ends. */
+  /** `busyDishes` show busy while the request runs and, once served, until the next board. */
   serveOrder(
     orderId: number,
     orderGoodsIds: readonly number[],
-    { markItemIds = [] }: { readonly markItemIds?: readonly number[] } = {},
+    { busyDishes = [] }: { readonly busyDishes?: readonly number[] } = {},
   ): Promise<boolean> {
-    return this.withRun(false, (run) => expo.serveOrder(run, orderId, orderGoodsIds, markItemIds));
+    return this.withRun(false, (run) => expo.serveOrder(run, orderId, orderGoodsIds, busyDishes));
   }
 
   rejectItem(itemId: number, remark: string): Promise<boolean> {
@@ -394,6 +407,15 @@ export class KdsSession {
   }
 
   /** Runs `body` on the current run; `whenStopped` when there is none or the run ends first. */
+  /**
+   * A new build is about to take over by a reload: it gets what this run has announced, so that its first
+   * board announces what lands in between. Without a run there is nothing to hand over.
+   */
+  async handOverToNextBuild(): Promise<void> {
+    const run = this.run;
+    if (run !== undefined) await handOverToNextBuild(run);
+  }
+
   private withRun<T>(whenStopped: T, body: (run: SessionRun) => Promise<T>): Promise<T> {
     const run = this.run;
     if (run === undefined) return Promise.resolve(whenStopped);

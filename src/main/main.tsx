@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppStorage } from '../core/app_storage';
+import { SoundService } from '../core/sound/sound_service';
 import { KdsSession } from '../data/kds_session';
 import { loadDemoBackend } from '../data/session_face';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
@@ -34,7 +35,13 @@ async function boot(params: URLSearchParams): Promise<void> {
 async function startAppShell(): Promise<void> {
   try {
     const { ShellUpdates } = await import('../core/shell/shell_updates');
-    await ShellUpdates.instance.start(KdsSession.instance.replayingOffline);
+    const session = KdsSession.instance;
+    await ShellUpdates.instance.start({
+      reloadWouldLose: session.reloadWouldLose,
+      offlineCount: session.offlineCount,
+      soundNeedsGesture: SoundService.instance.needsGesture,
+      handOver: () => session.handOverToNextBuild(),
+    });
   } catch (error) {
     // A chunk that does not load leaves the screen as it was: it only cannot start offline.
     debugLog(`[shell] 离线启动模块加载失败: ${errorText(error)}`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, HttpFailure, type HttpFailureKind } from './http';
+import { FetchHttpClient, HTTP_ANSWER_MAX_BYTES, HttpFailure, type HttpFailureKind } from './http';
 import { LoopbackHttpServer, sendJson } from './node/loopback_http_server';
 
 const timeouts = { connectMs: 5_000, receiveMs: 10_000 };
@@ -93,6 +93,55 @@ describe('postJson', () => {
     );
     controller.abort();
     expect((await outcome).kind).toBe('cancel');
+  });
+});
+
+describe('an answer and the ceiling', () => {
+  const MiB = 1024 * 1024;
+  const LIMIT = HTTP_ANSWER_MAX_BYTES;
+
+  /**
+   * Writes a JSON text of `total` bytes as the network lets it through, stating its length or not; gives
+   * how many bytes the connection took before it closed.
+   */
+  function answerOf(total: number, stated: boolean): () => number {
+    let written = 0;
+    server.handler = (_request, response) => {
+      response.writeHead(200, stated ? { 'Content-Length': String(total) } : {});
+      const open = '{"data":"';
+      const chunk = 'x'.repeat(MiB);
+      const next = (): void => {
+        while (!response.destroyed) {
+          const left = total - written;
+          const text = written === 0 ? open : left <= MiB + 2 ? `${chunk.slice(0, left - 2)}"}` : chunk;
+          written += text.length;
+          if (written >= total) return void response.end(text);
+          if (!response.write(text)) return void response.once('drain', next);
+        }
+      };
+      next();
+    };
+    return () => written;
+  }
+
+  it.each([
+    { answer: 'the ceiling exactly, streamed', total: LIMIT, stated: false, read: true },
+    { answer: 'the ceiling exactly, stated', total: LIMIT, stated: true, read: true },
+    { answer: 'a byte over the ceiling, streamed', total: LIMIT + 1, stated: false, read: false },
+    { answer: '600 MiB, stated', total: 600 * MiB, stated: true, read: false },
+    { answer: '600 MiB, streamed', total: 600 * MiB, stated: false, read: false },
+  ])('$answer: read $read', async ({ total, stated, read }) => {
+    const written = answerOf(total, stated);
+    const request = client.postJson({ url: server.origin, headers: {}, body: {}, timeouts });
+    if (read) {
+      const { body } = await request;
+      expect((body as { data: string }).data).toHaveLength(total - '{"data":""}'.length);
+      return;
+    }
+    expect((await failureOf(request)).kind).toBe('answerTooLarge');
+    // The transfer stops: the rest of a huge answer is never taken.
+    await settle();
+    expect(written()).toBeLessThan(2 * LIMIT);
   });
 });
 

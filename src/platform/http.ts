@@ -12,6 +12,10 @@ export type HttpFailureKind =
   | 'connectTimeout'
   | 'receiveTimeout'
   | 'connectionError'
+  /** The connection closed while the answer's JSON was still open: the rest never came. */
+  | 'answerCutOff'
+  /** The answer is larger than any the screen reads (`HTTP_ANSWER_MAX_BYTES`); it was not read. */
+  | 'answerTooLarge'
   | 'badCertificate'
   | 'badResponse'
   | 'cancel'
@@ -32,6 +36,12 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * Far more than the largest board a kitchen sends: a JSON answer beyond it is refused, by its stated
+ * length or as it streams, before it fills the tab's memory.
+ */
+export const HTTP_ANSWER_MAX_BYTES = 32 * 1024 * 1024;
+
 export interface HttpTimeouts {
   readonly connectMs: number;
   readonly receiveMs: number;
@@ -49,7 +59,10 @@ export interface HttpJsonRequest {
 
 export interface HttpJsonResponse {
   readonly status: number;
-  /** The decoded JSON value, or the body's text when it is not JSON (an HTML error page, say). */
+  /**
+   * The decoded JSON value, or the body's text when it is not JSON (an HTML error page, say). A body that
+   * begins as JSON and ends before its text does fails the request as "answerCutOff" instead.
+   */
   readonly body: unknown;
 }
 
@@ -80,6 +93,8 @@ const FAILURE_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
   connectTimeout: '连接超时',
   receiveTimeout: '接收超时',
   connectionError: '网络连接失败',
+  answerCutOff: '服务响应不完整',
+  answerTooLarge: '服务响应过大',
   badCertificate: '证书校验失败',
   badResponse: '服务响应无法读取',
   cancel: '请求已取消',
@@ -163,10 +178,18 @@ class RequestGuard {
   }
 }
 
+/** How a JSON object or array begins, after white space. */
+const JSON_START = /^\s*[{[]/;
+
+/**
+ * An answer whose length the server did not state ends where its connection closed: one that began as a
+ * JSON object or array and does not parse was cut off on its way, not written as text.
+ */
 function decodeJsonOrText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    if (JSON_START.test(text)) throw failure('answerCutOff');
     return text;
   }
 }
@@ -177,6 +200,35 @@ function headerRecord(headers: Headers): Record<string, string> {
     record[name.toLowerCase()] = value;
   });
   return record;
+}
+
+/** Stops the transfer of a body that will not be read; one that already failed has nothing to stop. */
+function discard(body: { cancel(): Promise<void> }): void {
+  body.cancel().catch(() => undefined);
+}
+
+/** The body as text, or `answerTooLarge` once it states or reaches more than the ceiling. */
+async function cappedText(response: Response): Promise<string> {
+  const body = response.body;
+  if (body === null) return '';
+  if (Number(response.headers.get('content-length')) > HTTP_ANSWER_MAX_BYTES) {
+    discard(body);
+    throw failure('answerTooLarge');
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    received += value.byteLength;
+    if (received > HTTP_ANSWER_MAX_BYTES) {
+      discard(reader);
+      throw failure('answerTooLarge');
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 async function* streamChunks(
@@ -218,7 +270,7 @@ export class FetchHttpClient implements HttpClient {
         signal: guard.signal,
       });
       guard.awaitBody();
-      const text = await response.text();
+      const text = await cappedText(response);
       return { status: response.status, body: decodeJsonOrText(text) };
     } catch (error) {
       throw guard.failureFor(error);

@@ -7,6 +7,7 @@ import type { DisplayInfo } from './display';
 import type { BrowserEngine } from './engine';
 import type { FileStore } from './files';
 import type { HttpClient } from './http';
+import type { PageAddress } from './page_address';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
 import type { RecordJournal } from './record_journal';
@@ -22,6 +23,8 @@ export interface Platform {
    * restart; the last resort of offline operations that nothing else would take.
    */
   readonly tabPreferences: PreferencesStore;
+  /** Notes in the page's address: the last resort of what a reload must still say. */
+  readonly address: PageAddress;
   readonly vault: SecretVault;
   readonly display: DisplayInfo;
   /** The browser engine, as its user agent names it; none where it names none. */

@@ -182,14 +182,42 @@ describe('KdsSnapshot.sharing', () => {
   });
 });
 
-describe('an answer of the other work mode', () => {
-  it.each([
+describe('an answer of the other work mode, or one no board can be read from', () => {
+  it.each<[string, unknown, boolean, boolean]>([
     ['a pass board', { orders: [] }, true, false],
     ['a production board', { groups: {} }, false, true],
     ['an answer with both', { groups: {}, orders: [] }, false, false],
-    ['an empty answer', {}, false, false],
-  ])('%s: other form for a production screen %s, for a pass %s', (_case, json, forProduction, forPass) => {
-    expect(KdsSnapshot.fromJson(json).otherForm).toBe(forProduction);
-    expect(ExpoSnapshot.fromJson(json).otherForm).toBe(forPass);
+    ['an empty answer', {}, true, true],
+    ['no data', undefined, true, true],
+    ['null data', null, true, true],
+    ['data as text', 'board', true, true],
+    ['data as a list', [{ groups: {} }], true, true],
+    [
+      'an empty kitchen',
+      { groups: { queue: [], making: [], done_recent: [], waiting: [], cancel_pending: [] } },
+      false,
+      true,
+    ],
+    ['lists not sent or null', { groups: { queue: [], making: null } }, false, true],
+    ['null groups', { groups: null }, true, true],
+    ['groups as a list', { groups: [] }, true, true],
+    ['groups as text', { groups: 'queue' }, true, true],
+    ['a list inside groups as an object', { groups: { queue: {} } }, true, true],
+    ['a list inside groups as a number', { groups: { making: 3 } }, true, true],
+    ['an empty pass', { orders: [], recent_served: [] }, true, false],
+    ['null orders', { orders: null }, true, true],
+    ['orders as an object', { orders: {} }, true, true],
+    ['orders as text', { orders: 'none' }, true, true],
+    ['served orders as an object', { orders: [], recent_served: {} }, true, true],
+  ])('%s: wrong form for a production screen %s, for a pass %s', (_case, json, forProduction, forPass) => {
+    expect(KdsSnapshot.fromJson(json).wrongForm).toBe(forProduction);
+    expect(ExpoSnapshot.fromJson(json).wrongForm).toBe(forPass);
+  });
+
+  it.each([
+    ['a production board', KdsSnapshot.empty],
+    ['a pass', ExpoSnapshot.empty],
+  ])('has an empty board of its form: %s', (_case, empty) => {
+    expect(empty.wrongForm).toBe(false);
   });
 });

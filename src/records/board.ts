@@ -12,6 +12,8 @@ import {
   asStr,
   asStrList,
   asTime,
+  isJsonMap,
+  isListOrNone,
   type JsonMap,
   type SelloutGoods,
 } from './coercion';
@@ -154,9 +156,13 @@ export class KdsCounts {
   }
 }
 
+/** The item lists of a production board, inside its "groups". */
+const BOARD_LISTS = ['queue', 'making', 'done_recent', 'waiting', 'cancel_pending'] as const;
+
 /** The production board of this screen; the back end sends the item lists inside "groups". */
 export class KdsSnapshot {
-  static readonly empty = KdsSnapshot.fromJson({});
+  /** A board without dishes. */
+  static readonly empty = KdsSnapshot.fromJson({ groups: {} });
 
   /** The stalls whose items the snapshot holds. */
   readonly stallKeys: readonly string[];
@@ -173,14 +179,15 @@ export class KdsSnapshot {
   /** None when the list was not sent (the sold-out state stays); empty when nothing is sold out. */
   readonly selloutGoods: readonly SelloutGoods[] | undefined;
   /**
-   * The answer is a pass's board ("orders", no "groups"): the back end has this screen in the other work
-   * mode, and the answer is no empty production board.
+   * The answer is no production board, and no empty one either: its "groups" object, which even an empty
+   * kitchen sends, is missing (no "data", or a pass's board: the back end has this screen in the other work
+   * mode), or it or one of its lists is of another type.
    */
-  readonly otherForm: boolean;
+  readonly wrongForm: boolean;
 
   private constructor(m: JsonMap) {
     const groups = asMap(m['groups']);
-    this.otherForm = m['groups'] === undefined && m['orders'] !== undefined;
+    this.wrongForm = !isJsonMap(m['groups']) || !BOARD_LISTS.every((list) => isListOrNone(groups[list]));
     this.stallKeys = asStrList(m['stall_keys']);
     this.queue = asList(groups['queue'], KdsItem.fromJson);
     this.making = asList(groups['making'], KdsItem.fromJson);

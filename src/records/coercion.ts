@@ -73,11 +73,12 @@ export function asCount(value: unknown, fallback = 0): number {
 export const SHOWN_TEXT_MAX = 200;
 
 /**
- * `asStr` for a text that is only drawn, cut to `SHOWN_TEXT_MAX` code points here, once, so a huge text
- * from the back end costs every later measure, compare and paint what a normal one does.
+ * `asStr` for a text that is only drawn (a name, a remark, a message), cut to `SHOWN_TEXT_MAX` code points
+ * here, once, where it enters, so a huge text from the back end costs every later measure, compare and
+ * paint what a normal one does.
  */
-export function asShownText(value: unknown): string {
-  return firstCodePoints(asStr(value), SHOWN_TEXT_MAX);
+export function asShownText(value: unknown, fallback = ''): string {
+  return firstCodePoints(asStr(value, fallback), SHOWN_TEXT_MAX);
 }
 
 /** The value itself when it is a JSON object, otherwise an empty object. */
@@ -95,6 +96,11 @@ export function asStrList(value: unknown): readonly string[] {
 export function asIntList(value: unknown): readonly number[] {
   if (!Array.isArray(value)) return [];
   return value.map((element: unknown) => asInt(element));
+}
+
+/** Whether a list can be read from `value`: an array, or none (a list not sent reads as empty). */
+export function isListOrNone(value: unknown): boolean {
+  return isNone(value) || Array.isArray(value);
 }
 
 /** The object elements of an array, each decoded; other elements are skipped; not an array gives empty. */

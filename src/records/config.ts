@@ -10,6 +10,7 @@ import {
   asShownText,
   asStr,
   asValidFlag,
+  FLAG_YES,
   type JsonMap,
   type SelloutGoods,
 } from './coercion';
@@ -21,6 +22,15 @@ export const KdsMode = {
   ordinary: 1,
   grill: 2,
 } as const;
+
+/** The "work_mode" of the pass (expo); a production screen is 1. */
+export const EXPO_WORK_MODE = 2;
+
+/**
+ * An action that asks for a second press (a whole-card finish on the card's button or the bump bar's
+ * Enter, a grill batch's cancel) forgets the first one after this long.
+ */
+export const SECOND_PRESS_WINDOW_MS = 3_000;
 
 export function stallKeyOf(source: string, sourceId: number): string {
   return `${source}#${sourceId}`;
@@ -92,6 +102,15 @@ export class KdsScreenConfig {
 
   static fromJson(json: unknown): KdsScreenConfig {
     return new KdsScreenConfig(asMap(json));
+  }
+
+  get isExpo(): boolean {
+    return this.workMode === EXPO_WORK_MODE;
+  }
+
+  /** A read-only mirror shows the board but offers no operations. */
+  get isReadOnly(): boolean {
+    return this.readonlyMirror === FLAG_YES;
   }
 }
 

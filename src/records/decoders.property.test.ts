@@ -24,15 +24,7 @@ import {
   GrillPoolItem,
   GrillStall,
 } from './grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-  SummaryGroup,
-} from './results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary, SummaryGroup } from './results';
 import { RobotConfig, RobotDish, RobotServeFeed, RobotServeGroup, RobotServeItem, RobotTask } from './robot';
 
 /** The members the decoders read, so that random objects reach past the defaults. */
@@ -174,11 +166,9 @@ const decoders: readonly [string, (input: unknown) => object][] = [
   ['ShowFields', ShowFields.fromJson],
   ['KdsStall', KdsStall.fromJson],
   ['KdsStallSetting', KdsStallSetting.fromJson],
-  ['KdsActResult', KdsActResult.fromJson],
   ['KdsBatchActResult', KdsBatchActResult.fromJson],
   ['KdsReplayResult', KdsReplayResult.fromJson],
   ['KdsSelloutResult', KdsSelloutResult.fromJson],
-  ['KdsTransferResult', KdsTransferResult.fromJson],
   ['KdsSummary', KdsSummary.fromJson],
   ['SummaryGroup', SummaryGroup.fromJson],
   ['GrillPool', GrillPool.fromJson],

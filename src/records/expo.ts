@@ -12,6 +12,7 @@ import {
   asShownText,
   asStr,
   asTime,
+  isListOrNone,
   type JsonMap,
   type SelloutGoods,
 } from './coercion';
@@ -95,7 +96,8 @@ export class ExpoOrder {
 }
 
 export class ExpoSnapshot {
-  static readonly empty = ExpoSnapshot.fromJson({});
+  /** A pass without orders. */
+  static readonly empty = ExpoSnapshot.fromJson({ orders: [] });
 
   /** Orders not fully served, oldest wait first as sent. */
   readonly orders: readonly ExpoOrder[];
@@ -106,13 +108,14 @@ export class ExpoSnapshot {
   /** None when the list was not sent (the sold-out state stays); empty when nothing is sold out. */
   readonly selloutGoods: readonly SelloutGoods[] | undefined;
   /**
-   * The answer is a production board ("groups", no "orders"): the back end has this screen in the other
-   * work mode, and the answer is no empty pass.
+   * The answer is no pass, and no empty one either: its "orders" list, which even an empty pass sends
+   * (empty), is missing (no "data", or a production board: the back end has this screen in the other work
+   * mode), or it or the served list is of another type.
    */
-  readonly otherForm: boolean;
+  readonly wrongForm: boolean;
 
   private constructor(m: JsonMap) {
-    this.otherForm = m['orders'] === undefined && m['groups'] !== undefined;
+    this.wrongForm = !Array.isArray(m['orders']) || !isListOrNone(m['recent_served']);
     this.orders = asList(m['orders'], ExpoOrder.fromJson);
     this.recentServed = asList(m['recent_served'], ExpoOrder.fromJson);
     this.counts = ExpoCounts.fromJson(m['counts']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KdsActResult, KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from './results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from './results';
 
 describe('KdsBatchActResult', () => {
   it('converts "done_ids" sent as texts and keeps one failure per object', () => {
@@ -34,10 +34,6 @@ describe('KdsReplayResult', () => {
 
 describe('other answers', () => {
   it('default the flags that the back end may leave out', () => {
-    expect(KdsActResult.fromJson({}).isPrepared).toBe(2);
-    expect(KdsActResult.fromJson({ done_time: '2024-03-05 08:10:30' }).doneTime).toEqual(
-      new Date(2024, 2, 5, 8, 10, 30),
-    );
     expect(KdsSelloutResult.fromJson({ goods_name: '小炒肉' })).toMatchObject({
       goodsName: '小炒肉',
       status: 1,

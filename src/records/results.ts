@@ -1,46 +1,12 @@
 /**
- * Answers of the item operations and the summary endpoint. The board is never taken from an operation's
- * answer (a refresh follows every operation), so most members here are carried only to keep the format.
+ * The operations' answers that the screen reads (a batch's refusals, the replay's outcomes, a sell-out)
+ * and the summary endpoint. The board is never taken from an operation's answer: a refresh follows every
+ * operation, so an answer that says nothing else is not decoded.
  */
 import { KdsItem } from './board';
-import {
-  asCount,
-  asInt,
-  asIntList,
-  asList,
-  asMap,
-  asShownText,
-  asStr,
-  asTime,
-  type JsonMap,
-} from './coercion';
+import { asCount, asInt, asIntList, asList, asMap, asShownText, asStr, type JsonMap } from './coercion';
 import { copyRecord, type RecordChanges } from './record_copy';
 import { withWireJson } from './wire_json';
-
-/** The answer of "item/act", "item/prepare" and "item/cancel-confirm". */
-export class KdsActResult {
-  readonly itemId: number;
-  readonly makeState: number;
-  readonly makeStateText: string;
-  readonly startTime: Date | undefined;
-  readonly doneTime: Date | undefined;
-  readonly cancelConfirm: number;
-  readonly isPrepared: number;
-
-  private constructor(m: JsonMap) {
-    this.itemId = asInt(m['item_id']);
-    this.makeState = asInt(m['make_state']);
-    this.makeStateText = asShownText(m['make_state_text']);
-    this.startTime = asTime(m['start_time']);
-    this.doneTime = asTime(m['done_time']);
-    this.cancelConfirm = asInt(m['cancel_confirm']);
-    this.isPrepared = asInt(m['is_prepared'], 2);
-  }
-
-  static fromJson(json: unknown): KdsActResult {
-    return new KdsActResult(asMap(json));
-  }
-}
 
 /** One item on which a batch action was refused, with the back end's reason. */
 export interface KdsBatchFailure {
@@ -57,7 +23,7 @@ export class KdsBatchActResult {
     this.doneIds = asIntList(m['done_ids']);
     this.failed = asList(m['failed'], (failure) => ({
       itemId: asInt(failure['item_id']),
-      msg: asStr(failure['msg']),
+      msg: asShownText(failure['msg']),
     }));
   }
 
@@ -99,21 +65,6 @@ export class KdsSelloutResult {
 
   static fromJson(json: unknown): KdsSelloutResult {
     return new KdsSelloutResult(asMap(json));
-  }
-}
-
-/** The answer of "item/transfer". */
-export class KdsTransferResult {
-  readonly fromItemId: number;
-  readonly toItemId: number;
-
-  private constructor(m: JsonMap) {
-    this.fromItemId = asInt(m['from_item_id']);
-    this.toItemId = asInt(m['to_item_id']);
-  }
-
-  static fromJson(json: unknown): KdsTransferResult {
-    return new KdsTransferResult(asMap(json));
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import { asCount, asInt, asList, asMap, asShownText, asTime, type JsonMap } from './coercion';
 import { copyRecord, type RecordChanges } from './record_copy';
+import { withWireJson } from './wire_json';
 
 export class RobotConfig {
   /** The switched-off plug-in. */
@@ -21,7 +22,7 @@ export class RobotConfig {
   }
 
   static fromJson(json: unknown): RobotConfig {
-    return new RobotConfig(asMap(json));
+    return withWireJson(new RobotConfig(asMap(json)), json);
   }
 
   copyWith(changes: RecordChanges<RobotConfig>): RobotConfig {
@@ -88,7 +89,7 @@ export class RobotServeFeed {
   }
 
   static fromJson(json: unknown): RobotServeFeed {
-    return new RobotServeFeed(asMap(json));
+    return withWireJson(new RobotServeFeed(asMap(json)), json);
   }
 
   copyWith(changes: RecordChanges<RobotServeFeed>): RobotServeFeed {

@@ -25,13 +25,14 @@ export async function restartStorage(previous: MemoryPlatform): Promise<MemoryPl
   });
 }
 
-/** A reload of the page: a restart that also finds what the tab kept. */
+/** A reload of the page: a restart that also finds what the tab kept and the page's address. */
 export async function reloadStorage(previous: MemoryPlatform): Promise<MemoryPlatform> {
   return openMemoryStorage(previous.preferences.snapshot(), {
     vault: previous.vault,
     offlineJournal: previous.offlineJournal,
     keptBoard: previous.keptBoard,
     tabPreferences: new MemoryPreferences(previous.tabPreferences.snapshot()),
+    address: previous.address,
   });
 }
 

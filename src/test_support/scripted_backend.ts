@@ -5,18 +5,11 @@
 import { KdsApiException } from '../core/net/kds_api_exception';
 import type { KdsBackend, KdsRequestName, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
 import { KdsWsEvent } from '../core/net/kds_ws_event';
-import { KdsItem, KdsSnapshot } from '../records/board';
+import { KdsSnapshot } from '../records/board';
 import { KdsConfigBundle } from '../records/config';
 import { ExpoSnapshot } from '../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../records/robot';
 
 export type RequestName = KdsRequestName;
@@ -43,19 +36,19 @@ const DEFAULTS: Scripts = {
   summary: () => KdsSummary.empty,
   grillPool: () => GrillPool.empty,
   heartbeat: () => 0,
-  itemAct: ({ itemId }) => KdsActResult.fromJson({ item_id: itemId }),
+  itemAct: () => undefined,
   batchAct: ({ itemIds }) => KdsBatchActResult.fromJson({ done_ids: itemIds }),
-  itemPrepare: ({ itemId }) => KdsActResult.fromJson({ item_id: itemId }),
-  cancelConfirm: ({ itemId }) => KdsActResult.fromJson({ item_id: itemId }),
-  transfer: ({ itemId }) => KdsTransferResult.fromJson({ from_item_id: itemId }),
+  itemPrepare: () => undefined,
+  cancelConfirm: () => undefined,
+  transfer: () => undefined,
   sellOut: ({ goodsId, status }) => KdsSelloutResult.fromJson({ goods_id: goodsId, status }),
-  orderServe: () => [],
-  orderReject: ({ itemId }) => KdsItem.fromJson({ item_id: itemId }),
+  orderServe: () => undefined,
+  orderReject: () => undefined,
   offlineReplay: ({ ops }) => ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
   grillBatchCreate: () => GrillBatch.fromJson({}),
   grillBatchDone: () => GrillDoneResult.fromJson({}),
-  grillBatchCancel: () => [],
-  grillDispatch: () => [],
+  grillBatchCancel: () => undefined,
+  grillDispatch: () => undefined,
   robotConfig: () => RobotConfig.empty,
   robotServeFeed: () => RobotServeFeed.empty,
   robotTaskCreate: () => RobotTask.fromJson({}),
@@ -206,7 +199,7 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('heartbeat', args);
   }
 
-  itemAct(args: ArgsOf<'itemAct'>): Promise<KdsActResult> {
+  itemAct(args: ArgsOf<'itemAct'>): Promise<void> {
     return this.request('itemAct', args);
   }
 
@@ -214,15 +207,15 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('batchAct', args);
   }
 
-  itemPrepare(args: ArgsOf<'itemPrepare'>): Promise<KdsActResult> {
+  itemPrepare(args: ArgsOf<'itemPrepare'>): Promise<void> {
     return this.request('itemPrepare', args);
   }
 
-  cancelConfirm(args: ArgsOf<'cancelConfirm'>): Promise<KdsActResult> {
+  cancelConfirm(args: ArgsOf<'cancelConfirm'>): Promise<void> {
     return this.request('cancelConfirm', args);
   }
 
-  transfer(args: ArgsOf<'transfer'>): Promise<KdsTransferResult> {
+  transfer(args: ArgsOf<'transfer'>): Promise<void> {
     return this.request('transfer', args);
   }
 
@@ -230,11 +223,11 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('sellOut', args);
   }
 
-  orderServe(args: ArgsOf<'orderServe'>): Promise<readonly number[]> {
+  orderServe(args: ArgsOf<'orderServe'>): Promise<void> {
     return this.request('orderServe', args);
   }
 
-  orderReject(args: ArgsOf<'orderReject'>): Promise<KdsItem> {
+  orderReject(args: ArgsOf<'orderReject'>): Promise<void> {
     return this.request('orderReject', args);
   }
 
@@ -250,11 +243,11 @@ export class ScriptedBackend implements KdsBackend {
     return this.request('grillBatchDone', args);
   }
 
-  grillBatchCancel(args: ArgsOf<'grillBatchCancel'>): Promise<readonly number[]> {
+  grillBatchCancel(args: ArgsOf<'grillBatchCancel'>): Promise<void> {
     return this.request('grillBatchCancel', args);
   }
 
-  grillDispatch(args: ArgsOf<'grillDispatch'>): Promise<readonly number[]> {
+  grillDispatch(args: ArgsOf<'grillDispatch'>): Promise<void> {
     return this.request('grillDispatch', args);
   }
 

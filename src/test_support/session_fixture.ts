@@ -37,8 +37,18 @@ export function settle(): Promise<void> {
   return vi.advanceTimersByTimeAsync(0).then(() => undefined);
 }
 
-/** A session on `memory` talking to `backend`; nothing is started. Diagnostic lines go to `log`. */
-export function createRig(memory: MemoryPlatform, backend = new ScriptedBackend()): SessionRig {
+/** Every retry waits the whole step of its back-off, so a test can name the moment it comes. */
+const WHOLE_STEP = () => 1;
+
+/**
+ * A session on `memory` talking to `backend`; nothing is started. Diagnostic lines go to `log`; `jitter`
+ * places each retry within its back-off step.
+ */
+export function createRig(
+  memory: MemoryPlatform,
+  backend = new ScriptedBackend(),
+  jitter: () => number = WHOLE_STEP,
+): SessionRig {
   const sounds: KdsSound[] = [];
   const toasts: string[] = [];
   const log: string[] = [];
@@ -49,6 +59,7 @@ export function createRig(memory: MemoryPlatform, backend = new ScriptedBackend(
     backends: { backendFor: () => backend, shutdownDemo },
     sound: { play: (kind) => void sounds.push(kind) },
     updates,
+    retryJitter: jitter,
   });
   session.onToast = (toast) => void toasts.push(toast.text);
   return { session, backend, memory, sounds, toasts, log, updates, shutdownDemo };
@@ -61,10 +72,11 @@ export function createRig(memory: MemoryPlatform, backend = new ScriptedBackend(
 export async function startRig(
   prepare: (backend: ScriptedBackend) => void = () => {},
   stored: Readonly<Record<string, string>> = {},
+  jitter: () => number = WHOLE_STEP,
 ): Promise<SessionRig> {
   const memory = await openMemoryStorage({ ...BOUND, ...stored });
   vi.useFakeTimers();
-  const rig = createRig(memory);
+  const rig = createRig(memory, new ScriptedBackend(), jitter);
   prepare(rig.backend);
   await rig.session.start();
   await settle();

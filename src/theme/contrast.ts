@@ -1,7 +1,5 @@
 /** Below this a text is too faint for a cook to act on from the line. */
 export const LEGIBLE_CONTRAST = 4.5;
-/** Enough for large text: 24 px, or bold from 19 px. */
-export const LARGE_TEXT_CONTRAST = 3;
 
 function linearChannel(byte: number): number {
   const value = byte / 255;

@@ -10,7 +10,7 @@ export type TextOnSurface = { readonly text: number; readonly surface: number };
 export type ContrastPair = {
   readonly what: string;
   readonly colors: (palette: KdsPalette) => TextOnSurface;
-  /** The ratio the text needs; none for text nobody acts on (hints, crossed-out dishes, disabled labels). */
+  /** The ratio the text needs (hints too: a cook reads them); none for crossed-out dishes. */
   readonly minimum: number | undefined;
 };
 

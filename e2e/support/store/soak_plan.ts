@@ -16,10 +16,11 @@ export interface SoakPlan {
 }
 
 /**
- * The bound on agreement. A screen whose board refresh failed asks again after 2, then every 4 s, and
- * replays its offline queue once it answers (a lost replay again after 2, then every 4 s); so a screen may
- * take two such waits, their requests and a frame after its link heals. The heal-to-agreement figure of
- * the bench is budgeted tighter.
+ * The bound on agreement. A link fault strikes at most three requests of a path in a row, so a screen whose
+ * board refresh failed asks again at most 4–8 s after the heal (the third step of its back-off), and replays
+ * its offline queue once it answers (a lost replay on the same back-off); so a screen may take two such
+ * waits, their requests and a frame after its link heals. A reconnection of the channel starts the retries
+ * over and asks at once. The heal-to-agreement figure of the bench is budgeted tighter.
  */
 const AGREEMENT_BOUND_MS = 15_000;
 

@@ -8,6 +8,7 @@ import { installPlatform } from '../../platform/platform';
 import { AppStorage } from '../app_storage';
 import { KDS_API_TIMEOUTS, KdsApi } from './kds_api';
 import { KdsApiException } from './kds_api_exception';
+import { TRANSIENT_ANSWERS } from '../../test_support/transient_answers';
 import { RealKdsBackend } from './real_kds_backend';
 
 const TOKEN = 'tok-SECRET-9f3a';
@@ -208,13 +209,6 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  it('decodes the lists of integers element by element', async () => {
-    answer(200, { code: 200, data: { served_item_ids: ['4', 5.9, 'x'] } });
-    expect(await api.orderServe({ orderGoodsIds: [1], orderId: 1 })).toEqual([4, 5, 0]);
-    answer(200, { code: 200, data: { restored_item_ids: 'none' } });
-    expect(await api.grillBatchCancel({ batchId: 1 })).toEqual([]);
-  });
-
   it('keeps only the object elements of the replay results', async () => {
     answer(200, { code: 200, data: { results: [{ item_id: 3, ok: 1 }, 'bad', null] } });
     const results = await api.offlineReplay({ ops: [] });
@@ -243,7 +237,7 @@ describe('answers', () => {
       -4,
       '服务响应异常（HTTP 404），请检查网络环境或联系管理员',
     ],
-    ['an HTTP 502', 502, { code: 200, data: {} }, -3, '服务器异常，请稍后再试'],
+    ['an HTTP 500', 500, { code: 200, data: {} }, -3, '服务器异常，请稍后再试'],
     ['an envelope without "code"', 200, { msg: '签名错误' }, -4, '签名错误'],
     ['an envelope with neither "code" nor "msg"', 200, {}, -4, '服务响应异常'],
     ['a business error', 200, { code: 11706, msg: 'KDS 未启用' }, 11706, 'KDS 未启用'],
@@ -279,6 +273,28 @@ describe('unbinding', () => {
 describe('network failures', () => {
   /** Lets the request reach the server and its head come back; fake time moves along. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it.each(TRANSIENT_ANSWERS.map((answer) => [answer.name, answer] as const))(
+    'fails an operation with -1, to be sent again, on %s',
+    async (_case, { write }) => {
+      server.handler = (_request, response) =>
+        write(response, JSON.stringify({ code: 200, data: { item_id: 1, make_state: 3 } }));
+      const failure = await failureOf(api.itemAct({ action: 'done', clientSeq: 's', itemId: 1 }));
+      expect(failure.code).toBe(-1);
+    },
+  );
+
+  it('fails with -1 on an answer larger than any the screen reads, without reading it', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(600 * 2 ** 20),
+      });
+      response.write('{"code":200,"data":{"groups":');
+    };
+    const failure = await failureOf(api.snapshot());
+    expect([failure.code, failure.msg]).toEqual([-1, '服务响应过大']);
+  });
 
   it('fails with -1 on a refused connection', async () => {
     await AppStorage.saveHost(await LoopbackHttpServer.refusedOrigin());

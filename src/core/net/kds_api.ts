@@ -1,16 +1,9 @@
-import { KdsItem, KdsSnapshot } from '../../records/board';
-import { asInt, asIntList, asList, asMap, asStr, isJsonMap, type JsonMap } from '../../records/coercion';
+import { KdsSnapshot } from '../../records/board';
+import { asInt, asList, asMap, asShownText, isJsonMap, type JsonMap } from '../../records/coercion';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import { debugLog } from '../../platform/debug_log';
 import {
@@ -22,7 +15,7 @@ import {
 import { platform } from '../../platform/platform';
 import { AppStorage, type JsonObject } from '../app_storage';
 import type { BackendArgs, KdsRequests } from './kds_backend';
-import { KdsApiException } from './kds_api_exception';
+import { KdsApiException, KdsErrorCode } from './kds_api_exception';
 
 export interface KdsApiTimeouts {
   /** Reads and the replay. */
@@ -41,12 +34,24 @@ const UNBOUND = 401;
 const SERVER_ERROR_FROM = 500;
 const NO_ENVELOPE = -4;
 
-/** Network failures: the operation may go to the offline queue. */
+/**
+ * Network failures: the request may not have reached the back end, or its answer was lost on the way (cut
+ * off, or too large to read), so it may be sent again (the back end recognises a repeat by its client
+ * sequence); an operation goes to the offline queue.
+ */
 const NETWORK_FAILURES: ReadonlySet<HttpFailureKind> = new Set([
   'connectTimeout',
   'receiveTimeout',
   'connectionError',
+  'answerCutOff',
+  'answerTooLarge',
 ]);
+
+/**
+ * A gateway that lost its back end, a back end too busy to take the request, a gateway that gave up
+ * waiting: the kitchen may answer in seconds, so these count as network failures, not as its answer.
+ */
+const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
 function httpFailureException(failure: HttpFailure): KdsApiException {
   if (NETWORK_FAILURES.has(failure.kind)) return new KdsApiException(-1, failure.message || '网络异常');
@@ -90,6 +95,9 @@ export class KdsApi implements KdsRequests {
   }
 
   private _unwrap(path: string, { status, body }: HttpJsonResponse): JsonMap {
+    if (TRANSIENT_STATUSES.has(status)) {
+      throw new KdsApiException(KdsErrorCode.network, `服务器暂时无法处理（HTTP ${status}）`);
+    }
     if (status >= SERVER_ERROR_FROM) throw new KdsApiException(-3, '服务器异常，请稍后再试');
     if (status === UNBOUND) {
       debugLog(`[kds-api] ${path} 401 device_kicked`);
@@ -102,7 +110,10 @@ export class KdsApi implements KdsRequests {
     const code = asInt(body.code, NO_ENVELOPE);
     if (code === SUCCESS) return asMap(body.data);
     if (code === UNBOUND) this.onKicked?.();
-    throw new KdsApiException(code, asStr(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'));
+    throw new KdsApiException(
+      code,
+      asShownText(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'),
+    );
   }
 
   async config(args: BackendArgs<'config'> = {}): Promise<KdsConfigBundle> {
@@ -137,11 +148,9 @@ export class KdsApi implements KdsRequests {
     return asInt(data.server_time);
   }
 
-  async itemAct(args: BackendArgs<'itemAct'>): Promise<KdsActResult> {
+  async itemAct(args: BackendArgs<'itemAct'>): Promise<void> {
     const body = { item_id: args.itemId, action: args.action, client_seq: args.clientSeq };
-    return KdsActResult.fromJson(
-      await this._post('/api/v3/kds/item/act', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/act', body, { op: true, signal: args.signal });
   }
 
   async batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
@@ -151,30 +160,24 @@ export class KdsApi implements KdsRequests {
     );
   }
 
-  async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
+  async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<void> {
     const body = { item_id: args.itemId, prepared: args.prepared, client_seq: args.clientSeq };
-    return KdsActResult.fromJson(
-      await this._post('/api/v3/kds/item/prepare', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/prepare', body, { op: true, signal: args.signal });
   }
 
-  async cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
+  async cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<void> {
     const body = { item_id: args.itemId };
-    return KdsActResult.fromJson(
-      await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true, signal: args.signal });
   }
 
-  async transfer(args: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
+  async transfer(args: BackendArgs<'transfer'>): Promise<void> {
     const body = {
       item_id: args.itemId,
       to_source: args.toSource,
       to_source_id: args.toSourceId,
       client_seq: args.clientSeq,
     };
-    return KdsTransferResult.fromJson(
-      await this._post('/api/v3/kds/item/transfer', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/item/transfer', body, { op: true, signal: args.signal });
   }
 
   /** A sell-out (1) is what the back end assumes; only another status is sent. */
@@ -186,17 +189,14 @@ export class KdsApi implements KdsRequests {
     );
   }
 
-  async orderServe(args: BackendArgs<'orderServe'>): Promise<readonly number[]> {
+  async orderServe(args: BackendArgs<'orderServe'>): Promise<void> {
     const body = { order_id: args.orderId, order_goods_ids: [...args.orderGoodsIds] };
-    const data = await this._post('/api/v3/kds/order/serve', body, { op: true, signal: args.signal });
-    return asIntList(data.served_item_ids);
+    await this._post('/api/v3/kds/order/serve', body, { op: true, signal: args.signal });
   }
 
-  async orderReject(args: BackendArgs<'orderReject'>): Promise<KdsItem> {
+  async orderReject(args: BackendArgs<'orderReject'>): Promise<void> {
     const body = { item_id: args.itemId, remark: args.remark };
-    return KdsItem.fromJson(
-      await this._post('/api/v3/kds/order/reject', body, { op: true, signal: args.signal }),
-    );
+    await this._post('/api/v3/kds/order/reject', body, { op: true, signal: args.signal });
   }
 
   async offlineReplay(args: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
@@ -222,19 +222,14 @@ export class KdsApi implements KdsRequests {
     );
   }
 
-  async grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
-    const data = await this._post(
-      '/api/v3/kds/grill/batch-cancel',
-      { batch_id: args.batchId },
-      { op: true, signal: args.signal },
-    );
-    return asIntList(data.restored_item_ids);
+  async grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<void> {
+    const body = { batch_id: args.batchId };
+    await this._post('/api/v3/kds/grill/batch-cancel', body, { op: true, signal: args.signal });
   }
 
-  async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
+  async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<void> {
     const body = { batch_id: args.batchId, order_id: args.orderId };
-    const data = await this._post('/api/v3/kds/grill/dispatch', body, { op: true, signal: args.signal });
-    return asIntList(data.dispatched_order_ids);
+    await this._post('/api/v3/kds/grill/dispatch', body, { op: true, signal: args.signal });
   }
 
   async robotConfig(args: BackendArgs<'robotConfig'> = {}): Promise<RobotConfig> {

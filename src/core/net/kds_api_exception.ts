@@ -1,9 +1,12 @@
 /** The codes of `KdsApiException` that the screen acts on; others are shown as the back end words them. */
 export const KdsErrorCode = {
-  /** The request did not reach the back end or its answer was lost: time-outs and connection errors. */
+  /**
+   * The request did not reach the back end or its answer was lost: time-outs, connection errors, answers
+   * cut off, and the HTTP statuses 502, 503 and 504 of a back end that may answer in seconds.
+   */
   network: -1,
   hostMissing: -2,
-  /** HTTP status 500 or more. */
+  /** HTTP status 500 or more, other than those of a network failure. */
   serverError: -3,
   /** No readable envelope, or a failure of another kind. */
   noEnvelope: -4,
@@ -21,9 +24,6 @@ export const KdsErrorCode = {
   workMode: 11710,
   noPermission: 11711,
 } as const;
-
-/** The envelope's "code" of a successful answer. */
-export const KDS_SUCCESS_CODE = 200;
 
 /** A failed kitchen request: `code` tells the session what to do, `msg` is ready to show. */
 export class KdsApiException extends Error {

@@ -1,15 +1,8 @@
-import type { KdsItem, KdsSnapshot } from '../../records/board';
+import type { KdsSnapshot } from '../../records/board';
 import type { KdsConfigBundle } from '../../records/config';
 import type { ExpoSnapshot } from '../../records/expo';
 import type { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import type {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../../records/results';
+import type { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import type { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import type { JsonObject } from '../app_storage';
 import type { KdsWsEvent } from './kds_ws_event';
@@ -44,7 +37,8 @@ export interface RealtimeCallbacks {
 
 /**
  * The requests the session sends the back end. They throw `KdsApiException` on failure (-1 for a network
- * failure, 401 after running the backend's `onKicked`). `KdsApi` is the live implementation.
+ * failure, 401 after running the backend's `onKicked`). `KdsApi` is the live implementation. An operation
+ * whose answer the screen does not use resolves to nothing: the board it changed comes with the refresh.
  */
 export interface KdsRequests {
   config(args?: RequestArgs): Promise<KdsConfigBundle>;
@@ -61,7 +55,7 @@ export interface KdsRequests {
       readonly clientSeq: string;
       readonly itemId: number;
     },
-  ): Promise<KdsActResult>;
+  ): Promise<void>;
   batchAct(
     args: RequestArgs & {
       readonly action: KdsItemAction;
@@ -76,8 +70,8 @@ export interface KdsRequests {
       readonly itemId: number;
       readonly prepared: number;
     },
-  ): Promise<KdsActResult>;
-  cancelConfirm(args: RequestArgs & { readonly itemId: number }): Promise<KdsActResult>;
+  ): Promise<void>;
+  cancelConfirm(args: RequestArgs & { readonly itemId: number }): Promise<void>;
   transfer(
     args: RequestArgs & {
       readonly clientSeq: string;
@@ -85,20 +79,18 @@ export interface KdsRequests {
       readonly toSource: string;
       readonly toSourceId: number;
     },
-  ): Promise<KdsTransferResult>;
+  ): Promise<void>;
   /** `status`: 1 sells out, 2 restores. */
   sellOut(
     args: RequestArgs & { readonly goodsId: number; readonly status: number },
   ): Promise<KdsSelloutResult>;
-  /** The ids of the items served. */
   orderServe(
     args: RequestArgs & {
       readonly orderGoodsIds: readonly number[];
       readonly orderId: number;
     },
-  ): Promise<readonly number[]>;
-  /** The rejected item. */
-  orderReject(args: RequestArgs & { readonly itemId: number; readonly remark: string }): Promise<KdsItem>;
+  ): Promise<void>;
+  orderReject(args: RequestArgs & { readonly itemId: number; readonly remark: string }): Promise<void>;
   offlineReplay(
     args: RequestArgs & { readonly ops: readonly JsonObject[] },
   ): Promise<readonly KdsReplayResult[]>;
@@ -110,12 +102,8 @@ export interface KdsRequests {
     },
   ): Promise<GrillBatch>;
   grillBatchDone(args: RequestArgs & { readonly batchId: number }): Promise<GrillDoneResult>;
-  /** The ids of the items back in the pool. */
-  grillBatchCancel(args: RequestArgs & { readonly batchId: number }): Promise<readonly number[]>;
-  /** The ids of the orders dispatched. */
-  grillDispatch(
-    args: RequestArgs & { readonly batchId: number; readonly orderId: number },
-  ): Promise<readonly number[]>;
+  grillBatchCancel(args: RequestArgs & { readonly batchId: number }): Promise<void>;
+  grillDispatch(args: RequestArgs & { readonly batchId: number; readonly orderId: number }): Promise<void>;
   robotConfig(args?: RequestArgs): Promise<RobotConfig>;
   robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed>;
   robotTaskCreate(args: RequestArgs & { readonly itemIds: readonly number[] }): Promise<RobotTask>;

@@ -12,8 +12,8 @@ import {
   KDS_WS_READY_TIMEOUT_MS,
   KdsWs,
   kdsWsAddress,
-  reconnectDelayMs,
 } from './kds_ws';
+import { backoffDelayMs } from './backoff';
 import { RealKdsBackend } from './real_kds_backend';
 
 const TOKEN = 'tok-SECRET-77aa';
@@ -152,7 +152,7 @@ describe('keep-alive', () => {
     expect(calls).toEqual(['connected', 'disconnected']);
     expect(channel.connected).toBe(false);
     expect(logs).toContain('[ws] 75s 静默，判定僵尸连接');
-    await vi.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+    await vi.advanceTimersByTimeAsync(backoffDelayMs(0, () => 0));
     await until(() => calls.length === 3, 'reconnection');
     expect(calls).toEqual(['connected', 'disconnected', 'connected']);
     expect(server.connections).toHaveLength(2);
@@ -179,7 +179,7 @@ describe('reconnection', () => {
     [6, 0.99999, '15–30 s'],
   ])('after %i failed attempts with jitter %s waits %s', (attempts, jitter) => {
     const base = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000][attempts] ?? 30_000;
-    const delay = reconnectDelayMs(attempts, () => jitter);
+    const delay = backoffDelayMs(attempts, () => jitter);
     expect(delay).toBeGreaterThanOrEqual(base / 2);
     expect(delay).toBeLessThanOrEqual(base);
   });
@@ -229,7 +229,7 @@ describe('reconnection', () => {
     expect(channel.phase).toBe('waiting');
     expect(logs).toContain('[ws] 连接失败: Error: 连接超时（30s）');
     server.releaseUpgrades();
-    await vi.advanceTimersByTimeAsync(reconnectDelayMs(0, () => 0));
+    await vi.advanceTimersByTimeAsync(backoffDelayMs(0, () => 0));
     await until(() => calls.includes('connected'), 'retry');
     expect(server.open).toHaveLength(1);
   });

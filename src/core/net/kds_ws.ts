@@ -3,6 +3,7 @@ import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
 import type { WebSocketChannel, WebSocketMessage } from '../../platform/websocket';
 import { AppStorage } from '../app_storage';
+import { backoffDelayMs } from './backoff';
 import type { RealtimeCallbacks } from './kds_backend';
 import { KdsWsEvent } from './kds_ws_event';
 
@@ -14,8 +15,6 @@ export const KDS_WS_READY_TIMEOUT_MS = 30_000;
 export const KDS_WS_MAX_MESSAGE_LENGTH = 1 << 20;
 export const KDS_WS_SOURCE = 'ad_screen';
 
-const BACKOFF_MAX_EXPONENT = 5;
-const BACKOFF_CAP_MS = 30_000;
 const PING_TEXT = JSON.stringify({ event: 'ping' });
 const UNBIND_API = 'call_screen_unbind';
 const EVENT_PREFIXES = ['kds_', 'robot_'] as const;
@@ -38,12 +37,6 @@ export function kdsWsAddress(host: string, storeId: number, deviceSn: string): s
     device_sn: deviceSn,
   }).toString();
   return url.toString();
-}
-
-/** 1, 2, 4, 8, 16, then 30 s, each scaled by a jitter factor in [0.5, 1). */
-export function reconnectDelayMs(attempts: number, random: () => number): number {
-  const baseMs = Math.min(2 ** Math.min(attempts, BACKOFF_MAX_EXPONENT) * 1000, BACKOFF_CAP_MS);
-  return Math.round(baseMs * (0.5 + 0.5 * random()));
 }
 
 type Incoming =
@@ -217,7 +210,7 @@ export class KdsWs {
     if (wasConnected) this.callbacks.onDisconnected();
     // The callback may have stopped the channel or started a new attempt itself.
     if (this.phaseNow !== 'idle') return;
-    const delayMs = reconnectDelayMs(this.attempts, this.random);
+    const delayMs = backoffDelayMs(this.attempts, this.random);
     this.attempts += 1;
     this._cancelReconnect();
     this.reconnectTimer = setTimeout(() => {

@@ -1,4 +1,4 @@
-import { asInt, asIntList, asStr, asStrList, type JsonMap } from '../../records/coercion';
+import { asInt, asIntList, asShownText, asStr, asStrList, type JsonMap } from '../../records/coercion';
 
 /** One pushed event: it never carries board data, it only tells the session what to refresh. */
 export class KdsWsEvent {
@@ -24,7 +24,7 @@ export class KdsWsEvent {
   }
 
   get goodsName(): string {
-    return asStr(this.params.goods_name);
+    return asShownText(this.params.goods_name);
   }
 
   /** 1 sold out, anything else restored. */

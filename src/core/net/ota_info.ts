@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr } from '../../records/coercion';
+import { asInt, asMap, asShownText, asStr } from '../../records/coercion';
 
 /** The upgrade check's answer. */
 export class OtaInfo {
@@ -16,7 +16,7 @@ export class OtaInfo {
     const map = asMap(json);
     return new OtaInfo(
       map.has_update === true || asInt(map.has_update) === 1,
-      asStr(map.display_version),
+      asShownText(map.display_version),
       asInt(map.build_number),
       asStr(map.update_mode, 'optional'),
       asStr(map.download_url),

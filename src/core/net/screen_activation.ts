@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr } from '../../records/coercion';
+import { asInt, asMap, asShownText, asStr } from '../../records/coercion';
 import type { JsonObject } from '../app_storage';
 
 /** The binding granted to this screen; stored under "screen_activation" as `toJson` writes it. */
@@ -20,9 +20,9 @@ export class ScreenActivation {
       asStr(map.token),
       asStr(map.device_sn),
       asInt(map.store_id),
-      asStr(map.store_name),
+      asShownText(map.store_name),
       asInt(map.screen_type),
-      asStr(map.screen_type_text),
+      asShownText(map.screen_type_text),
       asInt(map.orientation, 1),
     );
   }

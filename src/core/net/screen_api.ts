@@ -1,4 +1,4 @@
-import { asInt, asMap, asStr, type JsonMap } from '../../records/coercion';
+import { asInt, asMap, asShownText, asStr, type JsonMap } from '../../records/coercion';
 import { HttpFailure, type HttpJsonResponse, type HttpTimeouts } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppStorage } from '../app_storage';
@@ -126,6 +126,6 @@ export class ScreenApi {
     const envelope = asMap(response.body);
     const code = asInt(envelope.code, -1);
     if (code === SUCCESS) return asMap(envelope.data);
-    throw new ScreenApiException(code, asStr(envelope.msg, '接口异常'));
+    throw new ScreenApiException(code, asShownText(envelope.msg, '接口异常'));
   }
 }

@@ -7,7 +7,7 @@ import { KdsItem, KdsSnapshot } from '../../records/board';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillPool } from '../../records/grill';
-import { KdsActResult, KdsReplayResult, KdsSummary } from '../../records/results';
+import { KdsReplayResult, KdsSummary } from '../../records/results';
 import { RobotConfig } from '../../records/robot';
 import { DemoBackend, LATENCY_BASE_MS } from './demo_backend';
 import { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS } from './world/demo_world';
@@ -77,11 +77,6 @@ const DECODED_ANSWERS: readonly (readonly [string, (b: DemoBackend) => Promise<u
   ['summary', (b: DemoBackend) => b.summary(), KdsSummary],
   ['grillPool', (b: DemoBackend) => b.grillPool({ keyword: '', tableCode: '' }), GrillPool],
   ['robotConfig', (b: DemoBackend) => b.robotConfig(), RobotConfig],
-  [
-    'itemAct',
-    (b: DemoBackend) => b.itemAct({ action: 'start', clientSeq: 's1', itemId: SEEDED_ITEM }),
-    KdsActResult,
-  ],
 ];
 
 describe('answers', () => {
@@ -403,8 +398,11 @@ describe('shutdown', () => {
   it('stops the timers and seeds a fresh restaurant on the next start', async () => {
     backend = demoBackend();
     backend.startRealtime(listener());
-    const finished = await answer(backend.itemAct({ action: 'done', clientSeq: 'x', itemId: SEEDED_ITEM }));
-    expect(finished.makeState).toBe(3);
+    await answer(backend.itemAct({ action: 'done', clientSeq: 'x', itemId: SEEDED_ITEM }));
+    const finished = (await answer(backend.snapshot())).doneRecent.find(
+      (item) => item.itemId === SEEDED_ITEM,
+    );
+    expect(finished?.makeState).toBe(3);
 
     backend.shutdown();
     expect([vi.getTimerCount(), backend.realtimeConnected]).toEqual([0, false]);

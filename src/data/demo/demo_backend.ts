@@ -1,19 +1,12 @@
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
 import { debugLog } from '../../platform/debug_log';
-import { KdsItem, KdsSnapshot } from '../../records/board';
-import { asInt, asIntList, asList } from '../../records/coercion';
+import { KdsSnapshot } from '../../records/board';
+import { asInt, asList } from '../../records/coercion';
 import { KdsConfigBundle } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 import { KdsWsEventDemo } from './kds_ws_event_demo';
 import {
@@ -45,6 +38,9 @@ type Timer = ReturnType<typeof setTimeout>;
 function apiException(error: DemoWorldError): KdsApiException {
   return new KdsApiException(error.code, error.msg);
 }
+
+/** The live client does not read these answers either: the board follows from the refresh. */
+function answerNotRead(): void {}
 
 /**
  * The backend of demo mode: the simulated restaurant of `DemoWorld` behind a simulated network. Requests
@@ -205,42 +201,36 @@ export class DemoBackend implements KdsBackend {
 
   // Writes.
 
-  itemAct({ action, clientSeq, itemId }: BackendArgs<'itemAct'>): Promise<KdsActResult> {
-    return this._request((world) => world.itemAct(action, clientSeq, itemId), KdsActResult.fromJson);
+  itemAct({ action, clientSeq, itemId }: BackendArgs<'itemAct'>): Promise<void> {
+    return this._request((world) => world.itemAct(action, clientSeq, itemId), answerNotRead);
   }
 
   batchAct({ action, clientSeq, itemIds }: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
     return this._request((world) => world.batchAct(action, clientSeq, itemIds), KdsBatchActResult.fromJson);
   }
 
-  itemPrepare({ clientSeq, itemId, prepared }: BackendArgs<'itemPrepare'>): Promise<KdsActResult> {
-    return this._request((world) => world.itemPrepare(clientSeq, itemId, prepared), KdsActResult.fromJson);
+  itemPrepare({ clientSeq, itemId, prepared }: BackendArgs<'itemPrepare'>): Promise<void> {
+    return this._request((world) => world.itemPrepare(clientSeq, itemId, prepared), answerNotRead);
   }
 
-  cancelConfirm({ itemId }: BackendArgs<'cancelConfirm'>): Promise<KdsActResult> {
-    return this._request((world) => world.cancelConfirm(itemId), KdsActResult.fromJson);
+  cancelConfirm({ itemId }: BackendArgs<'cancelConfirm'>): Promise<void> {
+    return this._request((world) => world.cancelConfirm(itemId), answerNotRead);
   }
 
-  transfer({ clientSeq, itemId, toSource, toSourceId }: BackendArgs<'transfer'>): Promise<KdsTransferResult> {
-    return this._request(
-      (world) => world.transfer(clientSeq, itemId, toSource, toSourceId),
-      KdsTransferResult.fromJson,
-    );
+  transfer({ clientSeq, itemId, toSource, toSourceId }: BackendArgs<'transfer'>): Promise<void> {
+    return this._request((world) => world.transfer(clientSeq, itemId, toSource, toSourceId), answerNotRead);
   }
 
   sellOut({ goodsId, status }: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
     return this._request((world) => world.sellOut(goodsId, status), KdsSelloutResult.fromJson);
   }
 
-  orderServe({ orderGoodsIds, orderId }: BackendArgs<'orderServe'>): Promise<readonly number[]> {
-    return this._request(
-      (world) => world.orderServe(orderGoodsIds, orderId),
-      (data) => asIntList(data.served_item_ids),
-    );
+  orderServe({ orderGoodsIds, orderId }: BackendArgs<'orderServe'>): Promise<void> {
+    return this._request((world) => world.orderServe(orderGoodsIds, orderId), answerNotRead);
   }
 
-  orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<KdsItem> {
-    return this._request((world) => world.orderReject(itemId, remark), KdsItem.fromJson);
+  orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<void> {
+    return this._request((world) => world.orderReject(itemId, remark), answerNotRead);
   }
 
   offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
@@ -258,18 +248,12 @@ export class DemoBackend implements KdsBackend {
     return this._request((world) => world.grillBatchDone(batchId), GrillDoneResult.fromJson);
   }
 
-  grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<readonly number[]> {
-    return this._request(
-      (world) => world.grillBatchCancel(batchId),
-      (data) => asIntList(data.restored_item_ids),
-    );
+  grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<void> {
+    return this._request((world) => world.grillBatchCancel(batchId), answerNotRead);
   }
 
-  grillDispatch({ batchId, orderId }: BackendArgs<'grillDispatch'>): Promise<readonly number[]> {
-    return this._request(
-      (world) => world.grillDispatch(batchId, orderId),
-      (data) => asIntList(data.dispatched_order_ids),
-    );
+  grillDispatch({ batchId, orderId }: BackendArgs<'grillDispatch'>): Promise<void> {
+    return this._request((world) => world.grillDispatch(batchId, orderId), answerNotRead);
   }
 
   robotTaskCreate({ itemIds }: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {

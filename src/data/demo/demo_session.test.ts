@@ -102,7 +102,7 @@ describe('a session on the demo backend', () => {
     expect(card('8100#0')).toBeUndefined();
     const recent = session.snapshot.value.doneRecent.map((item) => item.itemId);
     expect(recent.slice(0, 2)).toEqual(expect.arrayContaining([9100, 9101]));
-    expect(session.pendingIds.value.size).toBe(0);
+    expect(session.busyDishes.value.size).toBe(0);
     expect(idsOf(session.snapshot.value)).toEqual(idsOf(await worldBoard()));
   });
 

@@ -36,6 +36,11 @@ export class OnceSet<K> {
   get size(): number {
     return this.keys.size;
   }
+
+  /** The keys remembered now, oldest first. */
+  get remembered(): K[] {
+    return [...this.keys.keys()];
+  }
 }
 
 /** Item id → device time at which its highlight ends. */
@@ -58,6 +63,13 @@ export class HighlightTimes {
   }
 }
 
+/** What one build's run had announced, handed to the next build across the reload of a build switch. */
+export interface HandedAlerts {
+  readonly knownItems: readonly number[];
+  readonly urgedItems: readonly number[];
+  readonly readyOrders: readonly number[];
+}
+
 /** What a run remembers so that each arrival, urge and alarm sounds or lights once. */
 export class AlertMemory {
   /** Items seen on the board: a new one is an arrival. */
@@ -76,4 +88,20 @@ export class AlertMemory {
   readonly cardLevels = new CardLevelWatch();
   /** The levels the alarm last went through: the same map again holds no card newly late. */
   checkedLevels: CardLevels | undefined;
+
+  /** The arrivals, urges and complete orders announced so far. */
+  handOver(): HandedAlerts {
+    return {
+      knownItems: this.knownItems.remembered,
+      urgedItems: this.urgedItems.remembered,
+      readyOrders: this.readyOrders.remembered,
+    };
+  }
+
+  /** Remembers what the build before this one had announced, so it is not announced again. */
+  takeOver(handed: HandedAlerts): void {
+    for (const id of handed.knownItems) this.knownItems.claim(id);
+    for (const id of handed.urgedItems) this.urgedItems.claim(id);
+    for (const id of handed.readyOrders) this.readyOrders.claim(id);
+  }
 }

@@ -80,7 +80,7 @@ export class ConnectivityTracker {
     return this.snapshotFails;
   }
 
-  /** A board of the other work mode's form: the screen's board is known to be old at once. */
+  /** A board not of the screen's form: the screen's board is known to be old at once. */
   snapshotOutOfForm(): void {
     if (!this.outputs.refreshFailing.value) this.outputs.refreshFailing.value = true;
   }

@@ -34,8 +34,10 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
   switch (event.api) {
     case 'kds_item_new':
     case 'kds_cancel':
-    case 'kds_item_change':
       run.scheduleRefresh();
+      return;
+    case 'kds_item_change':
+      refreshUnlessOwnEcho(run, event);
       return;
     case 'kds_urge':
       announceUrges(run, event.itemIds);
@@ -47,13 +49,18 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
       return;
     case 'kds_transfer':
       if (arrivesFromElsewhere(event, ownStallKeys(run))) run.toast(info('「转入」新制作项已插入本屏'));
-      run.scheduleRefresh();
+      refreshUnlessOwnEcho(run, event);
       return;
     case 'kds_grill_batch':
       void run.refreshers.grill.run();
       run.scheduleRefresh();
       return;
   }
+}
+
+/** The push of a change this screen made itself: the board it asked for after the answer shows it. */
+function refreshUnlessOwnEcho(run: SessionRun, event: KdsWsEvent): void {
+  if (!run.ownEchoes.isEcho(event.itemIds)) run.scheduleRefresh();
 }
 
 /**

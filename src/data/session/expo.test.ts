@@ -159,26 +159,26 @@ describe('serving', () => {
     const served = rig.session.serveOrder(
       1,
       servable.map((item) => item.orderGoodsId),
-      { markItemIds: servable.map((item) => item.itemId) },
+      { busyDishes: servable.map((item) => item.itemId) },
     );
     expect(rig.backend.callsOf('orderServe')).toEqual([{ orderGoodsIds: [120, 140], orderId: 1 }]);
-    expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([12, 14]));
     const board = rig.backend.deferOnce('expoSnapshot');
-    answer.resolve([12, 14]);
+    answer.resolve();
     expect(await served).toBe(true);
-    expect(rig.session.pendingIds.value).toEqual(new Set([12, 14]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([12, 14]));
     board.resolve(rig.session.expoSnapshot.value);
     await settle();
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     expect(rig.toasts).toEqual([]);
     expect(rig.backend.callsOf('expoSnapshot')).toHaveLength(1);
   });
 
   it('sends nothing without goods to serve', async () => {
     const rig = await expoRig();
-    expect(await rig.session.serveOrder(1, [], { markItemIds: [12] })).toBe(false);
+    expect(await rig.session.serveOrder(1, [], { busyDishes: [12] })).toBe(false);
     expect(rig.backend.calls).toEqual([]);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
   });
 
   it.each([
@@ -193,10 +193,10 @@ describe('serving', () => {
   ])('after %s toasts, releases the items and queues nothing', async (_case, error, message, refreshes) => {
     const rig = await expoRig();
     rig.backend.failOnce('orderServe', error);
-    expect(await rig.session.serveOrder(1, [120], { markItemIds: [12] })).toBe(false);
+    expect(await rig.session.serveOrder(1, [120], { busyDishes: [12] })).toBe(false);
     await settle();
     expect(rig.toasts).toEqual([message]);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     expect(rig.session.offlineCount.value).toBe(0);
     expect(rig.backend.calls.map((call) => call.op).slice(1)).toEqual(refreshes);
   });
@@ -206,7 +206,7 @@ describe('rejecting', () => {
   it('sends one reject for two taps within 300 ms, without showing the item busy', async () => {
     const rig = await expoRig();
     const first = rig.session.rejectItem(12, '口味不对');
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
     expect(await first).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
     expect(await rig.session.rejectItem(12, '口味不对')).toBe(false);

@@ -51,14 +51,14 @@ export function serveOrder(
   run: SessionRun,
   orderId: number,
   orderGoodsIds: readonly number[],
-  markItemIds: readonly number[],
+  busyDishes: readonly number[],
 ): Promise<boolean> {
   if (orderGoodsIds.length === 0) return Promise.resolve(false);
   return runOperation(run, {
     key: `serve:${orderId}:${orderGoodsIds.join(',')}`,
-    pendingIds: markItemIds,
+    busyDishes,
     send: () => run.request('orderServe', { orderGoodsIds, orderId }),
-    onSuccess: () => refreshShowingBusy(run, markItemIds),
+    onSuccess: (_answer, attempt) => refreshShowingBusy(run, attempt, busyDishes),
   });
 }
 

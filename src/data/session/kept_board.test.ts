@@ -10,10 +10,13 @@ import {
   settle,
   snapshotOf,
   startRig,
+  type SessionRig,
 } from '../../test_support/session_fixture';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { KdsSnapshot } from '../../records/board';
 import { ExpoSnapshot } from '../../records/expo';
+import { RobotConfig, RobotServeFeed } from '../../records/robot';
+import { KdsApiException, KdsErrorCode } from '../../core/net/kds_api_exception';
 import { KEPT_BOARD_MAX_AGE_MS, KEPT_BOARD_PERIOD_MS, keptBoardOwner, readKeptBoard } from './kept_board';
 
 const CACHED_CONFIG = { [StorageKeys.configSnapshot]: JSON.stringify(configOf().raw) };
@@ -116,12 +119,87 @@ describe('the kept board at a start without the back end', () => {
     expect(rig.session.boardKept.value).toBe(false);
   });
 
+  it.each([
+    ['host', () => AppStorage.saveHost('http://kds-other.test')],
+    ['store', () => AppStorage.saveScreenActivation({ store_id: 2 })],
+    [
+      'serial',
+      (memory: MemoryPlatform) => memory.preferences.setString(StorageKeys.deviceSn, 'KDS-TEST-0002'),
+    ],
+    ['screen', () => AppStorage.saveScreenActivation({ store_id: 1, screen_id: 3 })],
+  ])('is not shown to a binding of another %s', async (_, rebind) => {
+    const first = await screenThatKept(1);
+    await first.session.stop();
+    await rebind(first.memory);
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([]);
+    expect(rig.session.boardKept.value).toBe(false);
+  });
+
   it('is not shown without a cached configuration to draw it by', async () => {
     const first = await screenThatKept(1);
     await first.session.stop();
     await AppStorage.setJson(StorageKeys.configSnapshot, undefined);
     const rig = await startWithoutBackEnd(first.memory);
     expect(queuedIds(rig)).toEqual([]);
+  });
+});
+
+describe('the kept board at a start with the back end', () => {
+  it('never replaces a fresh board that came before it was read', async () => {
+    const first = await screenThatKept(1, 2);
+    await first.session.stop();
+    const rig = createRig(await restartStorage(first.memory));
+    rig.backend.handle('config', () => configOf()).handle('snapshot', () => boardWith(3));
+    await rig.session.start();
+    await settle();
+    expect(queuedIds(rig)).toEqual([3]);
+
+    await writerLoaded();
+    expect(queuedIds(rig)).toEqual([3]);
+    expect(rig.session.boardKept.value).toBe(false);
+  });
+});
+
+describe('the robot side bar at a start without the back end', () => {
+  const ON = RobotConfig.fromJson({ enabled: 1 });
+  const FEED = RobotServeFeed.fromJson({ list: [{ kds_item_id: 9, table_code: 'A7', can_call: 1 }] });
+
+  /** Whether the side bar stands, and the items it lists. */
+  const sideBar = (rig: SessionRig) => ({
+    enabled: rig.session.isRobotEnabled,
+    listed: rig.session.robotServeFeed.value.list.map((item) => item.kdsItemId),
+  });
+
+  it.each([
+    { case: 'with its last list, as it stood', then: async () => {}, shown: { enabled: true, listed: [9] } },
+    {
+      case: 'gone when the back end switched the plug-in off meanwhile',
+      then: async (rig: SessionRig) => {
+        rig.backend.failOnce(
+          'robotServeFeed',
+          new KdsApiException(KdsErrorCode.robotPluginOff, '插件未开通'),
+        );
+        await rig.session.refreshRobotServe();
+      },
+      shown: { enabled: false, listed: [] },
+    },
+  ])('stands $case, so the cards keep their columns', async ({ then, shown }) => {
+    const first = await startRig((backend) => {
+      backend
+        .handle('config', () => configOf())
+        .handle('snapshot', () => boardWith(1))
+        .handle('robotConfig', () => ON)
+        .handle('robotServeFeed', () => FEED);
+    }, CACHED_CONFIG);
+    await writerLoaded();
+    await then(first);
+    await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+    await first.session.stop();
+
+    const rig = await startWithoutBackEnd(first.memory);
+    expect(queuedIds(rig)).toEqual([1]);
+    expect(sideBar(rig)).toEqual(shown);
   });
 });
 
@@ -184,7 +262,7 @@ describe('readKeptBoard', () => {
     JSON.stringify({
       version: 1,
       savedAt: at,
-      content: { owner: 'me', form: 'production', board: {}, ...content },
+      content: { owner: 'me', form: 'production', board: { groups: {} }, ...content },
     });
 
   it.each([
@@ -193,10 +271,19 @@ describe('readKeptBoard', () => {
     ['older than a store day', text({}), 'production', savedAt + KEPT_BOARD_MAX_AGE_MS + 1],
     ['from a later time than now', text({}), 'production', savedAt - 1],
     ['without a board', text({ board: undefined }), 'production', savedAt],
+    ['kept from an answer no board can be read from', text({ board: {} }), 'production', savedAt],
     ['of another version', JSON.stringify({ version: 2, savedAt, content: {} }), 'production', savedAt],
     ['that is no JSON', '{"version":1', 'production', savedAt],
   ] as const)('shows nothing kept for %s', (_, stored, form, now) => {
     expect(readKeptBoard(stored, 'me', form, now)).toBeUndefined();
+  });
+
+  it.each([
+    { age: '11 h 59 min', ms: (11 * 60 + 59) * 60_000, shown: true },
+    { age: '12 h', ms: 12 * 60 * 60_000, shown: true },
+    { age: '12 h and a millisecond', ms: 12 * 60 * 60_000 + 1, shown: false },
+  ])('shows a board kept $age ago: $shown', ({ ms, shown }) => {
+    expect(readKeptBoard(text({}), 'me', 'production', savedAt + ms) !== undefined).toBe(shown);
   });
 
   it('gives the kept board, summary and grill pool of its owner within a day', () => {

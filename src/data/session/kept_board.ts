@@ -6,15 +6,16 @@
 import { AppStorage } from '../../core/app_storage';
 import { debugLog } from '../../platform/debug_log';
 import { KdsSnapshot } from '../../records/board';
-import { asStr } from '../../records/coercion';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillPool } from '../../records/grill';
 import { KdsSummary } from '../../records/results';
+import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { wireJsonOf } from '../../records/wire_json';
 import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
+import { bindingOwner } from './binding_owner';
 import { PendingKeeper, type BoardKeeper } from './pending_keeper';
-import { isExpoConfig, type SessionOutputs } from './session_outputs';
+import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
 /** A board is written at most this often, and only when it changed. */
@@ -25,8 +26,17 @@ const KEPT_BOARD_VERSION = 1;
 
 export type BoardForm = 'production' | 'expo';
 
-/** What is kept besides the board: the views that were shown with it. */
-type KeptParts = { board?: unknown; summary?: unknown; grill?: unknown };
+/**
+ * What is kept besides the board: the views that were shown with it, and the robot side bar beside it,
+ * whose width the cards' columns leave.
+ */
+type KeptParts = {
+  board?: unknown;
+  summary?: unknown;
+  grill?: unknown;
+  robotConfig?: unknown;
+  robotFeed?: unknown;
+};
 
 interface KeptContent extends KeptParts {
   readonly owner: string;
@@ -40,15 +50,11 @@ export interface KeptBoard {
   readonly board: KdsSnapshot | ExpoSnapshot;
   readonly summary: KdsSummary | undefined;
   readonly grill: GrillPool | undefined;
+  readonly robot: { readonly config: RobotConfig; readonly feed: RobotServeFeed } | undefined;
 }
 
-/** Whose board it is: the server, store and screen of the binding. Another binding never sees it. */
-export function keptBoardOwner(): string {
-  const activation = AppStorage.screenActivation ?? {};
-  return [AppStorage.host, asStr(activation.store_id), AppStorage.deviceSn, asStr(activation.screen_id)].join(
-    '|',
-  );
-}
+/** Whose board it is: another binding never sees it. */
+export const keptBoardOwner = bindingOwner;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -77,12 +83,22 @@ export function readKeptBoard(
   if (typeof savedAt !== 'number' || content.owner !== owner || content.form !== form) return undefined;
   const age = nowMs - savedAt;
   if (age < 0 || age > KEPT_BOARD_MAX_AGE_MS || content.board === undefined) return undefined;
+  const board = form === 'expo' ? ExpoSnapshot.fromJson(content.board) : KdsSnapshot.fromJson(content.board);
+  // An earlier build kept unreadable answers as empty boards.
+  if (board.wrongForm) return undefined;
   return {
     form,
     savedAt,
-    board: form === 'expo' ? ExpoSnapshot.fromJson(content.board) : KdsSnapshot.fromJson(content.board),
+    board,
     summary: content.summary === undefined ? undefined : KdsSummary.fromJson(content.summary),
     grill: content.grill === undefined ? undefined : GrillPool.fromJson(content.grill),
+    robot:
+      content.robotConfig === undefined
+        ? undefined
+        : {
+            config: RobotConfig.fromJson(content.robotConfig),
+            feed: RobotServeFeed.fromJson(content.robotFeed),
+          },
   };
 }
 
@@ -96,6 +112,11 @@ export function showKeptBoard(out: SessionOutputs, kept: KeptBoard): void {
   }
   if (kept.summary !== undefined) out.summary.value = kept.summary;
   if (kept.grill !== undefined) out.grillPool.value = kept.grill;
+  // The side bar as it stood, so the cards keep their columns; unless this run has heard of the plug-in.
+  if (kept.robot !== undefined && out.robotConfig.value === RobotConfig.empty) {
+    out.robotConfig.value = kept.robot.config;
+    out.robotServeFeed.value = kept.robot.feed;
+  }
   out.boardUpdatedAt.value = kept.savedAt;
   out.boardKept.value = true;
 }
@@ -104,8 +125,9 @@ export function showKeptBoard(out: SessionOutputs, kept: KeptBoard): void {
 export type WriteTimer = (ms: number, fire: () => void) => void;
 
 /**
- * Keeps what the screen shows: the boards, summaries and grill pools handed to it, written together at
- * most once a period, and only when the text to write differs from the last one written.
+ * Keeps what the screen shows: the boards, summaries, grill pools and robot side bars handed to it,
+ * written together at most once a period, and only when the text to write differs from the last one
+ * written.
  */
 export class KeptBoardWriter implements BoardKeeper {
   private form: BoardForm | undefined;
@@ -121,29 +143,41 @@ export class KeptBoardWriter implements BoardKeeper {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A board applied; the summary or grill pool kept with it goes when `view` no longer shows it. */
+  /**
+   * A board applied; the summary or grill pool kept with it goes when `view` no longer shows it, or with
+   * another form. The robot side bar stands beside either form.
+   */
   keepBoard(form: BoardForm, board: KdsSnapshot | ExpoSnapshot, view: BoardView): void {
-    if (form !== this.form) this.parts = {};
+    const views = form === this.form ? this.parts : {};
     this.form = form;
     this.appliedAt = this.now();
     this.parts = {
       board: wireJsonOf(board),
-      summary: view === 'summary' ? this.parts.summary : undefined,
-      grill: view === 'grill' ? this.parts.grill : undefined,
+      summary: view === 'summary' ? views.summary : undefined,
+      grill: view === 'grill' ? views.grill : undefined,
+      robotConfig: this.parts.robotConfig,
+      robotFeed: this.parts.robotFeed,
     };
     this.arm();
   }
 
   keepSummary(summary: KdsSummary): void {
-    this.keepPart({ summary: wireJsonOf(summary) });
+    if (this.form === 'production') this.keepPart({ summary: wireJsonOf(summary) });
   }
 
   keepGrill(pool: GrillPool): void {
-    this.keepPart({ grill: wireJsonOf(pool) });
+    if (this.form === 'production') this.keepPart({ grill: wireJsonOf(pool) });
+  }
+
+  keepRobotConfig(config: RobotConfig): void {
+    this.keepPart({ robotConfig: wireJsonOf(config) });
+  }
+
+  keepRobotFeed(feed: RobotServeFeed): void {
+    this.keepPart({ robotFeed: wireJsonOf(feed) });
   }
 
   private keepPart(part: KeptParts): void {
-    if (this.form !== 'production') return;
     this.parts = { ...this.parts, ...part };
     this.arm();
   }
@@ -184,7 +218,7 @@ export function attachKeptBoard(run: SessionRun): void {
   const owner = keptBoardOwner();
   const config = out.config.value;
   if (config !== undefined && out.boardUpdatedAt.value === undefined) {
-    const form = isExpoConfig(config) ? 'expo' : 'production';
+    const form = config.config.isExpo ? 'expo' : 'production';
     const kept = readKeptBoard(AppStorage.keptBoard, owner, form, Date.now());
     if (kept !== undefined) {
       showKeptBoard(out, kept);

@@ -16,6 +16,7 @@ import { onKdsEvent } from './events';
 import { checkExpoServeTimeoutSound } from './expo';
 import { checkGrillTimeoutSound } from './grill';
 import { restoreOfflineQueue } from './offline';
+import { takeOverFromLastBuild } from './build_switch';
 import { applyDefaultView, askConfigUntilFresh } from './refresh';
 import { applySelloutList } from './sellout';
 import type { SessionRun } from './session_run';
@@ -32,6 +33,7 @@ export function beginRun(run: SessionRun): void {
   out.overrides.value = LocalOverrides.fromJson(AppStorage.localOverrides);
   restoreOfflineQueue(run);
   restoreCachedConfig(run);
+  takeOverFromLastBuild(run);
   keepBoards(run);
 
   backend.startRealtime(
@@ -93,6 +95,7 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
     backOnline: () => void replayThenRefresh(run),
     channelUp: () => {
       stopPoll(run);
+      startRetriesOver(run);
       void replayThenRefresh(run);
     },
     channelDown: () => {
@@ -101,6 +104,7 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
       armPollFallback(run);
     },
     deviceNetworkBack: () => {
+      startRetriesOver(run);
       run.backend.kickRealtime();
       void heartbeat(run);
       void replayThenRefresh(run);
@@ -110,6 +114,11 @@ export function connectivityHooks(run: SessionRun): ConnectivityHooks {
       run.backend.rebuildRealtime();
     },
   };
+}
+
+/** A new link: what failed on the old one is asked again from the first step of its back-off. */
+function startRetriesOver(run: SessionRun): void {
+  for (const retry of Object.values(run.retries)) retry.startOver();
 }
 
 /**

@@ -82,7 +82,7 @@ describe('replay', () => {
     expect(rig.log.some((line) => line.startsWith('[session] 离线回放失败（保留队列）: '))).toBe(true);
   });
 
-  it('tries a lost replay again by itself after 2, then every 4 s, with no refresh or heartbeat to trigger it', async () => {
+  it('tries a lost replay again by itself after 2, 4, then 8 s, with no refresh or heartbeat to trigger it', async () => {
     const rig = await startRig((backend) => {
       withoutTriggers(backend).handle('offlineReplay', ({ ops }) =>
         ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
@@ -94,7 +94,7 @@ describe('replay', () => {
     for (const [waitMs, sent] of [
       [2_000, 2],
       [4_000, 3],
-      [4_000, 4],
+      [8_000, 4],
     ] as const) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(replays()).toBe(sent - 1);
@@ -115,6 +115,28 @@ describe('replay', () => {
     expect(rig.backend.callsOf('offlineReplay')).toHaveLength(1);
     expect(rig.session.offlineCount.value).toBe(3);
     expect(rig.toasts).toEqual([]);
+  });
+
+  it('sends a batch whose answer did not account for every operation again by itself, with the same sequences', async () => {
+    const rig = await startRig(
+      (backend) =>
+        withoutTriggers(backend).handle('offlineReplay', ({ ops }) =>
+          ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
+        ),
+      storedQueue(3),
+    );
+    rig.backend.answerOnce('offlineReplay', [KdsReplayResult.fromJson({ item_id: 1, ok: 1 })]);
+    await seam(rig.session).replay();
+    expect(rig.session.offlineCount.value).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    const sent = rig.backend.callsOf('offlineReplay').map(seqsOf);
+    expect(sent).toEqual([
+      ['seq-1', 'seq-2', 'seq-3'],
+      ['seq-1', 'seq-2', 'seq-3'],
+    ]);
+    expect(rig.session.offlineCount.value).toBe(0);
+    expect(rig.toasts).toEqual(['离线操作已同步 3 条']);
   });
 
   it('sends the queue once for two triggers at the same moment', async () => {
@@ -286,6 +308,12 @@ describe('operations no store would take', () => {
       how: 'restart',
       told: undefined,
     },
+    {
+      stores: 'every store refuses',
+      refusing: { journal: true, preferences: true, tab: true },
+      how: 'reload',
+      told: '上次有 2 条离线操作未能保存',
+    },
   ] as const)('when $stores, the start after a $how says: $told', async ({ refusing, how, told }) => {
     const rig = await fullDiskRig(refusing);
     await rig.session.act(1, 'done');
@@ -304,4 +332,34 @@ describe('operations no store would take', () => {
     const again = await comeBack(next, 'restart');
     expect(again.toasts.filter((text) => text.startsWith('上次有'))).toEqual([]);
   });
+
+  it('when every store refuses, says it once: the reload after the one that said it hears nothing', async () => {
+    const rig = await fullDiskRig({ journal: true, preferences: true, tab: true });
+    await rig.session.act(1, 'done');
+    await settle();
+    const notices = (next: SessionRig) => next.toasts.filter((text) => text.startsWith('上次有'));
+    const reloaded = await comeBack(rig, 'reload');
+    expect(notices(reloaded)).toEqual(['上次有 1 条离线操作未能保存']);
+    expect(notices(await comeBack(reloaded, 'reload'))).toEqual([]);
+  });
+
+  it.each(['reload', 'restart'] as const)(
+    'gives up with the binding what it could not save: after an unbinding and a %s the next binding hears nothing of it',
+    async (how) => {
+      // Only the preferences take the count: every note but the tab's is written.
+      const rig = await fullDiskRig({ journal: true, preferences: false, tab: true });
+      await rig.session.act(1, 'done');
+      await rig.session.act(2, 'done');
+      await settle();
+      expect(rig.session.offlineUnsaved.value).toBe(true);
+      await rig.session.stop();
+      // A browser's storage refuses no removal; the memory store would, so it takes writes again.
+      rig.memory.tabPreferences.failWrites = false;
+      await AppStorage.clearBinding();
+      await AppStorage.saveScreenActivation({ store_id: 2 });
+
+      const next = await comeBack(rig, how);
+      expect(next.toasts.filter((text) => text.startsWith('上次有'))).toEqual([]);
+    },
+  );
 });

@@ -8,7 +8,6 @@ import type { KdsItemAction } from '../../core/net/kds_backend';
 import { ServerClock } from '../../core/server_clock';
 import { debugLog } from '../../platform/debug_log';
 import { nextClientSeq } from '../kds_rules';
-import { retryDelayMs } from './retry_delay';
 import { formatLocalDateTime } from '../../records/iso_date_time';
 import { OfflineOp, OfflineQueue, type OfflineQueueStore } from '../offline_queue';
 import type { SessionRun } from './session_run';
@@ -84,12 +83,6 @@ class IncompleteReplayAnswer extends Error {
   }
 }
 
-/**
- * A failed replay is asked again after 2, then every 4 s: the other screens and the pass see a healed
- * link's taps within seconds.
- */
-const REPLAY_RETRY_CAP_MS = 4_000;
-
 /** The body of the run's replay refresher: the whole queue, batch after batch, oldest first. */
 export async function replayQueue(run: SessionRun): Promise<void> {
   const { queue } = run;
@@ -109,8 +102,7 @@ export async function replayQueue(run: SessionRun): Promise<void> {
       // Refused operations are not retried: the back end's state stands for them.
       queue.removeFirst(batch.length);
     }
-    run.replayFailures = 0;
-    run.timers.cancel('replayRetry');
+    run.retries.replay.succeeded();
     if (applied + refused > 0) {
       run.toast(
         refused === 0
@@ -122,22 +114,11 @@ export async function replayQueue(run: SessionRun): Promise<void> {
   } catch (error) {
     if (error instanceof KdsApiException || error instanceof IncompleteReplayAnswer) {
       debugLog(`[session] 离线回放失败（保留队列）: ${String(error)}`);
-      retryReplay(run);
+      run.retries.replay.failed(() => void run.refreshers.replay.run());
     } else {
       debugLog(`[session] 离线回放异常: ${String(error)}`);
     }
   } finally {
     run.out.replayingOffline.value = false;
   }
-}
-
-/**
- * A replay lost on a link that works again: the next board refresh or heartbeat would replay, but in a
- * quiet kitchen that is up to half a minute in which the other screens do not see the cook's taps.
- */
-function retryReplay(run: SessionRun): void {
-  run.replayFailures += 1;
-  run.timers.after('replayRetry', retryDelayMs(run.replayFailures, REPLAY_RETRY_CAP_MS), () => {
-    void run.refreshers.replay.run();
-  });
 }

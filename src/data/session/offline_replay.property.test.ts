@@ -10,7 +10,7 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import type { KdsItemAction } from '../../core/net/kds_backend';
 import { KdsSnapshot } from '../../records/board';
 import { KdsConfigBundle } from '../../records/config';
-import { KdsActResult, KdsBatchActResult, KdsReplayResult } from '../../records/results';
+import { KdsBatchActResult, KdsReplayResult } from '../../records/results';
 import { batchItemSeq } from '../kds_rules';
 import { OfflineQueue, type OfflineOp } from '../offline_queue';
 import type { KdsSession } from '../kds_session';
@@ -53,7 +53,7 @@ class Kitchen {
       this.write(() => {
         const outcome = this.receive(itemId, action, clientSeq, true);
         if (outcome === 'refused') throw new KdsApiException(11701, '当前状态不支持该操作');
-        return KdsActResult.fromJson({ item_id: itemId });
+        return undefined;
       }),
     )
     .handle('batchAct', ({ action, clientSeq, itemIds }) =>

@@ -236,7 +236,7 @@ const CASES: readonly OperationCase[] = [
   {
     name: 'serveOrder',
     request: 'orderServe',
-    run: (s) => s.serveOrder(9, [120], { markItemIds: [12] }),
+    run: (s) => s.serveOrder(9, [120], { busyDishes: [12] }),
     pending: [12],
     outcomes: {
       success: outcome(true, [], ['snapshot']),
@@ -304,7 +304,7 @@ const TABLE = CASES.flatMap((entry) => [
 
 function busyOf(rig: SessionRig): { pending: number[]; calling: number[] } {
   return {
-    pending: [...rig.session.pendingIds.value].sort(),
+    pending: [...rig.session.busyDishes.value].sort(),
     calling: [...rig.session.robotCallingIds.value].sort(),
   };
 }

@@ -1,5 +1,5 @@
 /**
- * The one way an operation runs: the guard admits its key, its items show busy, the request goes out, and
+ * The one way an operation runs: the guard admits its key, its dishes show busy, the request goes out, and
  * the answer is settled by one table. An operation describes only what is its own: what it sends, what a
  * success does, and, where it differs, what a refusal or a lost request does.
  *
@@ -18,6 +18,8 @@ const NETWORK_FAILURE = '网络异常，请重试';
 export interface Attempt {
   /** The key's client sequence, made on first read. */
   readonly clientSeq: string;
+  /** The own-echo mark taken as the request went out. */
+  readonly echoMark: number;
 }
 
 /** How an operation ended without an answer to settle: its result, and whether the offline queue took it. */
@@ -34,11 +36,11 @@ export interface Operation<T> {
   /** Names the operation for the double-tap guard, the in-flight mark and the client sequence. */
   readonly key: string;
   /** Shown busy while the request runs; a success holds them until the next board. */
-  readonly pendingIds?: readonly number[];
+  readonly busyDishes?: readonly number[];
   /** Decided once admitted, before anything is sent: a value ends the operation there (queued, or refused). */
   readonly beforeSend?: (attempt: Attempt) => Settled | undefined;
   readonly send: (attempt: Attempt) => Promise<T>;
-  readonly onSuccess: (answer: T) => void;
+  readonly onSuccess: (answer: T, attempt: Attempt) => void;
   /** The operation's result for a success; true when absent. */
   readonly resultOf?: (answer: T) => boolean;
   /** A refusal the operation handles itself: true when it did, false leaves it to the shared table. */
@@ -64,14 +66,15 @@ export function runAdmitted<T>(run: SessionRun, operation: Operation<T>): Promis
     get clientSeq() {
       return guard.seqFor(key);
     },
+    echoMark: run.ownEchoes.mark(),
   };
   const early = operation.beforeSend?.(attempt);
   if (early !== undefined) return Promise.resolve(settle(run, key, early));
-  return whileBusy(run, key, operation.pendingIds ?? [], async () => {
+  return whileBusy(run, key, operation.busyDishes ?? [], async () => {
     try {
       const answer = await operation.send(attempt);
       guard.clearSeq(key);
-      operation.onSuccess(answer);
+      operation.onSuccess(answer, attempt);
       return operation.resultOf?.(answer) ?? true;
     } catch (error) {
       return onFailure(run, operation, attempt, error);
@@ -102,25 +105,24 @@ function settle(run: SessionRun, key: string, settled: Settled): boolean {
   return settled.result;
 }
 
-/** Runs `body` with the key in flight and the items shown busy until it ends, or longer when held. */
+/** Runs `body` with the key in flight and its dishes busy until it ends. */
 function whileBusy<T>(
   run: SessionRun,
   key: string,
-  itemIds: readonly number[],
+  busyDishes: readonly number[],
   body: () => Promise<T>,
 ): Promise<T> {
-  run.out.markPending(itemIds);
-  return run.guard
-    .inFlightWhile(key, body)
-    .finally(() => run.out.unmarkPending(itemIds.filter((id) => !run.busyHolds.isHeld(id))));
+  return run.busyDishes.during(busyDishes, () => run.guard.inFlightWhile(key, body));
 }
 
 /**
- * The back end accepted the operation: its items stay busy until a snapshot asked for from now on has
- * arrived, so they never flash back to their old state meanwhile.
+ * The back end accepted the operation: its dishes stay busy until a board asked for from now on has
+ * arrived, so they never flash back to their old state meanwhile. That board shows the change, so the
+ * back end's push of it asks for no other.
  */
-export function refreshShowingBusy(run: SessionRun, itemIds: readonly number[]): void {
-  run.busyHolds.holdUntilNextSnapshot(itemIds);
+export function refreshShowingBusy(run: SessionRun, attempt: Attempt, busyDishes: readonly number[]): void {
+  run.busyDishes.holdUntilNextBoard(busyDishes);
+  run.ownEchoes.expect(attempt.echoMark, busyDishes);
   run.scheduleRefresh(true);
 }
 

@@ -5,7 +5,7 @@ import { KdsApiException } from '../../core/net/kds_api_exception';
 import { KdsItem } from '../../records/board';
 import { KdsBatchActResult } from '../../records/results';
 import { networkFailure } from '../../test_support/scripted_backend';
-import { configOf, settle, startRig } from '../../test_support/session_fixture';
+import { configOf, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
@@ -56,8 +56,80 @@ describe('guard against repeats', () => {
     void rig.session.act(1, 'start');
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await rig.session.act(1, 'start')).toBe(false);
-    expect(rig.session.pendingIds.value).toEqual(new Set([1]));
+    expect(rig.session.busyDishes.value).toEqual(new Set([1]));
     expect(await rig.session.act(1, 'done')).toBe(true);
+  });
+});
+
+describe('busy dishes', () => {
+  const refused = () => new KdsApiException(11701, '当前状态不支持该操作');
+
+  it.each<[string, (rig: Awaited<ReturnType<typeof quietRig>>) => Promise<void>]>([
+    [
+      'the first is refused',
+      async (rig) => {
+        rig.backend.failOnce('itemAct', refused());
+        await rig.session.act(1, 'start');
+      },
+    ],
+    [
+      'the first succeeds and its board arrives',
+      async (rig) => {
+        await rig.session.act(1, 'start');
+        await settle();
+        expect(rig.backend.callsOf('snapshot')).toHaveLength(1);
+      },
+    ],
+  ])('keeps a dish busy until its second operation ends when %s', async (_case, endFirst) => {
+    const rig = await quietRig();
+    const second = rig.backend.deferOnce('itemAct');
+    const finishing = rig.session.act(1, 'done');
+    await settle();
+    await endFirst(rig);
+    expect(rig.session.busyDishes.value).toEqual(new Set([1]));
+    second.reject(refused());
+    await finishing;
+    expect(rig.session.busyDishes.value.size).toBe(0);
+  });
+});
+
+describe('the board after a finish', () => {
+  type Rig = Awaited<ReturnType<typeof quietRig>>;
+  const pushChange = (rig: Rig, itemIds: readonly number[]) =>
+    rig.backend.push('kds_item_change', { stall_keys: ['STORE_OWN#51'], item_ids: itemIds, action: 'done' });
+
+  /** Finishes dish 1; the push of `pushedIds` arrives at `when`. */
+  async function finishWithPush(when: 'before' | 'during' | 'after', pushedIds: readonly number[]) {
+    const rig = await quietRig();
+    const answer = rig.backend.deferOnce('itemAct');
+    const board = rig.backend.deferOnce('snapshot');
+    const finishing = rig.session.act(1, 'done');
+    await settle();
+    if (when === 'before') pushChange(rig, pushedIds);
+    answer.resolve();
+    await finishing;
+    if (when === 'during') pushChange(rig, pushedIds);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.session.busyDishes.value).toEqual(new Set([1]));
+    board.resolve(snapshotOf({}));
+    await settle();
+    expect(rig.session.busyDishes.value.size).toBe(0);
+    if (when === 'after') pushChange(rig, pushedIds);
+    await vi.advanceTimersByTimeAsync(2_000);
+    return rig.backend.callsOf('snapshot').length;
+  }
+
+  it.each<['before' | 'during' | 'after', readonly number[], number]>([
+    ['before', [1], 1],
+    ['during', [1], 1],
+    ['after', [1], 1],
+    ['during', [], 1],
+    // A push that names no dish after the board landed may tell of another screen's later change.
+    ['after', [], 2],
+    ['during', [7], 2],
+    ['after', [7], 2],
+  ])('with the push %s its refresh naming dishes %j costs %i board request(s)', async (when, ids, boards) => {
+    expect(await finishWithPush(when, ids)).toBe(boards);
   });
 });
 
@@ -134,7 +206,7 @@ describe('start, finish and take back', () => {
     ]);
     expect(rig.session.online.value).toBe(false);
     expect(rig.toasts).toEqual(['网络异常 · 已离线记录，恢复后自动同步']);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
   });
 
   it('repeats the sequence after an unexpected failure and takes a new one after a success', async () => {

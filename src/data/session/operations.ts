@@ -36,7 +36,7 @@ function queueAct(run: SessionRun, itemId: number, action: KdsItemAction, attemp
 export function act(run: SessionRun, itemId: number, action: KdsItemAction): Promise<boolean> {
   return runOperation(run, {
     key: `act:${itemId}:${action}`,
-    pendingIds: [itemId],
+    busyDishes: [itemId],
     beforeSend: (attempt) => {
       if (!mustQueue(run, [itemId])) return undefined;
       const queued = queueAct(run, itemId, action, attempt);
@@ -44,7 +44,7 @@ export function act(run: SessionRun, itemId: number, action: KdsItemAction): Pro
       return queued;
     },
     send: ({ clientSeq }) => run.request('itemAct', { action, clientSeq, itemId }),
-    onSuccess: () => refreshShowingBusy(run, [itemId]),
+    onSuccess: (_answer, attempt) => refreshShowingBusy(run, attempt, [itemId]),
     onNetworkFailure: (attempt) => {
       run.connectivity.operationUnreachable();
       // The same sequence as the failed request: if it did arrive, the back end drops the replay.
@@ -82,7 +82,7 @@ export function batchAct(
   const n = itemIds.length;
   return runOperation(run, {
     key: `batch:${action}:${itemIds.join(',')}`,
-    pendingIds: itemIds,
+    busyDishes: itemIds,
     beforeSend: () => {
       if (!mustQueue(run, itemIds)) return undefined;
       // Fresh sequences: nothing of this tap has reached the back end.
@@ -94,7 +94,7 @@ export function batchAct(
       return { result: recorded === n, seqQueued: false };
     },
     send: ({ clientSeq }) => run.request('batchAct', { action, clientSeq, itemIds }),
-    onSuccess: (answer) => {
+    onSuccess: (answer, attempt) => {
       const firstFailure = answer.failed[0];
       if (firstFailure !== undefined) {
         run.toast(
@@ -103,7 +103,7 @@ export function batchAct(
           ),
         );
       }
-      refreshShowingBusy(run, answer.doneIds);
+      refreshShowingBusy(run, attempt, answer.doneIds);
     },
     resultOf: (answer) => answer.failed.length === 0,
     onNetworkFailure: (attempt) => {
@@ -123,7 +123,7 @@ export function prepareItem(run: SessionRun, itemId: number, prepared: boolean):
   const flag = prepared ? 1 : 2;
   return runOperation(run, {
     key: `prepare:${itemId}:${flag}`,
-    pendingIds: [itemId],
+    busyDishes: [itemId],
     beforeSend: () => {
       if (run.out.online.value) return undefined;
       // Preparation marks are never queued.
@@ -131,9 +131,9 @@ export function prepareItem(run: SessionRun, itemId: number, prepared: boolean):
       return NOT_QUEUED;
     },
     send: ({ clientSeq }) => run.request('itemPrepare', { clientSeq, itemId, prepared: flag }),
-    onSuccess: () => {
+    onSuccess: (_answer, attempt) => {
       run.toast(success(prepared ? '已标记「备料完成」' : '已取消备料标记'));
-      refreshShowingBusy(run, [itemId]);
+      refreshShowingBusy(run, attempt, [itemId]);
     },
   });
 }
@@ -142,16 +142,16 @@ export function prepareItem(run: SessionRun, itemId: number, prepared: boolean):
 export function confirmCancel(run: SessionRun, itemId: number): Promise<boolean> {
   return runOperation(run, {
     key: `cancel:${itemId}`,
-    pendingIds: [itemId],
+    busyDishes: [itemId],
     send: () => run.request('cancelConfirm', { itemId }),
-    onSuccess: () => refreshShowingBusy(run, [itemId]),
+    onSuccess: (_answer, attempt) => refreshShowingBusy(run, attempt, [itemId]),
   });
 }
 
 export function transferItem(run: SessionRun, item: KdsItem, stall: KdsStall): Promise<boolean> {
   return runOperation(run, {
     key: `transfer:${item.itemId}`,
-    pendingIds: [item.itemId],
+    busyDishes: [item.itemId],
     send: ({ clientSeq }) =>
       run.request('transfer', {
         clientSeq,
@@ -159,9 +159,9 @@ export function transferItem(run: SessionRun, item: KdsItem, stall: KdsStall): P
         toSource: stall.source,
         toSourceId: stall.sourceId,
       }),
-    onSuccess: () => {
+    onSuccess: (_answer, attempt) => {
       run.toast(success(`已转给「${stall.name}」· 等待时长延续不重置`));
-      refreshShowingBusy(run, [item.itemId]);
+      refreshShowingBusy(run, attempt, [item.itemId]);
     },
   });
 }

@@ -14,6 +14,7 @@ import {
   type SessionRig,
 } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
+import { KEPT_BOARD_PERIOD_MS } from './kept_board';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -140,7 +141,7 @@ describe('snapshot failures', () => {
     expect(rig.session.online.value).toBe(true);
   });
 
-  it('asks again after 2, then every 4 s while the channel is up, until the board comes', async () => {
+  it('asks again after 2, 4, 8, 16, then 30 s while the channel is up, until the board comes', async () => {
     const rig = await quietRig();
     rig.backend.connect();
     await settle();
@@ -152,8 +153,8 @@ describe('snapshot failures', () => {
     for (const [waitMs, more] of [
       [2_000, 1],
       [4_000, 2],
-      [4_000, 3],
-      [4_000, 4],
+      [8_000, 3],
+      [16_000, 4],
     ] as const) {
       await vi.advanceTimersByTimeAsync(waitMs - 1);
       expect(asked()).toBe(first + more - 1);
@@ -161,7 +162,7 @@ describe('snapshot failures', () => {
       expect(asked()).toBe(first + more);
     }
     rig.backend.handle('snapshot', () => snapshotOf({ queue: [dish(7)] }));
-    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(rig.session.snapshot.value.queue.map((item) => item.itemId)).toEqual([7]);
     const settled = asked();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -344,7 +345,7 @@ describe('a cached configuration', () => {
   });
 });
 
-describe('a board of the other form', () => {
+describe("a board not of the screen's form", () => {
   it('is not applied, marks the board stale and asks the configuration at once', async () => {
     const rig = await startRig((backend) => {
       backend.handle('config', () => configOf());
@@ -367,6 +368,61 @@ describe('a board of the other form', () => {
     expect(rig.session.expoSnapshot.value.orders).toHaveLength(1);
     expect(rig.session.refreshFailing.value).toBe(false);
   });
+
+  /** Answers no board can be read from, as the back end's "data" (kept whole: it decodes whatever comes). */
+  const UNREADABLE = [
+    ...(
+      [
+        ['no data', undefined],
+        ['null data', null],
+        ['data as text', 'board'],
+        ['null groups', { groups: null }],
+        ['groups as a list', { groups: [] }],
+        ['groups as text', { groups: 'queue' }],
+        ['a list inside groups as an object', { groups: { queue: {} } }],
+      ] as const
+    ).map(([shape, data]) => ({ form: 'production', shape, data })),
+    ...(
+      [
+        ['no data', undefined],
+        ['null orders', { orders: null }],
+        ['orders as an object', { orders: {} }],
+        ['orders as text', { orders: 'none' }],
+      ] as const
+    ).map(([shape, data]) => ({ form: 'pass', shape, data })),
+  ];
+
+  it.each(UNREADABLE)(
+    '$form screen, $shape: the board stays, marked stale and not kept, and is asked again',
+    async ({ form, data }) => {
+      const pass = form === 'pass';
+      const request = pass ? 'expoSnapshot' : 'snapshot';
+      const readable = () =>
+        pass ? ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] }) : snapshotOf({ queue: [dish(1)] });
+      const rig = await startRig((backend) => {
+        backend.handle('config', () => configOf({ config: { work_mode: pass ? 2 : 1 } }));
+        backend.handle(request, readable);
+      });
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+      const shown = () => (pass ? rig.session.expoSnapshot.value : rig.session.snapshot.value);
+      const board = shown();
+      const { writes } = rig.memory.keptBoard;
+      const kept = await rig.memory.keptBoard.read();
+
+      rig.backend.answerOnce(request, pass ? ExpoSnapshot.fromJson(data) : KdsSnapshot.fromJson(data));
+      const asked = rig.backend.callsOf(request).length;
+      await rig.session.refreshSnapshot();
+      await settle();
+      expect(shown()).toBe(board);
+      expect(rig.session.refreshFailing.value).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(KEPT_BOARD_PERIOD_MS);
+      expect(rig.backend.callsOf(request).length).toBeGreaterThan(asked + 1);
+      expect(rig.session.refreshFailing.value).toBe(false);
+      expect([rig.memory.keptBoard.writes, await rig.memory.keptBoard.read()]).toEqual([writes, kept]);
+    },
+  );
 });
 
 describe('a board answer and the drawing of it', () => {

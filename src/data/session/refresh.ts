@@ -11,17 +11,9 @@ import type { KdsConfigBundle } from '../../records/config';
 import { applySnapshot } from './board';
 import type { BoardView } from './board_view';
 import { applyExpoSnapshot } from './expo';
-import { retryDelayMs } from './retry_delay';
 import { applySelloutList } from './sellout';
-import { isExpoConfig, type SessionOutputs } from './session_outputs';
+import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
-
-/**
- * A failed refresh is asked again: a configuration at most 30 s apart; a board at most 4 s, so a screen
- * draws the kitchen again within seconds of its link healing.
- */
-const CONFIG_RETRY_CAP_MS = 30_000;
-const SNAPSHOT_RETRY_CAP_MS = 4_000;
 
 /** The robot feed follows the board at most this often. */
 const ROBOT_FEED_MIN_INTERVAL_MS = 10_000;
@@ -29,7 +21,7 @@ const VIEW_MODE_SUMMARY = 2;
 
 export async function fetchSnapshot(run: SessionRun): Promise<void> {
   const { out } = run;
-  const request = run.busyHolds.requestStarted();
+  const request = run.busyDishes.boardRequested();
   const askedAt = run.alerts.urgedItems.mark();
   try {
     if (out.isExpo) {
@@ -38,7 +30,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       await run.wait(yieldToInput());
       // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
       if (!out.isExpo) return;
-      if (expo.otherForm) return onOtherForm(run);
+      if (expo.wrongForm) return onWrongForm(run);
       ServerClock.sync(expo.serverTime);
       applyExpoSnapshot(run, expo, askedAt);
       run.keptBoard?.keepBoard('expo', expo, out.view.value);
@@ -46,7 +38,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       const board = await run.request('snapshot', {});
       await run.wait(yieldToInput());
       if (out.isExpo) return;
-      if (board.otherForm) return onOtherForm(run);
+      if (board.wrongForm) return onWrongForm(run);
       ServerClock.sync(board.serverTime);
       applySnapshot(run, board, askedAt);
       run.keptBoard?.keepBoard('production', board, out.view.value);
@@ -54,9 +46,10 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
       else if (out.view.value === 'grill') void run.refreshers.grill.run();
     }
     out.boardUpdatedAt.value = Date.now();
+    run.ownEchoes.boardApplied();
     if (out.boardKept.value) out.boardKept.value = false;
     run.connectivity.snapshotSucceeded();
-    run.timers.cancel('snapshotRetry');
+    run.retries.snapshot.succeeded();
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     void run.refreshers.replay.run();
     if (out.isRobotEnabled && Date.now() - run.lastRobotServeAt >= ROBOT_FEED_MIN_INTERVAL_MS) {
@@ -65,19 +58,22 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
   } catch (error) {
     onSnapshotFailure(run, error);
   } finally {
-    out.unmarkPending(run.busyHolds.requestEnded(request));
+    run.busyDishes.boardRequestEnded(request);
   }
 }
 
 /**
- * The back end answered in the other work mode's form: its configuration changed and the screen has not
- * learnt it. The board stays as it was, marked stale, until the configuration comes.
+ * The answer is no board of the screen's form: the back end answered in the other work mode's form (its
+ * configuration changed and the screen has not learnt it), or with nothing a board can be read from. The
+ * board stays as it was, marked stale and not kept; the configuration is asked at once and the board again
+ * on the retries' back-off.
  */
-function onOtherForm(run: SessionRun): void {
+function onWrongForm(run: SessionRun): void {
   debugLog('[session] snapshot 形态与屏形态不符，重新拉取配置');
   run.configFresh = false;
   run.connectivity.snapshotOutOfForm();
   void run.refreshers.config.run();
+  retrySnapshot(run);
 }
 
 function onSnapshotFailure(run: SessionRun, error: unknown): void {
@@ -92,7 +88,7 @@ function onSnapshotFailure(run: SessionRun, error: unknown): void {
   if (isUnbound(error)) return;
   const fails = run.connectivity.snapshotFailed(error);
   debugLog(`[session] snapshot 拉取失败 x${fails}: ${String(error)}`);
-  retrySnapshot(run, fails);
+  retrySnapshot(run);
 }
 
 /**
@@ -100,11 +96,9 @@ function onSnapshotFailure(run: SessionRun, error: unknown): void {
  * the dish to the board until the stall's next event, so the board asks again by itself. While the poll
  * runs, the poll does.
  */
-function retrySnapshot(run: SessionRun, failures: number): void {
+function retrySnapshot(run: SessionRun): void {
   if (run.timers.isArmed('poll')) return;
-  run.timers.after('snapshotRetry', retryDelayMs(failures, SNAPSHOT_RETRY_CAP_MS), () => {
-    void run.refreshers.snapshot.run();
-  });
+  run.retries.snapshot.failed(() => void run.refreshers.snapshot.run());
 }
 
 export async function fetchConfig(run: SessionRun): Promise<void> {
@@ -112,19 +106,18 @@ export async function fetchConfig(run: SessionRun): Promise<void> {
   try {
     const bundle = await run.request('config', {});
     run.configFresh = true;
-    run.configFailures = 0;
-    run.timers.cancel('configRetry');
+    run.retries.config.succeeded();
     ServerClock.sync(bundle.serverTime);
     const previous = out.config.value;
-    const wasExpo = previous === undefined ? undefined : isExpoConfig(previous);
+    const wasExpo = previous?.config.isExpo;
     out.config.value = bundle;
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     applySelloutList(out, bundle.selloutGoods);
     await run.wait(cacheConfig(bundle));
-    if (wasExpo !== isExpoConfig(bundle)) {
+    if (wasExpo !== bundle.config.isExpo) {
       // The board must be fetched in the other form, and its first one is not announced: before any
       // configuration the screen fetched the production form.
-      if ((wasExpo ?? false) !== isExpoConfig(bundle)) run.primed = false;
+      if ((wasExpo ?? false) !== bundle.config.isExpo) run.primed = false;
       applyDefaultView(out);
       run.scheduleRefresh(true);
     }
@@ -163,10 +156,7 @@ function onConfigFailure(run: SessionRun, error: unknown): void {
  */
 function retryUntilFresh(run: SessionRun): void {
   if (run.configFresh) return;
-  run.configFailures += 1;
-  run.timers.after('configRetry', retryDelayMs(run.configFailures, CONFIG_RETRY_CAP_MS), () => {
-    void run.refreshers.config.run();
-  });
+  run.retries.config.failed(() => void run.refreshers.config.run());
 }
 
 /** A reconnection is a good moment for a screen whose configuration is not yet fresh. */
@@ -195,7 +185,7 @@ export function logRefreshFailure(what: string, error: unknown): void {
 /** A store made only of grill stalls opens on the grill; otherwise the screen's, then the store's view. */
 export function applyDefaultView(out: SessionOutputs): void {
   const config = out.config.value;
-  if (config === undefined || isExpoConfig(config)) return;
+  if (config === undefined || config.config.isExpo) return;
   if (config.hasGrillStall && config.stalls.every((stall) => stall.isGrill)) {
     out.view.value = 'grill';
     return;

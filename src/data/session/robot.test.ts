@@ -214,7 +214,7 @@ describe('manual serving', () => {
     expect(rig.backend.callsOf('orderServe')).toEqual([{ orderGoodsIds: [50], orderId: 105 }]);
     expect(rig.toasts).toEqual(['已转人工传菜']);
     expect(rig.backend.callsOf('robotServeFeed')).toHaveLength(1);
-    expect(rig.session.pendingIds.value.size).toBe(0);
+    expect(rig.session.busyDishes.value.size).toBe(0);
   });
 
   it('leaves the message to the serve when it fails', async () => {

@@ -19,12 +19,12 @@ import { failure, success } from './toast';
 const REMINDER_EVENTS: ReadonlySet<string> = new Set(['timeout_remind', 'failed_remind']);
 
 /** Refresh failures show nowhere: the previous values stay, except that 1003 switches robots off. */
-function onRefreshFailure(out: SessionOutputs, what: string, error: unknown): void {
+function onRefreshFailure(run: SessionRun, what: string, error: unknown): void {
   if (!(error instanceof KdsApiException)) {
     debugLog(`[session] ${what} 异常: ${String(error)}`);
     return;
   }
-  if (error.code === KdsErrorCode.robotPluginOff) markRobotDisabled(out);
+  if (error.code === KdsErrorCode.robotPluginOff) switchRobotsOff(run);
   else if (!isUnbound(error)) debugLog(`[session] ${what} 失败: ${String(error)}`);
 }
 
@@ -33,10 +33,11 @@ export async function fetchRobotConfig(run: SessionRun): Promise<void> {
   try {
     const config = await run.request('robotConfig', {});
     out.robotConfig.value = config;
+    run.keptBoard?.keepRobotConfig(config);
     if (config.enabled === FLAG_YES) void run.refreshers.robotServe.run();
-    else out.robotServeFeed.value = RobotServeFeed.empty;
+    else showFeed(run, RobotServeFeed.empty);
   } catch (error) {
-    onRefreshFailure(out, 'robot config', error);
+    onRefreshFailure(run, 'robot config', error);
   }
 }
 
@@ -48,11 +49,17 @@ export async function fetchRobotServe(run: SessionRun): Promise<void> {
     const feed = await run.request('robotServeFeed', {});
     // Switched off meanwhile: the feed stays empty.
     if (!out.isRobotEnabled) return;
-    out.robotServeFeed.value = feed;
+    showFeed(run, feed);
     adoptSuggestCall(out, feed.suggestCall);
   } catch (error) {
-    onRefreshFailure(out, 'robot serve-feed', error);
+    onRefreshFailure(run, 'robot serve-feed', error);
   }
+}
+
+/** The feed the side bar shows, kept with the board. */
+function showFeed(run: SessionRun, feed: RobotServeFeed): void {
+  run.out.robotServeFeed.value = feed;
+  run.keptBoard?.keepRobotFeed(feed);
 }
 
 /** The feed's advice is newer than the configuration's. */
@@ -66,6 +73,13 @@ export function markRobotDisabled(out: SessionOutputs): void {
   out.robotConfig.value = RobotConfig.empty;
   out.robotServeFeed.value = RobotServeFeed.empty;
   out.robotCallingIds.value = new Set();
+}
+
+/** The back end says the plug-in is off (1003): so the screen shows it, and keeps it with its board. */
+function switchRobotsOff(run: SessionRun): void {
+  markRobotDisabled(run.out);
+  run.keptBoard?.keepRobotConfig(RobotConfig.empty);
+  run.keptBoard?.keepRobotFeed(RobotServeFeed.empty);
 }
 
 /** Reminders about a running task change nothing on the panel; everything else may. */
@@ -119,7 +133,7 @@ export async function callRobotServe(
 
 /** The robot's own table: 1003 switches robots off, 401 stays silent, other codes show the back end's words. */
 function onCallFailure(run: SessionRun, error: KdsApiException): void {
-  if (error.code === KdsErrorCode.robotPluginOff) markRobotDisabled(run.out);
+  if (error.code === KdsErrorCode.robotPluginOff) switchRobotsOff(run);
   else if (!isUnbound(error)) run.toast(failure(error.msg));
 }
 

@@ -16,12 +16,7 @@ import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';
 import type { SelloutBanner } from './sellout';
 
-const WORK_MODE_EXPO = 2;
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
-
-export function isExpoConfig(config: KdsConfigBundle): boolean {
-  return config.config.workMode === WORK_MODE_EXPO;
-}
 
 export class SessionOutputs {
   readonly config = new Observable<KdsConfigBundle | undefined>(undefined);
@@ -47,7 +42,8 @@ export class SessionOutputs {
   readonly robotConfig = new Observable<RobotConfig>(RobotConfig.empty);
   readonly robotServeFeed = new Observable<RobotServeFeed>(RobotServeFeed.empty);
   readonly robotCallingIds = new Observable<ReadonlySet<number>>(new Set());
-  readonly pendingIds = new Observable<ReadonlySet<number>>(new Set());
+  /** Written by the run's `BusyDishes` only. */
+  readonly busyDishes = new Observable<ReadonlySet<number>>(new Set());
   /** Device time of the last board (or pass) snapshot applied; none before the first. */
   readonly boardUpdatedAt = new Observable<number | undefined>(undefined);
   /** Why the last start could not choose its backend (the demo's code did not load); none otherwise. */
@@ -65,8 +61,7 @@ export class SessionOutputs {
   };
 
   get isExpo(): boolean {
-    const config = this.config.value;
-    return config !== undefined && isExpoConfig(config);
+    return this.config.value?.config.isExpo === true;
   }
 
   /**
@@ -101,18 +96,6 @@ export class SessionOutputs {
     return this.cards.cards;
   }
 
-  markPending(ids: readonly number[]): void {
-    if (ids.length === 0) return;
-    this.pendingIds.value = new Set([...this.pendingIds.value, ...ids]);
-  }
-
-  unmarkPending(ids: readonly number[]): void {
-    if (ids.length === 0) return;
-    const without = new Set(this.pendingIds.value);
-    for (const id of ids) without.delete(id);
-    this.pendingIds.value = without;
-  }
-
   /**
    * What a stopped session shows: no board, no channel, robots off. The configuration, view, settings,
    * online state, disabled state and queue count stay as they are.
@@ -123,7 +106,7 @@ export class SessionOutputs {
     this.robotConfig.value = RobotConfig.empty;
     this.robotServeFeed.value = RobotServeFeed.empty;
     this.robotCallingIds.value = new Set();
-    this.pendingIds.value = new Set();
+    this.busyDishes.value = new Set();
     // Their end times went with the run: kept, they would stay lit after a restart.
     this.highlightIds.value = new Set();
     this.selloutGoodsIds.value = new Set();

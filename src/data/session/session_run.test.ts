@@ -18,14 +18,7 @@ import { KdsItem, KdsSnapshot } from '../../records/board';
 import { KdsStall } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import {
-  KdsActResult,
-  KdsBatchActResult,
-  KdsReplayResult,
-  KdsSelloutResult,
-  KdsSummary,
-  KdsTransferResult,
-} from '../../records/results';
+import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
 
 afterEach(() => {
@@ -40,23 +33,23 @@ const QUEUED = JSON.stringify([{ item_id: 7, action: 'done', client_seq: 'left-1
 const ANSWERS: { [K in RequestName]: () => ResultOf<K> } = {
   config: () => configOf({ config: { work_mode: 2 } }),
   snapshot: () => KdsSnapshot.fromJson({ groups: { queue: [{ item_id: 9, stall_key: 'STORE_OWN#51' }] } }),
-  expoSnapshot: () => ExpoSnapshot.fromJson({}),
+  expoSnapshot: () => ExpoSnapshot.fromJson({ orders: [] }),
   summary: () => KdsSummary.fromJson({ total: 3 }),
   grillPool: () => GrillPool.fromJson({}),
   heartbeat: () => 1_700_000_000,
-  itemAct: () => KdsActResult.fromJson({ item_id: 1 }),
+  itemAct: () => undefined,
   batchAct: () => KdsBatchActResult.fromJson({ done_ids: [1, 2] }),
-  itemPrepare: () => KdsActResult.fromJson({ item_id: 1 }),
-  cancelConfirm: () => KdsActResult.fromJson({ item_id: 1 }),
-  transfer: () => KdsTransferResult.fromJson({ from_item_id: 1 }),
+  itemPrepare: () => undefined,
+  cancelConfirm: () => undefined,
+  transfer: () => undefined,
   sellOut: () => KdsSelloutResult.fromJson({ goods_id: 5, goods_name: '鱼', status: 1 }),
-  orderServe: () => [1],
-  orderReject: () => KdsItem.fromJson({ item_id: 1 }),
+  orderServe: () => undefined,
+  orderReject: () => undefined,
   offlineReplay: () => [KdsReplayResult.fromJson({ item_id: 7, ok: 1 })],
   grillBatchCreate: () => GrillBatch.fromJson({ batch_sn: 'B1', skewer_count: 2 }),
   grillBatchDone: () => GrillDoneResult.fromJson({}),
-  grillBatchCancel: () => [1],
-  grillDispatch: () => [1],
+  grillBatchCancel: () => undefined,
+  grillDispatch: () => undefined,
   robotConfig: () => ROBOT_ON,
   robotServeFeed: () => RobotServeFeed.fromJson({ list: [{ kds_item_id: 1 }] }),
   robotTaskCreate: () => RobotTask.fromJson({ table_code: 'A1' }),
@@ -94,7 +87,7 @@ const CASES: readonly StaleCase[] = [
   { flow: 'a sell-out', op: 'sellOut', trigger: (s) => s.sellOutGoods(5, '鱼') },
   { flow: 'a grill batch', op: 'grillBatchCreate', trigger: (s) => s.grillCreate(1, [1, 2]) },
   { flow: 'taking a batch off', op: 'grillBatchDone', trigger: (s) => s.grillDone(4) },
-  { flow: 'serving an order', op: 'orderServe', trigger: (s) => s.serveOrder(9, [1], { markItemIds: [1] }) },
+  { flow: 'serving an order', op: 'orderServe', trigger: (s) => s.serveOrder(9, [1], { busyDishes: [1] }) },
   { flow: 'a reject', op: 'orderReject', trigger: (s) => s.rejectItem(1, '口味不对') },
   { flow: 'a robot call', op: 'robotTaskCreate', robots: true, trigger: (s) => s.callRobotServe([1], 'A1') },
 ];

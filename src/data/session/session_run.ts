@@ -13,7 +13,7 @@ import type { SoundPlayer } from '../../core/sound/sound_player';
 import { nextClientSeq } from '../kds_rules';
 import type { OfflineQueue } from '../offline_queue';
 import { AlertMemory } from './alert_memory';
-import { BusyHolds } from './busy_holds';
+import { BusyDishes } from './busy_dishes';
 import { Coalescer } from './coalescer';
 import { ConnectivityTracker } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
@@ -22,9 +22,11 @@ import { PendingKeeper, type BoardKeeper } from './pending_keeper';
 import { connectivityHooks } from './lifecycle';
 import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
+import { OwnEchoes } from './own_echoes';
 import { fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
+import { RequestRetry } from './request_retry';
 import { fetchRobotConfig, fetchRobotServe } from './robot';
-import { RunTimers } from './run_timers';
+import { RunTimers, type RunTimerName } from './run_timers';
 import { SelloutPushes } from './sellout';
 import type { SessionOutputs } from './session_outputs';
 import type { KdsToast } from './toast';
@@ -43,6 +45,8 @@ export interface SessionHost {
   toast(toast: KdsToast): void;
   /** The back end says the screen is no longer bound. */
   kicked(): void;
+  /** Uniform in [0, 1): the jitter of the retries' back-off. */
+  readonly retryJitter: () => number;
 }
 
 /** The single-flight refreshers of a run, one per kind of data. */
@@ -57,16 +61,24 @@ export interface RunRefreshers {
   readonly replay: Coalescer;
 }
 
+/**
+ * The requests a run asks again by itself when they fail, each on its own back-off: the board, the
+ * configuration while it is not fresh, and the offline queue's replay.
+ */
+export type RunRetries = Readonly<Record<'snapshot' | 'config' | 'replay', RequestRetry>>;
+
 export class SessionRun {
   readonly timers = new RunTimers();
   readonly guard = new OpGuard(() => nextClientSeq(AppStorage.deviceSn));
   readonly alerts = new AlertMemory();
   readonly samples = new DoneSamples();
-  readonly busyHolds = new BusyHolds();
   readonly selloutPushes = new SelloutPushes();
+  readonly busyDishes: BusyDishes;
+  readonly ownEchoes = new OwnEchoes();
   readonly queue: OfflineQueue;
   readonly connectivity: ConnectivityTracker;
   readonly refreshers: RunRefreshers;
+  readonly retries: RunRetries;
   /**
    * Keeps the board shown for a start without the back end; none in demo mode, whose board is its own.
    * A `PendingKeeper` until the writer's module has loaded (lifecycle.ts).
@@ -80,10 +92,6 @@ export class SessionRun {
    * have been missed) and after a board of the other form: until then it is asked again (refresh.ts).
    */
   configFresh = false;
-  /** Configuration requests failed in a row, for the retry's back-off (refresh.ts). */
-  configFailures = 0;
-  /** Replays of the offline queue failed in a row, for the retry's back-off (offline.ts). */
-  replayFailures = 0;
   /** Device time at which the last robot feed refresh of this run started. */
   lastRobotServeAt = 0;
 
@@ -102,6 +110,7 @@ export class SessionRun {
     readonly out: SessionOutputs,
     readonly host: SessionHost,
   ) {
+    this.busyDishes = new BusyDishes(out.busyDishes);
     this.queue = createOfflineQueue(this);
     this.keptBoard = demo ? undefined : new PendingKeeper();
     this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));
@@ -113,6 +122,12 @@ export class SessionRun {
       robotConfig: new Coalescer(() => fetchRobotConfig(this)),
       robotServe: new Coalescer(() => fetchRobotServe(this)),
       replay: new Coalescer(() => replayQueue(this)),
+    };
+    const retry = (timer: RunTimerName) => new RequestRetry(this.timers, timer, host.retryJitter);
+    this.retries = {
+      snapshot: retry('snapshotRetry'),
+      config: retry('configRetry'),
+      replay: retry('replayRetry'),
     };
   }
 

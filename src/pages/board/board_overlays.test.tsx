@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../records/board';
 import { GrillPool } from '../../records/grill';
-import { KdsActResult } from '../../records/results';
 import { LocalOverrides } from '../../data/settings/local_overrides';
 import { configOf, dish, settle, snapshotOf, startRig } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
@@ -374,7 +373,6 @@ describe('recall after an offline finish', () => {
           ],
         }),
       );
-      backend.handle('itemAct', () => KdsActResult.fromJson({}));
     });
     session = rig.session;
     render(<BoardPage session={session} />);

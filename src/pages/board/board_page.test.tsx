@@ -255,8 +255,10 @@ describe('BoardPage banners', () => {
   it.each([
     { online: true, realtime: true, queued: 0, text: null },
     { online: true, realtime: true, queued: 3, replaying: true, text: '正在同步离线操作（3 条）…' },
-    // Queued operations that are not on their way claim no sync.
-    { online: true, realtime: true, queued: 3, text: null },
+    // Queued operations waiting for the replay's next try keep their strip, worded so.
+    { online: true, realtime: true, queued: 3, text: '待同步离线操作（3 条），稍后自动重试' },
+    // The one strip with the count stands above the channel's.
+    { online: true, realtime: false, queued: 2, text: '待同步离线操作（2 条），稍后自动重试' },
     {
       online: true,
       realtime: false,

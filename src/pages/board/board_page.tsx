@@ -19,7 +19,7 @@ import type { BoardLayout } from './board_layout';
 import { useBoardCards } from './board_cards';
 import { BoardWorkbench, type WorkbenchActions, type WorkbenchState } from './board_workbench';
 import { RecentDrawer } from './cards/recent_drawer';
-import { lazyView } from '../common/lazy_view';
+import { LazyDemoControlPanel } from './demo/lazy_demo_control_panel';
 import { DisabledGuide } from './disabled_guide';
 import { LoadingScreen } from './loading_screen';
 import { StartFailedGate } from './start_failed_gate';
@@ -34,12 +34,6 @@ import { FLAG_YES } from '../../records/coercion';
 import { info, type KdsToast } from '../../data/session_face';
 
 const NO_CARDS: readonly KdsCard[] = [];
-
-/** Only a demo screen draws the presenter's panel: a bound screen's first load does without it. */
-const DemoControlPanel = lazyView(
-  'DemoControlPanel',
-  async () => (await import('./demo/demo_control_panel')).DemoControlPanel,
-);
 
 /** The session is an outside store: the page hands it its toast and takes the toast back on leaving. */
 function attachToasts(session: KdsSession, show: (toast: KdsToast) => void): void {
@@ -117,7 +111,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     () =>
       config === undefined || effective === undefined
         ? undefined
-        : { config, effective, portrait, isExpo, readonly: config.config.readonlyMirror === FLAG_YES },
+        : { config, effective, portrait, isExpo, readonly: config.config.isReadOnly },
     [config, effective, portrait, isExpo],
   );
   const actions = useMemo<WorkbenchActions>(
@@ -128,7 +122,8 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
         session.onAppResumed();
       },
       openSettings: () => routes.push('/settings'),
-      demoPanel: AppStorage.demoMode ? <DemoControlPanel showToast={showToast} /> : undefined,
+      // Only a demo screen draws the presenter's panel: a bound screen's first load does without it.
+      demoPanel: AppStorage.demoMode ? <LazyDemoControlPanel showToast={showToast} /> : undefined,
     }),
     [session, showToast],
   );

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../records/board';
-import { KdsActResult } from '../../records/results';
 import {
   configOf,
   dish,
@@ -125,7 +124,7 @@ describe('the board without a run: what the tick and the banners redraw', () => 
     },
     {
       case: 'a dish starts to run',
-      change: (out: SessionOutputs) => (out.pendingIds.value = new Set([2])),
+      change: (out: SessionOutputs) => (out.busyDishes.value = new Set([2])),
       shown: /处理中/,
       cards: { 2: 1 },
     },
@@ -230,7 +229,6 @@ describe('the board of a running session', () => {
     rig = await startRig((backend) => {
       backend.handle('config', () => configOf());
       backend.handle('snapshot', twoDishes);
-      backend.handle('itemAct', () => KdsActResult.fromJson({}));
     });
     rig.backend.connect();
     render(<BoardPage session={rig.session} />);

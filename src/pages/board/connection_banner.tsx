@@ -52,7 +52,20 @@ export const QueueNotSavedBanner = memo(function QueueNotSavedBanner({
   );
 });
 
-/** At most one strip about the connection: replaying, a board that stopped updating, polling, or offline. */
+/**
+ * What the strip says of queued operations while the screen can reach its back end: a replay on its way,
+ * or one waiting for its next try.
+ */
+function queueSyncText(replaying: boolean, queued: number): string {
+  return replaying ? `正在同步离线操作（${queued} 条）…` : `待同步离线操作（${queued} 条），稍后自动重试`;
+}
+
+/**
+ * At most one strip about the connection: queued operations to sync, a board that stopped updating,
+ * polling, or offline. While operations are queued and the back end is reached, the one strip with their
+ * count stays until the queue is empty, whether a replay is on its way or waits for its next try: a strip
+ * that came and went with each try would move the board under it by its height.
+ */
 export const ConnectionBanner = memo(function ConnectionBanner({
   session,
   onReconnect,
@@ -64,10 +77,10 @@ export const ConnectionBanner = memo(function ConnectionBanner({
   const boardUpdatedAt = useObservable(session.boardUpdatedAt);
   const refreshFailing = useObservable(session.refreshFailing);
   const reconnect = { text: '点击立即重连', onTap: onReconnect };
-  if (replaying && offlineCount >= 1) {
+  if (offlineCount >= 1 && (online || replaying)) {
     return (
       <StatusBanner color={roleColor('yellow')} icon="sync">
-        {`正在同步离线操作（${offlineCount} 条）…`}
+        {queueSyncText(replaying, offlineCount)}
       </StatusBanner>
     );
   }

@@ -45,4 +45,47 @@ describe('lazyView', () => {
     expect(await screen.findByText('你好 烤炉')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws its own failure in place of a fetch that failed, leaving the page, and fetches again on retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('chunk unreachable'))
+      .mockResolvedValue(Greeting);
+    const View = lazyView('Greeting', load, (retry) => (
+      <button type="button" onClick={retry}>
+        重试
+      </button>
+    ));
+    render(
+      <ErrorBoundary>
+        <p>看板</p>
+        <View name="演示" />
+      </ErrorBoundary>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: '重试' }));
+    expect(await screen.findByText('你好 演示')).toBeTruthy();
+    expect(screen.getByText('看板')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves an error of the view itself, once its code is there, to the page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(_props: object): never {
+      throw new Error('draw failed');
+    }
+    const View = lazyView(
+      'Broken',
+      async () => Broken,
+      () => <p>加载失败</p>,
+    );
+    render(
+      <ErrorBoundary>
+        <View />
+      </ErrorBoundary>,
+    );
+    expect((await screen.findByRole('alert')).textContent).toContain('draw failed');
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
 });

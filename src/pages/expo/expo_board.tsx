@@ -21,12 +21,12 @@ export type ExpoBoardProps = ExpoCardActions & {
   readonly settings: EffectiveSettings;
   readonly readOnly: boolean;
   readonly portrait: boolean;
-  readonly pendingIds: ReadonlySet<number>;
+  readonly busyDishes: ReadonlySet<number>;
 };
 
 /** The pass: every order still open as a card, and the orders served a moment ago. */
 export function ExpoBoard(props: ExpoBoardProps) {
-  const { snapshot, settings, readOnly, portrait, pendingIds } = props;
+  const { snapshot, settings, readOnly, portrait, busyDishes } = props;
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
   const scale = fontScaleFactor(settings.fontScale);
@@ -55,7 +55,7 @@ export function ExpoBoard(props: ExpoBoardProps) {
                 serveTimeoutMinutes={serveTimeoutMinutes}
                 readOnly={readOnly}
                 specHighlight={specHighlight}
-                pendingIds={pendingIds}
+                busyDishes={busyDishes}
                 onServeItem={props.onServeItem}
                 onServeAll={props.onServeAll}
                 onReject={props.onReject}

@@ -20,7 +20,7 @@ function showCard(props: Partial<ExpoCardViewProps> & { order: ExpoOrder }) {
       serveTimeoutMinutes={5}
       readOnly={false}
       specHighlight
-      pendingIds={new Set()}
+      busyDishes={new Set()}
       {...callbacks}
       {...props}
     />,
@@ -130,8 +130,8 @@ describe('ExpoCardView item actions', () => {
     expect(onReject.mock.calls).toEqual([[mixed, mixed.items[1]]]);
   });
 
-  it('blocks a pending dish and the serve button while it is in flight', () => {
-    const { onServeItem, onReject } = showCard({ order: mixed, pendingIds: new Set([1]) });
+  it('blocks a busy dish and the serve button while it is in flight', () => {
+    const { onServeItem, onReject } = showCard({ order: mixed, busyDishes: new Set([1]) });
     expect(row('菜1').textContent).toContain('处理中…');
     fireEvent.click(row('菜1'));
     longPress(row('菜1'));

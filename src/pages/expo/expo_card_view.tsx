@@ -26,7 +26,7 @@ export type ExpoCardViewProps = ExpoCardActions & {
   readonly serveTimeoutMinutes: number;
   readonly readOnly: boolean;
   readonly specHighlight: boolean;
-  readonly pendingIds: ReadonlySet<number>;
+  readonly busyDishes: ReadonlySet<number>;
 };
 
 function OverdueBand({ allDoneTime }: { readonly allDoneTime: Date | undefined }) {
@@ -97,12 +97,12 @@ function ExpoCardHead({ order }: { readonly order: ExpoOrder }) {
 
 /** One order on the pass: its items from every stall, whether it is complete, and its serve button. */
 export const ExpoCardView = memo(function ExpoCardView(props: ExpoCardViewProps) {
-  const { order, serveTimeoutMinutes, readOnly, pendingIds } = props;
+  const { order, serveTimeoutMinutes, readOnly, busyDishes } = props;
   const condition = useServerTimeValue(
     (now) => cardConditionAt(order, now, serveTimeoutMinutes),
     [order, serveTimeoutMinutes],
   );
-  const busy = pendingIds.size > 0 && order.items.some((item) => pendingIds.has(item.itemId));
+  const busy = busyDishes.size > 0 && order.items.some((item) => busyDishes.has(item.itemId));
   const serve = serveButtonOf(order, busy);
   const progress = order.total <= 0 ? 0 : Math.min(1, Math.max(0, order.doneCount / order.total));
   const { onServeItem, onReject, onHint } = props;
@@ -145,7 +145,7 @@ export const ExpoCardView = memo(function ExpoCardView(props: ExpoCardViewProps)
           <ExpoItemRow
             key={item.itemId}
             item={item}
-            pending={pendingIds.has(item.itemId)}
+            busy={busyDishes.has(item.itemId)}
             readOnly={readOnly}
             specHighlight={props.specHighlight}
             onTap={onTap}

@@ -10,7 +10,7 @@ import { isBeingRedone, isServedOrDone, itemStatusOf, minutesSinceText, stallCol
 
 type ExpoItemRowProps = {
   readonly item: KdsItem;
-  readonly pending: boolean;
+  readonly busy: boolean;
   readonly readOnly: boolean;
   readonly specHighlight: boolean;
   readonly onTap: (item: KdsItem) => void;
@@ -30,10 +30,10 @@ function nameColorOf(item: KdsItem): { color: string; struck: boolean } {
 
 /** One dish of an order on the pass; a tap serves a finished dish, a long press sends it back. */
 export const ExpoItemRow = memo(function ExpoItemRow(props: ExpoItemRowProps) {
-  const { item, pending, readOnly } = props;
+  const { item, busy, readOnly } = props;
   const voided = item.makeState === MakeState.voided;
-  const tappable = !readOnly && !voided && !pending;
-  const rejectable = !readOnly && !pending && isServedOrDone(item);
+  const tappable = !readOnly && !voided && !busy;
+  const rejectable = !readOnly && !busy && isServedOrDone(item);
   const press = usePress(
     tappable ? () => props.onTap(item) : undefined,
     rejectable ? () => props.onLongPress(item) : undefined,
@@ -44,7 +44,7 @@ export const ExpoItemRow = memo(function ExpoItemRow(props: ExpoItemRowProps) {
     .filter((part) => part !== '')
     .join(' · ');
   const highlight = props.specHighlight && !voided && item.makeState !== MakeState.served;
-  const status = itemStatusOf(item, pending);
+  const status = itemStatusOf(item, busy);
   const stallRole = stallColorRole(item.stallName);
   return (
     <div

@@ -63,9 +63,9 @@ export type ItemStatus =
   | { readonly kind: 'text'; readonly text: string; readonly role: PaletteRole }
   | { readonly kind: 'sinceDone'; readonly doneTime: Date };
 
-export function itemStatusOf(item: KdsItem, pending: boolean): ItemStatus {
+export function itemStatusOf(item: KdsItem, busy: boolean): ItemStatus {
   const text = (value: string, role: PaletteRole): ItemStatus => ({ kind: 'text', text: value, role });
-  if (pending) return text('处理中…', 'blue');
+  if (busy) return text('处理中…', 'blue');
   switch (item.makeState) {
     case MakeState.voided:
       return text('已退', 'red');

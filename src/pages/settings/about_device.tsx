@@ -15,7 +15,6 @@ import {
   connectionText,
   deviceNameText,
   effectiveThresholdsText,
-  isExpoConfig,
   serverOffsetText,
   storeNameText,
   workModeText,
@@ -78,7 +77,7 @@ export function AboutDevice({ session, config, effective, demo, children }: Abou
       {effective !== undefined && (
         <InfoRow label="当前生效阈值">{effectiveThresholdsText(effective)}</InfoRow>
       )}
-      {config !== undefined && isExpoConfig(config) && (
+      {config?.config.isExpo === true && (
         <InfoRow label="齐菜超时">{`${config.storeConfig.serveTimeoutMinutes} 分钟（门店配置）`}</InfoRow>
       )}
       {effective !== undefined && (
@@ -88,9 +87,7 @@ export function AboutDevice({ session, config, effective, demo, children }: Abou
             : '未开启（管理后台可开）'}
         </InfoRow>
       )}
-      {config?.config.readonlyMirror === FLAG_YES && (
-        <InfoRow label="镜像屏">免触摸模式 · 操作按钮已隐藏</InfoRow>
-      )}
+      {config?.config.isReadOnly === true && <InfoRow label="镜像屏">免触摸模式 · 操作按钮已隐藏</InfoRow>}
       {children}
     </SettingsSection>
   );

@@ -9,7 +9,6 @@ export const MAX_MINUTES = 60;
 /** How a stepper shows 0 unless its row names another label. */
 export const FOLLOW_LABEL = '跟随';
 const NO_VALUE = '—';
-const EXPO_WORK_MODE = 2;
 
 /** A stepper's value after a tap: never below 0 or above 60. */
 export function clampMinutes(value: number): number {
@@ -47,13 +46,9 @@ export function connectionText(online: boolean, realtimeConnected: boolean, offl
   return parts.join(' · ');
 }
 
-export function isExpoConfig(config: KdsConfigBundle | undefined): boolean {
-  return config?.config.workMode === EXPO_WORK_MODE;
-}
-
 export function workModeText(config: KdsConfigBundle | undefined): string {
   if (config === undefined) return NO_VALUE;
-  return isExpoConfig(config) ? '传菜屏' : '制作屏';
+  return config.config.isExpo ? '传菜屏' : '制作屏';
 }
 
 export function deviceNameText(config: KdsConfigBundle | undefined): string {

@@ -7,13 +7,14 @@ import { engineOfUserAgent } from '../engine';
 import { FetchHttpClient } from '../http';
 import { BuildPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
+import { browserPageAddress } from './browser_page_address';
 import { browserWebSocketConnector } from './browser_websocket';
 import { createBrowserAudioOutput } from './web_audio_output';
 import { IndexedDbJournal } from './indexeddb_journal';
 import { IndexedDbSlot } from './indexeddb_slot';
 import { createBrowserVault } from './indexeddb_vault';
 import { createLocalStoragePreferences } from './local_storage_preferences';
-import { OpfsFileStore } from './opfs_file_store';
+import { LazyFileStore } from './lazy_file_store';
 
 const browserDisplay: DisplayInfo = {
   physicalSize() {
@@ -94,6 +95,7 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
   return {
     preferences: createLocalStoragePreferences(),
     tabPreferences: createLocalStoragePreferences(() => window.sessionStorage),
+    address: browserPageAddress,
     vault: createBrowserVault(),
     display: browserDisplay,
     engine: engineOfUserAgent(navigator.userAgent),
@@ -102,7 +104,7 @@ export function createBrowserPlatform({ devServer }: { readonly devServer: boole
     host: browserHost,
     // The Android wrapper injects `window.kdsNativeHost`; elsewhere the channel is not available.
     apkHost: new BridgeApkHost(() => (window as Window & { kdsNativeHost?: NativeBridge }).kdsNativeHost),
-    files: new OpfsFileStore(),
+    files: new LazyFileStore(() => import('./opfs_file_store').then((m) => new m.OpfsFileStore())),
     http: new FetchHttpClient(),
     webSocket: browserWebSocketConnector,
     audio: createBrowserAudioOutput(),

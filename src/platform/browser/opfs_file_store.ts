@@ -1,4 +1,5 @@
 import { pathParts, type FileSink, type FileStore, type RandomAccessFile } from '../files';
+import { opfsPathOf } from './opfs_path';
 
 /** `move` renames within the origin private file system; older engines lack it. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -21,7 +22,7 @@ function splitPath(path: string): { readonly directories: string[]; readonly nam
 /** The origin private file system: the browser's application support directory. */
 export class OpfsFileStore implements FileStore {
   pathOf(path: string): string {
-    return `/${pathParts(path).join('/')}`;
+    return opfsPathOf(path);
   }
 
   async size(path: string): Promise<number | undefined> {

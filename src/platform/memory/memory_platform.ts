@@ -8,6 +8,7 @@ import { MemoryFileStore } from '../files';
 import { FetchHttpClient } from '../http';
 import { MemoryJournal } from '../record_journal';
 import { nodeWebSocketConnector } from '../node/ws_socket';
+import { MemoryPageAddress } from '../page_address';
 import { FixedPackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences';
@@ -18,6 +19,7 @@ import { MemoryValueSlot } from '../value_slot';
 export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly tabPreferences: MemoryPreferences;
+  readonly address: MemoryPageAddress;
   readonly connectivity: FakeConnectivity;
   readonly host: FakeAppHost;
   readonly audio: FakeAudioOutput;
@@ -32,6 +34,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
   return {
     preferences: new MemoryPreferences(),
     tabPreferences: new MemoryPreferences(),
+    address: new MemoryPageAddress(),
     vault: new AesGcmVault(() => key),
     display: new FixedDisplay(),
     engine: undefined,

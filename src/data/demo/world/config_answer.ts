@@ -1,3 +1,4 @@
+import { EXPO_WORK_MODE } from '../../../records/config';
 import { selloutGoodsJson } from './sellout';
 import {
   DEMO_STALLS,
@@ -83,7 +84,7 @@ const STORE_CONFIG: WorldJsonObject = {
 
 /** The configuration bundle of the demo screen; an expo screen is bound to no stall. */
 export function configAnswer(state: WorldState): WorldJsonObject {
-  const expo = state.workMode === 2;
+  const expo = state.workMode === EXPO_WORK_MODE;
   return {
     device: {
       device_id: 12,

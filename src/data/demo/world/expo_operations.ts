@@ -1,4 +1,5 @@
 import { MakeState } from '../../../records/board';
+import { EXPO_WORK_MODE } from '../../../records/config';
 import { DemoWorldError, WorldErrorCode } from './errors';
 import { expoItemJson } from './item_json';
 import { distinctStalls } from './item_lists';
@@ -7,7 +8,8 @@ import { hasLeftKitchen, type WorldState } from './world_state';
 import type { WorldJsonObject } from './world_json';
 
 function requireExpoScreen(state: WorldState): void {
-  if (state.workMode !== 2) throw new DemoWorldError(WorldErrorCode.workMode, '当前屏工作模式不支持该操作');
+  if (state.workMode !== EXPO_WORK_MODE)
+    throw new DemoWorldError(WorldErrorCode.workMode, '当前屏工作模式不支持该操作');
 }
 
 /** The pass hands the listed lines of an order that are ready to the waiters. */

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { SECOND_PRESS_WINDOW_MS } from '../../../records/config';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 
-/** A finish that needs a second press forgets the first one after this long. */
-const DONE_ARM_MS = 3000;
-
 type CardFootProps = {
-  /** An operation on one of the card's active items is in flight. */
-  readonly working: boolean;
+  /** One of the card's active dishes is busy. */
+  readonly busy: boolean;
   readonly startable: boolean;
   /** The whole-card finish needs a second press. */
   readonly confirmDone: boolean;
@@ -25,7 +23,7 @@ function FittedLabel({ text }: { readonly text: string }) {
 }
 
 /** Start and finish of the whole card. */
-export function CardFoot({ working, startable, confirmDone, onStart, onDone }: CardFootProps) {
+export function CardFoot({ busy, startable, confirmDone, onStart, onDone }: CardFootProps) {
   const [armed, setArmed] = useState(false);
   const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -39,10 +37,10 @@ export function CardFoot({ working, startable, confirmDone, onStart, onDone }: C
       return;
     }
     setArmed(true);
-    armTimer.current = setTimeout(() => setArmed(false), DONE_ARM_MS);
+    armTimer.current = setTimeout(() => setArmed(false), SECOND_PRESS_WINDOW_MS);
   };
 
-  const doneLabel = working ? '处理中…' : armed ? '再点一次确认出品' : startable ? '整卡出品' : '出品';
+  const doneLabel = busy ? '处理中…' : armed ? '再点一次确认出品' : startable ? '整卡出品' : '出品';
   return (
     <div className="kds-card__foot">
       {startable && (
@@ -51,7 +49,7 @@ export function CardFoot({ working, startable, confirmDone, onStart, onDone }: C
           tone={roleColor('blue')}
           className="kds-card__button kds-card__button--start"
           onClick={onStart}
-          disabled={working}
+          disabled={busy}
         >
           <FittedLabel text="开始制作" />
         </KdsButton>
@@ -60,7 +58,7 @@ export function CardFoot({ working, startable, confirmDone, onStart, onDone }: C
         variant={armed ? 'danger' : 'primary'}
         className="kds-card__button kds-card__button--done"
         onClick={handleDone}
-        disabled={working}
+        disabled={busy}
       >
         <FittedLabel text={doneLabel} />
       </KdsButton>

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { KdsCard } from '../../../data/card_grouping';
 import { cardColumns } from '../../../data/kds_rules';
 import { engineDraws } from '../../../platform/layout_support';
@@ -8,15 +8,19 @@ import { useElementWidth } from '../../common/use_element_width';
 import { RouteActiveContext, useRouteActive } from '../../common/route_activity';
 import { useGridScrollTarget, type CellLocator } from '../keyboard/grid_scroll';
 import { CARD_CELL_ATTRIBUTE, useGridWatch } from './use_grid_watch';
-import { bandRuns } from './card_bands';
+import { useDocumentOrder } from './cell_document_order';
 import { GRID_GAP_PX, RowExtents, rowStrideOf } from './grid_geometry';
 import { CELL_ROW_ATTRIBUTE, useGridWindow } from './use_grid_window';
 
 /** Width-to-height ratio of a cell at text factor 1; larger text makes cells taller. */
 const CELL_RATIO = 0.82;
 const CELL_INDEX_ATTRIBUTE = 'data-cell-index';
-/** Chromium before 65 has no `display: contents`: there a band's cells are drawn without the band's box. */
-const BAND_BOXES = engineDraws('display', 'contents');
+/**
+ * The cells stand in the document in the order they were first drawn and are placed by CSS `order`. An
+ * engine that reads a grid in its placed order (`reading-flow`, Chromium 137) reads them as shown; for
+ * others the list names its cells in the shown order (`aria-owns`).
+ */
+const READS_PLACED_ORDER = engineDraws('reading-flow', 'grid-order');
 
 type CardGridProps = {
   readonly cards: readonly KdsCard[];
@@ -74,7 +78,11 @@ export function CardGrid({
   const cellCount = cards.length + (hasMore ? 1 : 0);
   const shown = useGridWindow(grid, cellCount, extents);
   const drawn = useMemo(() => cards.slice(shown.first, shown.end), [cards, shown.first, shown.end]);
-  const runs = useMemo(() => bandRuns(drawn, shown.first), [drawn, shown.first]);
+  const placeOf = useMemo(
+    () => new Map(drawn.map((card, offset) => [card.key, { card, index: shown.first + offset }])),
+    [drawn, shown.first],
+  );
+  const inDocument = useDocumentOrder(useMemo(() => drawn.map((card) => card.key), [drawn]));
   const watch = useGridWatch(grid, drawn);
   const below = watch.below + Math.max(0, cards.length - shown.end);
   const cellStyle = compact ? undefined : fullCellStyle(ratio, rowStride);
@@ -83,6 +91,13 @@ export function CardGrid({
     [CELL_INDEX_ATTRIBUTE]: index,
     [CELL_ROW_ATTRIBUTE]: Math.floor(index / columns),
   });
+  const idPrefix = useId();
+  const cellId = (key: string) => `${idPrefix}${key}`;
+  const moreId = `${idPrefix}more`;
+  const showsMore = hasMore && shown.end === cellCount;
+  const readingOrder = READS_PLACED_ORDER
+    ? undefined
+    : [...drawn.map((card) => cellId(card.key)), ...(showsMore ? [moreId] : [])].join(' ');
   const scrollOneView = useCallback((): void => {
     const element = grid.current;
     element?.scrollBy({ top: element.clientHeight, behavior: 'smooth' });
@@ -94,42 +109,46 @@ export function CardGrid({
         ref={grid}
         role="list"
         aria-label="订单卡片"
+        aria-owns={readingOrder}
         data-compact={compact}
         style={{
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           '--kds-cell-max': rowStride > 0 ? `${rowStride - GRID_GAP_PX}px` : undefined,
         }}
       >
-        {shown.spaceAbove > 0 && <GridSpace height={shown.spaceAbove} />}
-        {runs.map((run) => (
-          <Band key={run.key}>
-            {run.cards.map((card, offset) => (
-              <div
-                key={card.key}
-                className={cellClass}
-                role="listitem"
-                style={cellStyle}
-                {...{ [CARD_CELL_ATTRIBUTE]: card.key, ...cellAttributes(run.first + offset) }}
-              >
-                {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
-                <RouteActiveContext.Provider value={routeActive && (watch.onScreen?.has(card.key) ?? true)}>
-                  {renderCard(card, run.first + offset)}
-                </RouteActiveContext.Provider>
-              </div>
-            ))}
-          </Band>
-        ))}
-        {hasMore && shown.end === cellCount && (
+        {shown.spaceAbove > 0 && <GridSpace height={shown.spaceAbove} order={-1} />}
+        {inDocument.map((key) => {
+          const place = placeOf.get(key);
+          if (place === undefined) return null;
+          const { card, index } = place;
+          return (
+            <div
+              key={key}
+              id={cellId(key)}
+              className={cellClass}
+              role="listitem"
+              style={{ ...cellStyle, order: index }}
+              {...{ [CARD_CELL_ATTRIBUTE]: key, ...cellAttributes(index) }}
+            >
+              {/* A card outside the visible part does no per-second work: its clock texts stand still. */}
+              <RouteActiveContext.Provider value={routeActive && (watch.onScreen?.has(key) ?? true)}>
+                {renderCard(card, index)}
+              </RouteActiveContext.Provider>
+            </div>
+          );
+        })}
+        {showsMore && (
           <div
+            id={moreId}
             className={`${cellClass} kds-grid__more`}
             role="listitem"
-            style={cellStyle}
+            style={{ ...cellStyle, order: cards.length }}
             {...cellAttributes(cards.length)}
           >
             {'还有更早的单\n完成部分出品后自动补入'}
           </div>
         )}
-        {shown.spaceBelow > 0 && <GridSpace height={shown.spaceBelow} />}
+        {shown.spaceBelow > 0 && <GridSpace height={shown.spaceBelow} order={cellCount} />}
       </div>
       {(below > 0 || footer !== undefined) && (
         <div className="kds-grid__foot">
@@ -146,24 +165,18 @@ export function CardGrid({
   );
 }
 
-/** The box of one band's run of cells; it takes no part in the grid's layout. */
-function Band({ children }: { readonly children: ReactNode }) {
-  return BAND_BOXES ? (
-    <div className="kds-grid__band" role="none">
-      {children}
-    </div>
-  ) : (
-    <Fragment>{children}</Fragment>
-  );
-}
-
 /** A cell at the ratio's full height; where the engine has no `aspect-ratio`, the row's height. */
 function fullCellStyle(ratio: number, rowStride: number): CSSProperties | undefined {
   if (DRAWS_ASPECT_RATIO) return { aspectRatio: ratio };
   return rowStride > 0 ? { height: rowStride - GRID_GAP_PX } : undefined;
 }
 
-/** Holds the height of undrawn rows; the grid's gap after it belongs to the rows it stands for. */
-function GridSpace({ height }: { readonly height: number }) {
-  return <div className="kds-grid__space" aria-hidden="true" style={{ height: height - GRID_GAP_PX }} />;
+/**
+ * Holds the height of undrawn rows, placed before or after the drawn cells by `order`; the grid's gap after
+ * it belongs to the rows it stands for.
+ */
+function GridSpace({ height, order }: { readonly height: number; readonly order: number }) {
+  return (
+    <div className="kds-grid__space" aria-hidden="true" style={{ height: height - GRID_GAP_PX, order }} />
+  );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCards, type KdsCard } from '../../../data/card_grouping';
 import { KdsSnapshot, type KdsItem } from '../../../records/board';
@@ -44,7 +44,7 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
     selectedIndex: undefined,
     cardNumbers: false,
     highlightIds: NO_IDS,
-    pendingIds: NO_IDS,
+    busyDishes: NO_IDS,
     soldOutGoodsIds: NO_IDS,
     effectiveStateOf: undefined,
     ops: ops(),
@@ -64,6 +64,15 @@ function recentProps(): RecentPanelContentProps {
     stateOf: undefined,
     onRevert: vi.fn(),
   };
+}
+
+/** The cards' keys as the grid shows them: by each cell's place in the grid's order. */
+function shownOrder(): (string | null)[] {
+  return screen
+    .getAllByRole('listitem')
+    .filter((cell) => cell.hasAttribute(CARD_CELL_ATTRIBUTE))
+    .sort((a, b) => Number(a.style.order || 0) - Number(b.style.order || 0))
+    .map((cell) => cell.getAttribute(CARD_CELL_ATTRIBUTE));
 }
 
 /** The offline queue finished these items. */
@@ -148,7 +157,7 @@ describe('CardsBody layout', () => {
     expect(cells.at(-1)?.textContent).toBe('还有更早的单\n完成部分出品后自动补入');
   });
 
-  it('moves only the urged card to the front: the cards it jumps over keep their places in the page', async () => {
+  it('shows the urged card at the front while no cell moves in the page, the urged one included', async () => {
     const dish = (orderId: number, urged: boolean) =>
       kdsItem({ item_id: orderId, order_id: orderId, is_urged: urged ? 1 : 0 });
     const items = Array.from({ length: 8 }, (_, index) => dish(index + 1, false));
@@ -159,7 +168,7 @@ describe('CardsBody layout', () => {
     );
     const { rerender, container } = render(<CardsBody {...body(before)} />);
     const cellOf = (orderId: number) => screen.getAllByRole('listitem')[orderId - 1] as HTMLElement;
-    const kept = [1, 2, 3, 4, 5, 6, 8].map(cellOf);
+    const kept = [1, 2, 3, 4, 5, 6, 7, 8].map(cellOf);
     const moved: Node[] = [];
     const watch = new MutationObserver((records) => {
       for (const record of records) moved.push(...record.removedNodes);
@@ -170,10 +179,61 @@ describe('CardsBody layout', () => {
     await Promise.resolve();
     watch.disconnect();
 
-    const order = screen.getAllByRole('listitem').map((cell) => cell.getAttribute(CARD_CELL_ATTRIBUTE));
-    expect(order).toEqual(after.map((card) => card.key));
+    expect(shownOrder()).toEqual(after.map((card) => card.key));
     expect(moved.filter((node) => kept.includes(node as HTMLElement))).toEqual([]);
     expect(kept.every((cell) => cell.isConnected)).toBe(true);
+  });
+
+  it("keeps a card's unfolded dishes and armed finish while an urge moves it to the front and back", () => {
+    // Card 3 holds seven dishes: folded beyond six.
+    const dishes = (urged: boolean) =>
+      [1, 2, 3, 4].flatMap((orderId) =>
+        Array.from({ length: orderId === 3 ? 7 : 1 }, (_, index) =>
+          kdsItem({
+            item_id: orderId * 10 + index,
+            order_id: orderId,
+            table_code: `T${orderId}`,
+            make_state: 2,
+            is_urged: urged && orderId === 3 ? 1 : 2,
+          }),
+        ),
+      );
+    const unUrged = dishes(false);
+    const urged = dishes(true);
+    const effective = settings(configBundle(), { confirm_batch_done: 1 });
+    const props = (items: readonly KdsItem[]) => body(buildCards(items, []), { effective });
+    const { rerender } = render(<CardsBody {...props(unUrged)} />);
+    const card = () => screen.getByRole('article', { name: '订单卡 T3' });
+    fireEvent.click(within(card()).getByRole('button', { name: /还有 2 道/ }));
+    fireEvent.click(within(card()).getByRole('button', { name: '出品' }));
+    const kept = () => [
+      within(card()).queryByRole('button', { name: /收起/ }) !== null,
+      within(card()).queryByRole('button', { name: '再点一次确认出品' }) !== null,
+    ];
+    expect(kept()).toEqual([true, true]);
+
+    for (const [items, place] of [
+      [urged, 0],
+      [unUrged, 2],
+    ] as const) {
+      rerender(<CardsBody {...props(items)} />);
+      expect(shownOrder()[place]).toBe('3#0');
+      expect(kept()).toEqual([true, true]);
+    }
+  });
+
+  it('numbers the nine cards the digit keys reach and leaves the tenth without a number', () => {
+    const cards = Array.from({ length: 10 }, (_, index) =>
+      kdsCard([kdsItem({ order_id: index + 1, table_code: `T${index + 1}` })]),
+    );
+    render(<CardsBody {...body(cards, { cardNumbers: true })} />);
+    const numbers = cards.map(
+      (card) =>
+        within(screen.getByRole('article', { name: `订单卡 ${card.first.tableCode}` })).queryByLabelText(
+          /^按键/,
+        )?.textContent ?? null,
+    );
+    expect(numbers).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', null]);
   });
 
   it.each([

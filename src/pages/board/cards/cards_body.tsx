@@ -12,7 +12,6 @@ import { EmptyState } from './empty_state';
 import { KdsCardView } from './kds_card_view';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
-import { FLAG_YES } from '../../../records/coercion';
 import type { KdsToast } from '../../../data/session_face';
 
 export type CardsBodyProps = {
@@ -30,7 +29,7 @@ export type CardsBodyProps = {
   /** The first nine cards show their bump-bar number. */
   readonly cardNumbers: boolean;
   readonly highlightIds: ReadonlySet<number>;
-  readonly pendingIds: ReadonlySet<number>;
+  readonly busyDishes: ReadonlySet<number>;
   readonly soldOutGoodsIds: ReadonlySet<number>;
   /** The offline queue's state of an item; none while the queue changes no state. */
   readonly effectiveStateOf: ((item: KdsItem) => number) | undefined;
@@ -45,15 +44,15 @@ const NO_IDS: ReadonlySet<number> = new Set();
 /** The bump bar's digits reach the first nine cards. */
 const NUMBERED_CARDS = 9;
 
-/** The pending set for a card with a pending item, else one shared empty set, so other cards stay memoised. */
-function pendingOf(card: KdsCard, pendingIds: ReadonlySet<number>): ReadonlySet<number> {
-  return pendingIds.size > 0 && card.items.some((item) => pendingIds.has(item.itemId)) ? pendingIds : NO_IDS;
+/** The busy set for a card with a busy dish, else one shared empty set, so other cards stay memoised. */
+function busyDishesOf(card: KdsCard, busyDishes: ReadonlySet<number>): ReadonlySet<number> {
+  return busyDishes.size > 0 && card.items.some((item) => busyDishes.has(item.itemId)) ? busyDishes : NO_IDS;
 }
 
 /** The production board in the cards view: grid or empty state, waiting strip and, in landscape, the side panel. */
 export function CardsBody(props: CardsBodyProps) {
   const { config, effective, snapshot, visibleCards, ops, showToast, effectiveStateOf } = props;
-  const readonly = config.config.readonlyMirror === FLAG_YES;
+  const readonly = config.config.isReadOnly;
   const fontFactor = fontScaleFactor(effective.fontScale);
   const stateOf = effectiveStateOf ?? ownMakeState;
   const showStallNames = config.config.stallBindings.length > 1;
@@ -86,7 +85,7 @@ export function CardsBody(props: CardsBodyProps) {
       stallNameOf={stallNameOf}
       effectiveStateOf={effectiveStateOf}
       soldOutGoodsIds={props.soldOutGoodsIds}
-      pendingIds={pendingOf(card, props.pendingIds)}
+      busyDishes={busyDishesOf(card, props.busyDishes)}
       onTapItem={onTapItem}
       onLongPressItem={readonly ? undefined : props.onOpenActionSheet}
       onStartCard={onStartCard}

@@ -11,7 +11,7 @@ import type { RecentSession } from './use_recent_panel';
 /** What the cards view reads from and asks of the session. */
 export type CardsSession = CardOperations &
   RecentSession &
-  Pick<KdsSession, 'highlightIds' | 'pendingIds' | 'selloutGoodsIds'>;
+  Pick<KdsSession, 'highlightIds' | 'busyDishes' | 'selloutGoodsIds'>;
 
 /** The page's share: the filtered cards with their levels, the tab, the keyboard selection and the handlers. */
 type CardsHostProps = Pick<
@@ -33,7 +33,7 @@ type CardsHostProps = Pick<
 export const CardsHost = memo(function CardsHost({ session, layout, ...page }: CardsHostProps) {
   const snapshot = useObservable(session.snapshot);
   const highlightIds = useObservable(session.highlightIds);
-  const pendingIds = useObservable(session.pendingIds);
+  const busyDishes = useObservable(session.busyDishes);
   const soldOutGoodsIds = useObservable(session.selloutGoodsIds);
   const effectiveStateOf = useEffectiveStateOf(session);
   return (
@@ -44,7 +44,7 @@ export const CardsHost = memo(function CardsHost({ session, layout, ...page }: C
       portrait={layout.portrait}
       snapshot={snapshot}
       highlightIds={highlightIds}
-      pendingIds={pendingIds}
+      busyDishes={busyDishes}
       soldOutGoodsIds={soldOutGoodsIds}
       effectiveStateOf={effectiveStateOf}
       ops={session}

@@ -22,7 +22,7 @@ function props(items: readonly KdsItem[], changes: Partial<KdsCardViewProps> = {
     stallNameOf: () => '',
     effectiveStateOf: undefined,
     soldOutGoodsIds: NO_IDS,
-    pendingIds: NO_IDS,
+    busyDishes: NO_IDS,
     onTapItem: vi.fn(),
     onLongPressItem: vi.fn(),
     onStartCard: vi.fn(),
@@ -234,7 +234,7 @@ describe('KdsCardView foot', () => {
 
   it('disables both buttons while an operation on the card runs', () => {
     const dish = kdsItem();
-    render(<KdsCardView {...props([dish], { pendingIds: new Set([dish.itemId]) })} />);
+    render(<KdsCardView {...props([dish], { busyDishes: new Set([dish.itemId]) })} />);
     const foot = within(document.querySelector<HTMLElement>('.kds-card__foot') as HTMLElement);
     expect(
       foot

@@ -43,7 +43,7 @@ export type KdsCardViewProps = {
   /** The offline queue's state of an item; none while the queue changes no state. */
   readonly effectiveStateOf: ((item: KdsItem) => number) | undefined;
   readonly soldOutGoodsIds: ReadonlySet<number>;
-  readonly pendingIds: ReadonlySet<number>;
+  readonly busyDishes: ReadonlySet<number>;
   readonly onTapItem: (item: KdsItem) => void;
   /** None on a read-only mirror. */
   readonly onLongPressItem: ((item: KdsItem) => void) | undefined;
@@ -71,7 +71,7 @@ function cardStanding(card: KdsCard, effective: EffectiveSettings, stateOf: Item
  * shows of the session changes; only its waiting-time texts follow the clock.
  */
 export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
-  const { card, level, effective, effectiveStateOf, pendingIds } = props;
+  const { card, level, effective, effectiveStateOf, busyDishes } = props;
   const stateOf = effectiveStateOf ?? ownMakeState;
   const overrides = effective.overrides;
   const fontFactor = fontScaleFactor(effective.fontScale);
@@ -90,7 +90,7 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
     highlight: props.highlight,
     selected: props.selected,
   });
-  const working = pendingIds.size > 0 && card.activeItems.some((item) => pendingIds.has(item.itemId));
+  const cardBusy = busyDishes.size > 0 && card.activeItems.some((item) => busyDishes.has(item.itemId));
   const specHighlight = overrides.specHighlight !== SPEC_HIGHLIGHT_OFF;
   const frameRef = useRef<HTMLElement>(null);
   const { shown, hold, heldHeight } = useSteadyItems(card.items, frameRef);
@@ -106,7 +106,7 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
         item={item}
         state={state}
         pendingSync={effectiveStateOf !== undefined && state !== item.makeState}
-        busy={pendingIds.has(item.itemId)}
+        busy={busyDishes.has(item.itemId)}
         soldOut={props.soldOutGoodsIds.has(item.goodsId)}
         showFields={props.showFields}
         specHighlight={specHighlight}
@@ -167,7 +167,7 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
       <CardItemList items={shown} fontFactor={fontFactor} renderRow={renderRow} />
       {!props.readonly && open.length > 0 && (
         <CardFoot
-          working={working}
+          busy={cardBusy}
           startable={startable}
           confirmDone={overrides.confirmBatchDone === FLAG_YES}
           onStart={onStart}

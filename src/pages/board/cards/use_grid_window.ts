@@ -80,16 +80,15 @@ export function useGridWindow(
       const rows = new Set(entries.map((entry) => Number(entry.target.getAttribute(CELL_ROW_ATTRIBUTE))));
       if (measureRows(element, rows, extents)) follow();
     });
-    // The cells come and go with the window, in the runs of their bands: each is observed while it is in
-    // the grid.
+    // The cells come and go with the window: each is observed while it is in the grid.
     const cellChanges = new MutationObserver((records) => {
       for (const record of records) {
-        for (const node of record.removedNodes) for (const cell of cellsIn(node)) rowSizes.unobserve(cell);
-        for (const node of record.addedNodes) for (const cell of cellsIn(node)) rowSizes.observe(cell);
+        for (const cell of record.removedNodes) if (cell instanceof Element) rowSizes.unobserve(cell);
+        for (const cell of record.addedNodes) if (isCell(cell)) rowSizes.observe(cell);
       }
     });
-    cellChanges.observe(element, { childList: true, subtree: true });
-    for (const cell of cellsIn(element)) rowSizes.observe(cell);
+    cellChanges.observe(element, { childList: true });
+    for (const cell of element.querySelectorAll(`[${CELL_ROW_ATTRIBUTE}]`)) rowSizes.observe(cell);
     return () => {
       element.removeEventListener('scroll', follow);
       gridSize.disconnect();
@@ -104,9 +103,6 @@ export function useGridWindow(
   return shown;
 }
 
-/** The grid's cells at or inside `node`: a cell, a band's run of them, or none. */
-function cellsIn(node: Node): readonly Element[] {
-  if (!(node instanceof Element)) return [];
-  if (node.hasAttribute(CELL_ROW_ATTRIBUTE)) return [node];
-  return Array.from(node.querySelectorAll(`[${CELL_ROW_ATTRIBUTE}]`));
+function isCell(node: Node): node is Element {
+  return node instanceof Element && node.hasAttribute(CELL_ROW_ATTRIBUTE);
 }

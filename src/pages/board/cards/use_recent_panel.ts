@@ -1,7 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
 import type { KdsItem } from '../../../records/board';
-import { FLAG_YES } from '../../../records/coercion';
 import type { KdsConfigBundle } from '../../../records/config';
 import { useObservable } from '../../use_observable';
 import { useEffectiveStateOf } from '../use_effective_state_of';
@@ -24,7 +23,7 @@ export function useRecentPanel(session: RecentSession, config: KdsConfigBundle):
   const statsAt = useCallback(() => session.statsNow, [session]);
   const onRevert = useCallback((item: KdsItem) => void session.act(item.itemId, 'revert'), [session]);
   const revertWindowSec = config.storeConfig.revertWindowSec;
-  const readonly = config.config.readonlyMirror === FLAG_YES;
+  const readonly = config.config.isReadOnly;
   return useMemo(
     () => ({ items: doneRecent, statsAt, overrides, revertWindowSec, readonly, stateOf, onRevert }),
     [doneRecent, statsAt, overrides, revertWindowSec, readonly, stateOf, onRevert],

@@ -6,7 +6,9 @@ import { KdsSession } from '../../../data/kds_session';
 import type { KdsSnapshot } from '../../../records/board';
 import type { KdsToast } from '../../../data/session_face';
 import { openMemoryStorage } from '../../../test_support/memory_storage';
+import { ErrorBoundary } from '../../../main/error_boundary';
 import { DemoControlPanel } from './demo_control_panel';
+import { lazyDemoControlPanel } from './lazy_demo_control_panel';
 
 /** The seeded restaurant's orders are numbered up to this one; new orders come after it. */
 const LAST_SEEDED_ORDER = 8119;
@@ -161,6 +163,28 @@ describe('the demo module', () => {
     render(<DemoControlPanel load={load} showToast={() => {}} />);
     fireEvent.click(await screen.findByRole('button', { name: '演示面板加载失败 · 点击重试' }));
     await screen.findByRole('button', { name: '演示' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the panel's own code", () => {
+  it("shows the demo's retry chip, not the page's error, when it does not arrive, and the panel after a retry", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof DemoControlPanel>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(DemoControlPanel);
+    const Panel = lazyDemoControlPanel(load);
+    render(
+      <ErrorBoundary>
+        <Panel backend={demo} showToast={() => {}} />
+      </ErrorBoundary>,
+    );
+    await passTime(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    press('演示面板加载失败 · 点击重试');
+    await passTime(0);
+    expect(screen.getByRole('button', { name: '演示' })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,7 @@ import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
 import { KdsSwitch } from '../../common/kds_switch';
 import { SegmentedChoice } from '../../common/segmented_choice';
+import { DEMO_LOAD_FAILED, DemoChip } from './demo_chip';
 import './demo_control_panel.css';
 
 type ShowToast = (toast: KdsToast) => void;
@@ -121,24 +122,10 @@ export function DemoControlPanel({
 }) {
   const loading = useDemoBackend(given, load);
   const [expanded, setExpanded] = useState(false);
-  if (loading.failed) {
-    return (
-      <button type="button" className="demo-panel-chip" onClick={loading.retry}>
-        <KdsIcon name="flask" size={16} />
-        <span>演示面板加载失败 · 点击重试</span>
-      </button>
-    );
-  }
+  if (loading.failed) return <DemoChip text={DEMO_LOAD_FAILED} onTap={loading.retry} />;
   const { backend } = loading;
   if (!backend) return null;
-  if (!expanded) {
-    return (
-      <button type="button" className="demo-panel-chip" onClick={() => setExpanded(true)}>
-        <KdsIcon name="flask" size={16} />
-        <span>演示</span>
-      </button>
-    );
-  }
+  if (!expanded) return <DemoChip text="演示" onTap={() => setExpanded(true)} />;
   return <ExpandedPanel backend={backend} showToast={showToast} onCollapse={() => setExpanded(false)} />;
 }
 

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-
-/** How long the first tap of a destructive button waits for the second. */
-const CONFIRM_WINDOW_MS = 3_000;
+import { SECOND_PRESS_WINDOW_MS } from '../../../records/config';
 
 /**
  * Two taps within 3 s on the same target: the first arms it (and disarms any other), the second calls
@@ -33,7 +31,7 @@ export function useCancelConfirmation(onConfirmed: (id: number) => void): {
         timer.current = undefined;
         armed.current = 0;
         setArmedId(0);
-      }, CONFIRM_WINDOW_MS);
+      }, SECOND_PRESS_WINDOW_MS);
     },
     [onConfirmed],
   );

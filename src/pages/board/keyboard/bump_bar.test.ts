@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kdsCard, kdsItem } from '../test_fixtures';
-import { BumpBar, ENTER_CONFIRM_MS, type BumpBarBoard, type BumpBarEffects } from './bump_bar';
+import { SECOND_PRESS_WINDOW_MS } from '../../../records/config';
+import { BumpBar, type BumpBarBoard, type BumpBarEffects } from './bump_bar';
 import { bumpBarKeyOf, type BumpBarKey } from './bump_bar_keys';
 
 describe('bumpBarKeyOf', () => {
@@ -153,7 +154,7 @@ describe('BumpBar', () => {
       move(bar, effects);
       bar.handle(ENTER, on(1), effects);
       // The first card's wait would have ended here; the second card's has 1 s left.
-      vi.advanceTimersByTime(ENTER_CONFIRM_MS - 1);
+      vi.advanceTimersByTime(SECOND_PRESS_WINDOW_MS - 1);
       bar.handle(ENTER, on(1), effects);
 
       expect(calls.filter(([name]) => name !== 'select')).toEqual([

@@ -1,9 +1,7 @@
 import type { KdsCard } from '../../../data/card_grouping';
 import { info, type KdsToast } from '../../../data/session_face';
+import { SECOND_PRESS_WINDOW_MS } from '../../../records/config';
 import type { BumpBarKey } from './bump_bar_keys';
-
-/** How long a first Enter waits for the second when whole-card finishes need a confirmation. */
-export const ENTER_CONFIRM_MS = 3_000;
 
 /** The board as a key finds it. */
 export type BumpBarBoard = {
@@ -93,7 +91,7 @@ export class BumpBar {
   private arm(key: string): void {
     this.clearConfirm();
     this.confirmKey = key;
-    this.confirmTimer = setTimeout(() => this.clearConfirm(), ENTER_CONFIRM_MS);
+    this.confirmTimer = setTimeout(() => this.clearConfirm(), SECOND_PRESS_WINDOW_MS);
   }
 
   private clearConfirm(): void {

@@ -52,11 +52,7 @@ function isTextEntry(target: EventTarget | null): boolean {
 function boardOf(input: BoardKeysInput): BumpBarBoard {
   const { config } = input;
   return {
-    keysActive:
-      config !== undefined &&
-      !input.isExpo &&
-      input.view === 'cards' &&
-      config.config.readonlyMirror !== FLAG_YES,
+    keysActive: config !== undefined && !input.isExpo && input.view === 'cards' && !config.config.isReadOnly,
     visibleCards: input.visibleCards,
     selected: input.selected,
     escapable: input.sheetOpen || input.selected !== undefined,

@@ -20,10 +20,10 @@ type ExpoHostProps = {
 export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
   const { session, showToast } = props;
   const snapshot = useObservable(session.expoSnapshot);
-  const pendingIds = useObservable(session.pendingIds);
+  const busyDishes = useObservable(session.busyDishes);
   const onServeItem = useCallback(
     (order: ExpoOrder, item: KdsItem) =>
-      void session.serveOrder(order.orderId, [item.orderGoodsId], { markItemIds: [item.itemId] }),
+      void session.serveOrder(order.orderId, [item.orderGoodsId], { busyDishes: [item.itemId] }),
     [session],
   );
   const onServeAll = useCallback(
@@ -32,7 +32,7 @@ export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
       void session.serveOrder(
         order.orderId,
         servable.map((item) => item.orderGoodsId),
-        { markItemIds: servable.map((item) => item.itemId) },
+        { busyDishes: servable.map((item) => item.itemId) },
       );
     },
     [session],
@@ -44,7 +44,7 @@ export const ExpoHost = memo(function ExpoHost(props: ExpoHostProps) {
       settings={props.settings}
       readOnly={props.readOnly}
       portrait={props.portrait}
-      pendingIds={pendingIds}
+      busyDishes={busyDishes}
       onServeItem={onServeItem}
       onServeAll={onServeAll}
       onReject={props.onReject}

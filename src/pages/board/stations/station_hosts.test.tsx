@@ -102,8 +102,8 @@ describe('the reject-sheet layer', () => {
     fireEvent.click(within(card).getByLabelText('米饭'));
     fireEvent.click(within(card).getByRole('button', { name: '整单传菜' }));
     expect(serve.mock.calls).toEqual([
-      [5, [112], { markItemIds: [12] }],
-      [5, [112], { markItemIds: [12] }],
+      [5, [112], { busyDishes: [12] }],
+      [5, [112], { busyDishes: [12] }],
     ]);
   });
 });

@@ -9,7 +9,7 @@ export type StationSession = Pick<
   | 'grillCancel'
   | 'grillDispatch'
   | 'expoSnapshot'
-  | 'pendingIds'
+  | 'busyDishes'
   | 'serveOrder'
   | 'rejectItem'
   | 'robotConfig'
