@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DemoWorld, type WorldJsonObject } from '../src/data/demo/world/demo_world';
@@ -200,6 +200,19 @@ const UNREADABLE_BOARDS = [
 /** Longer than the kept board's period (5 s): a board kept from the answer would have been written. */
 const KEPT_WITHIN_MS = 6_000;
 
+/**
+ * The kept board once no write waits: the same a whole period apart. A board applied just after the one
+ * kept (the configuration's own refresh) is written only a period after it.
+ */
+async function settledKeptBoard(page: Page): Promise<string | undefined> {
+  for (let kept = await keptBoardText(page); ;) {
+    await page.waitForTimeout(KEPT_WITHIN_MS);
+    const again = await keptBoardText(page);
+    if (again === kept) return kept;
+    kept = again;
+  }
+}
+
 it.concurrent.each(UNREADABLE_BOARDS)(
   'a $form screen answered $shape keeps its board, says it is stale and keeps nothing of the answer',
   async ({ form, data }) => {
@@ -227,7 +240,7 @@ it.concurrent.each(UNREADABLE_BOARDS)(
           : (JSON.parse(text) as { content?: { form?: string } }).content?.form;
       };
       await expect.poll(keptForm, { timeout: 10_000 }).toBe(pass ? 'expo' : 'production');
-      const kept = await keptBoardText(page);
+      const kept = await settledKeptBoard(page);
 
       unreadable = true;
       push(JSON.stringify({ event: 'refresh', api: 'kds_item_change', params: {} }));

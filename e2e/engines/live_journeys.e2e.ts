@@ -162,12 +162,18 @@ onEachEngine((engine) => {
       // The highest draws: the new order is never held for a call, so it is work at once.
       await replaceBackend({ random: () => 0.99 });
       backend.operate((world) => world.batchAct('done', 'engine-idle', openDishes(backend)));
-      const removeClock = await page().addInitScript(MOVABLE_CLOCK);
+      // The clock is moved in the screen only: the fresh profile's wipe runs without it.
+      let removeClock = async () => {};
       try {
-        await openScreen(page(), inject('baseUrl'), '/', {
-          ...backend.binding(),
-          kds_local_overrides: JSON.stringify({ screensaver_minutes: 1 }),
-        });
+        await openScreen(
+          page(),
+          inject('baseUrl'),
+          '/',
+          { ...backend.binding(), kds_local_overrides: JSON.stringify({ screensaver_minutes: 1 }) },
+          async () => {
+            removeClock = await page().addInitScript(MOVABLE_CLOCK);
+          },
+        );
         await page().waitForVisible(on.route('/board'), SETTLE_MS);
         await eventually(() => backend.connectedScreens(), 1);
         const saver = { css: '[aria-label="空闲屏保"]', text: '等待新订单 · 触摸任意处唤醒' };

@@ -20,6 +20,9 @@ export interface PageError {
   readonly url: string;
 }
 
+/** Asks for a wipe of a fresh profile's storage at most this often. */
+const WIPE_ATTEMPTS = 3;
+
 /** A point to tap, or why there is none yet. */
 type TapPoint = { readonly x: number; readonly y: number } | { readonly why: string };
 
@@ -241,8 +244,16 @@ export class CdpPage {
   async freshProfile(origin: string, stored: Record<string, string> = {}): Promise<void> {
     await this.goto(`${origin}/favicon.ico`);
     await this.evaluate(PLANT_WIPE_MARKERS);
-    await this.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    await this.waitFor(WIPED, `the storage of ${origin} to be wiped`, 10_000);
+    // An old engine under load now and then drops a wipe it has answered: it is asked again.
+    for (let attempt = 1; ; attempt++) {
+      await this.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+      try {
+        await this.waitFor(WIPED, `the storage of ${origin} to be wiped`, 10_000);
+        break;
+      } catch (error) {
+        if (attempt === WIPE_ATTEMPTS || this.crashed) throw error;
+      }
+    }
     await this.evaluate(
       `(function (stored) { sessionStorage.clear(); localStorage.clear();
         Object.keys(stored).forEach(function (key) { localStorage.setItem(key, stored[key]); }); })(${JSON.stringify(stored)})`,

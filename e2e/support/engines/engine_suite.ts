@@ -4,6 +4,10 @@ import { installedEngine } from './engine_cache';
 import { CdpPage, launchEngine, type AutoplayPolicy, type Target } from './cdp_page';
 import { enginesUnderTest, SYSTEM_ENGINE } from './engine_ladder';
 
+/** What the driver says when a fresh profile's storage would not go. */
+const PROFILE_NOT_WIPED = 'to be wiped';
+/** A journey waits on the board and the channel several times; an old engine on a loaded machine is slow. */
+const JOURNEY_TIMEOUT_MS = 120_000;
 /** A cold cache fetches and unpacks the engine from the registry first. */
 const ENGINE_START_TIMEOUT_MS = 180_000;
 /** The full-HD panel the other browser tests use: the side panel with its recent list is on screen. */
@@ -59,28 +63,46 @@ export function onEngines(
         return page;
       },
       journey(title, run) {
-        it(title, async () => {
-          // A journey that crashed the page leaves the next one a new engine.
-          if (page?.hasCrashed) {
-            await page.close();
-            await launch();
-          }
-          await run();
-          expect(page?.unexpectedErrors()).toEqual([]);
-        });
+        it(
+          title,
+          async () => {
+            // A journey that crashed the page leaves the next one a new engine.
+            if (page?.hasCrashed) {
+              await page.close();
+              await launch();
+            }
+            try {
+              await run();
+            } catch (error) {
+              // An old engine now and then cannot wipe a profile (after a request that never ended, say):
+              // that is the harness's, before any screen loaded, so the journey goes again on a new engine.
+              if (!String(error).includes(PROFILE_NOT_WIPED)) throw error;
+              await page?.close();
+              await launch();
+              await run();
+            }
+            expect(page?.unexpectedErrors()).toEqual([]);
+          },
+          JOURNEY_TIMEOUT_MS,
+        );
       },
     });
   });
 }
 
-/** Opens the screen at `origin` + `path` in a fresh profile that holds `stored` at its first start. */
+/**
+ * Opens the screen at `origin` + `path` in a fresh profile that holds `stored` at its first start;
+ * `beforeLoad` runs once the profile is fresh, for example to add an init script for the screen only.
+ */
 export async function openScreen(
   page: CdpPage,
   origin: string,
   path = '/',
   stored: Record<string, string> = {},
+  beforeLoad: () => Promise<void> = async () => {},
 ): Promise<void> {
   await page.freshProfile(origin, stored);
+  await beforeLoad();
   page.clearErrors();
   await page.goto(origin + path);
 }
