@@ -209,18 +209,7 @@ export async function run(): Promise<Figure[]> {
     if (URGES_ONLY) return urgeFigures(runs);
     const refreshMs = await refreshMainThread(browser);
     return [
-      figure(
-        `rush at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
-        'ms',
-        runs.map((entry) => entry.worstFrame?.duration ?? 0),
-        BUDGET.worstFrameMs,
-      ),
-      figure(
-        `the same: frames over ${LONG_FRAME_MS} ms per minute`,
-        '/min',
-        runs.map((entry) => entry.longFramesPerMinute),
-        BUDGET.longFramesPerMinute,
-      ),
+      ...frameFigures('rush', runs),
       figure(
         'the same: tap → next paint, 95th percentile',
         'ms',
@@ -239,11 +228,11 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-/** What the urges alone cost: the frames of a rush without new orders and taps. */
-function urgeFigures(runs: readonly RushRun[]): Figure[] {
+/** The longest frame and the long frames a minute of the runs of `what`, against their budgets. */
+function frameFigures(what: string, runs: readonly RushRun[]): Figure[] {
   return [
     figure(
-      `urges only at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
+      `${what} at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
       'ms',
       runs.map((entry) => entry.worstFrame?.duration ?? 0),
       BUDGET.worstFrameMs,
@@ -254,6 +243,13 @@ function urgeFigures(runs: readonly RushRun[]): Figure[] {
       runs.map((entry) => entry.longFramesPerMinute),
       BUDGET.longFramesPerMinute,
     ),
+  ];
+}
+
+/** What the urges alone cost: the frames of a rush without new orders and taps. */
+function urgeFigures(runs: readonly RushRun[]): Figure[] {
+  return [
+    ...frameFigures('urges only', runs),
     figure(
       "the same: an urge's longest frame, median of the run",
       'ms',
