@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { finishOffline, recentEntry } from './support/board_locators';
-import { leaveOneNewOrder, openItemIds } from './support/live_board';
+import { addOrderToMakeAtOnce, leaveOneNewOrder, openItemIds } from './support/live_board';
 import { instrumentWebAudio, soundsStarted } from './support/web_audio_probe';
 import { openScreen } from './support/screen';
 import {
@@ -134,12 +134,12 @@ it('switches by itself only once the queue is empty at the screensaver, and anno
   await expect.poll(() => card.count(), LIVE).toBe(0);
   // From here the old build hears of nothing: the order that comes is for the new one to announce.
   store.backend.cutScreen(store.backend.deviceSn);
-  store.backend.addOrders(1);
+  addOrderToMakeAtOnce(store.backend);
   await expect.poll(() => entryScript(page), { timeout: 120_000, interval: 500 }).not.toBe(oldBuild);
   expect(await soundsStarted(page)).toEqual([]);
 
   store.backend.restoreScreen(store.backend.deviceSn);
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect.poll(() => soundsStarted(page), LIVE).toContain('/audio/new_order.wav');
+  await expect.poll(() => soundsStarted(page), SHELL_WAIT).toContain('/audio/new_order.wav');
 }, 180_000);

@@ -51,12 +51,27 @@ export function leaveOneNewOrder(backend: ReferenceBackend): string {
     const { queue, making } = boardGroups(backend);
     return [...queue, ...making];
   };
-  const before = new Set(open().map((item) => item.item_id));
-  backend.addOrders(1);
-  backend.world.batchAct('done', 'e2e-leave-one', [...before]);
-  const [left] = open();
+  const before = open().map((item) => item.item_id);
+  const dish = addOrderToMakeAtOnce(backend);
+  backend.world.batchAct('done', 'e2e-leave-one', before);
+  const left = open().find((item) => item.item_id === dish);
   if (left === undefined) throw new Error('the new order has no open dish');
   return left.take_sn !== '' ? left.take_sn : left.table_code;
+}
+
+/**
+ * Places new orders until one has a dish to make at once; one held until called sits in the waiting
+ * strip, where it rightly makes no sound. Gives that dish's id.
+ */
+export function addOrderToMakeAtOnce(backend: ReferenceBackend): number {
+  const queued = () => new Set(boardGroups(backend).queue.map((item) => item.item_id));
+  const before = queued();
+  for (let tries = 0; tries < 50; tries++) {
+    backend.addOrders(1);
+    const added = [...queued()].find((id) => !before.has(id));
+    if (added !== undefined) return added;
+  }
+  throw new Error('no new order had a dish to make at once');
 }
 
 /** The back end's recently finished item ids. */
