@@ -3,10 +3,14 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * Files that hold the screen to budgets of real time (the soak's heals, a push seen on another screen
- * within a second, no long task on a huge name): they run one at a time once the others are done, so
- * that no other file's browsers share the machine while they measure.
+ * within a second, no long task on a huge name): no other file's browsers may share the machine while
+ * they measure.
  */
 const TIMED = ['e2e/store_soak.e2e.ts', 'e2e/several_screens.e2e.ts', 'e2e/hostile_backend.e2e.ts'];
+/** Files that run `npm run server`: it builds the screen for its own port into the tree's one `dist-server/`. */
+const SERVER_COMMAND = ['e2e/server_command.e2e.ts', 'e2e/demo_entry.e2e.ts'];
+/** They run one at a time, once the others are done. */
+const ALONE = [...TIMED, ...SERVER_COMMAND];
 
 /**
  * A file at work keeps about two cores busy (its Chromium's browser and renderer processes, and the
@@ -30,15 +34,15 @@ export default defineConfig({
           ...common,
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
-          exclude: TIMED,
+          exclude: ALONE,
           maxWorkers: WORKERS,
         },
       },
       {
         test: {
           ...common,
-          name: 'e2e-timed',
-          include: TIMED,
+          name: 'e2e-alone',
+          include: ALONE,
           maxWorkers: 1,
           sequence: { groupOrder: 1 },
         },

@@ -205,7 +205,8 @@ const KEPT_WITHIN_MS = 6_000;
  * kept (the configuration's own refresh) is written only a period after it.
  */
 async function settledKeptBoard(page: Page): Promise<string | undefined> {
-  for (let kept = await keptBoardText(page); ;) {
+  let kept = await keptBoardText(page);
+  for (;;) {
     await page.waitForTimeout(KEPT_WITHIN_MS);
     const again = await keptBoardText(page);
     if (again === kept) return kept;
