@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { ReferenceBackend, type ScreenBinding } from '../../server/reference_backend';
+import { GRILL_STALL } from '../../src/data/demo/world/stalls';
 import { openScreen } from './screen';
 import { orderCards } from './board_locators';
 
@@ -27,7 +28,12 @@ export async function openLiveBoard(
   return opened;
 }
 
-type BoardItem = { readonly item_id: number; readonly take_sn: string; readonly table_code: string };
+type BoardItem = {
+  readonly item_id: number;
+  readonly take_sn: string;
+  readonly table_code: string;
+  readonly stall_key: string;
+};
 type BoardGroups = Readonly<Record<'queue' | 'making' | 'done_recent', readonly BoardItem[]>>;
 
 function boardGroups(backend: ReferenceBackend): BoardGroups {
@@ -43,7 +49,7 @@ export function openItemIds(backend: ReferenceBackend, label: string): number[] 
 }
 
 /**
- * Leaves one order open in the back end, a new one, and finishes every other dish; gives the new order's
+ * Leaves one dish open in the back end, of a new order, and finishes every other; gives the new order's
  * label (its pick-up number or table), as its card is named.
  */
 export function leaveOneNewOrder(backend: ReferenceBackend): string {
@@ -51,24 +57,32 @@ export function leaveOneNewOrder(backend: ReferenceBackend): string {
     const { queue, making } = boardGroups(backend);
     return [...queue, ...making];
   };
-  const before = open().map((item) => item.item_id);
   const dish = addOrderToMakeAtOnce(backend);
-  backend.world.batchAct('done', 'e2e-leave-one', before);
+  const others = open()
+    .map((item) => item.item_id)
+    .filter((id) => id !== dish);
+  backend.world.batchAct('done', 'e2e-leave-one', others);
   const left = open().find((item) => item.item_id === dish);
   if (left === undefined) throw new Error('the new order has no open dish');
   return left.take_sn !== '' ? left.take_sn : left.table_code;
 }
 
 /**
- * Places new orders until one has a dish to make at once; one held until called sits in the waiting
- * strip, where it rightly makes no sound. Gives that dish's id.
+ * Places new orders until one has a dish to make at once on a card: one held until called sits in the
+ * waiting strip, where it rightly makes no sound, and a grill dish goes to the grill's pool. Gives that
+ * dish's id.
  */
 export function addOrderToMakeAtOnce(backend: ReferenceBackend): number {
-  const queued = () => new Set(boardGroups(backend).queue.map((item) => item.item_id));
-  const before = queued();
+  const onCards = () =>
+    new Set(
+      boardGroups(backend)
+        .queue.filter((item) => item.stall_key !== GRILL_STALL)
+        .map((item) => item.item_id),
+    );
+  const before = onCards();
   for (let tries = 0; tries < 50; tries++) {
     backend.addOrders(1);
-    const added = [...queued()].find((id) => !before.has(id));
+    const added = [...onCards()].find((id) => !before.has(id));
     if (added !== undefined) return added;
   }
   throw new Error('no new order had a dish to make at once');
