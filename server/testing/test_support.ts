@@ -1,9 +1,10 @@
+import { SessionUnderTest } from '../../src/test_support/session_seam';
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { AppStorage, StorageKeys } from '../../src/core/app_storage';
 import type { KdsBackend } from '../../src/core/net/kds_backend';
 import { RealKdsBackend } from '../../src/core/net/real_kds_backend';
-import { KdsSession } from '../../src/data/kds_session';
+import type { KdsSession } from '../../src/data/kds_session';
 import { asInt, asList, asMap } from '../../src/records/coercion';
 import { setDebugLogSink } from '../../src/platform/debug_log';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memory_platform';
@@ -127,7 +128,7 @@ export async function storeBindingOf(
  * makes it, a test's subclass that notes what the session asks, say.
  */
 export function liveSession(backend: () => KdsBackend = () => new RealKdsBackend()): KdsSession {
-  return new KdsSession({
+  return new SessionUnderTest({
     backends: { backendFor: backend, shutdownDemo: () => {} },
     sound: { play: () => {} },
     updates: { start: () => {}, stop: () => {} },

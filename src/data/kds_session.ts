@@ -29,16 +29,15 @@ import type { BoardView } from './session/board_view';
 import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
 import * as grill from './session/grill';
-import { beginRun, onAppResumed } from './session/lifecycle';
+import { beginRun, createRun, onAppResumed } from './session/lifecycle';
 import * as operations from './session/operations';
 import { saveOverrides } from './session/overrides';
 import { switchView } from './session/refresh';
 import * as robot from './session/robot';
 import * as sellout from './session/sellout';
-import type { SelloutBanner } from './session/sellout';
-import { sessionInternals } from './session/session_internals';
+import type { SelloutBanner } from './session/sellout_state';
 import { SessionOutputs } from './session/session_outputs';
-import { SessionRun, type SessionHost } from './session/session_run';
+import type { SessionHost, SessionRun } from './session/session_run';
 import type { KdsToast } from './session/toast';
 import type { EffectiveSettings } from './settings/effective_settings';
 import { LocalOverrides } from './settings/local_overrides';
@@ -61,10 +60,11 @@ export class KdsSession {
     return KdsSession.shared;
   }
 
-  private readonly out = new SessionOutputs();
+  /** Written by the session's flows; tests reach it through a subclass in test support. */
+  protected readonly out = new SessionOutputs();
   private readonly backends: BackendChoice;
   private readonly host: SessionHost;
-  private run: SessionRun | undefined;
+  protected run: SessionRun | undefined;
   private starting: Promise<void> | undefined;
   /** Advanced by `stop`: a start still choosing its backend then gives up. */
   private stops = 0;
@@ -128,7 +128,6 @@ export class KdsSession {
       kicked: () => this.handleKicked(),
       retryJitter: options.retryJitter ?? Math.random,
     };
-    sessionInternals.set(this, { outputs: this.out, run: () => this.run });
   }
 
   // Derived values.
@@ -205,7 +204,7 @@ export class KdsSession {
       .then(() => this.backends.backendFor(demo))
       .then((backend) => {
         if (this.stops !== stopsBefore) return;
-        this.run = new SessionRun(backend, demo, this.out, this.host);
+        this.run = createRun(backend, demo, this.out, this.host);
         beginRun(this.run);
       })
       .catch((error: unknown) => {
@@ -406,7 +405,6 @@ export class KdsSession {
     return this.withRun(false, (run) => robot.serveRobotManual(run, item));
   }
 
-  /** Runs `body` on the current run; `whenStopped` when there is none or the run ends first. */
   /**
    * A new build is about to take over by a reload: it gets what this run has announced, so that its first
    * board announces what lands in between. Without a run there is nothing to hand over.
@@ -416,6 +414,7 @@ export class KdsSession {
     if (run !== undefined) await handOverToNextBuild(run);
   }
 
+  /** Runs `body` on the current run; `whenStopped` when there is none or the run ends first. */
   private withRun<T>(whenStopped: T, body: (run: SessionRun) => Promise<T>): Promise<T> {
     const run = this.run;
     if (run === undefined) return Promise.resolve(whenStopped);

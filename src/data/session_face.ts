@@ -5,6 +5,6 @@
  */
 export { failure, info, success, type KdsToast, type ToastTone } from './session/toast';
 export type { BoardView } from './session/board_view';
-export type { SelloutBanner } from './session/sellout';
+export type { SelloutBanner } from './session/sellout_state';
 export { QUEUE_NOT_SAVED } from './session/offline';
 export { loadDemoBackend } from './session/backend_choice';

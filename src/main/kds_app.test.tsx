@@ -4,13 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../core/app_storage';
 import { KdsSession } from '../data/kds_session';
 import { autoDisplayScale } from '../data/settings/display_scale';
-import { LocalOverrides } from '../data/settings/local_overrides';
 import { routes } from '../pages/navigator';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
 import { restartStorage } from '../test_support/memory_storage';
-import { seam } from '../test_support/session_seam';
 import { KdsTheme } from '../theme/kds_theme';
 import { KdsApp } from './kds_app';
 import { startUp } from './start_up';
@@ -85,7 +83,7 @@ describe('KdsApp', () => {
 
 describe('KdsApp with the settings page', () => {
   beforeEach(() => {
-    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+    KdsSession.instance.restoreOverrides();
   });
 
   it('opens the settings page once for two pushes and returns to the living board on Escape', async () => {
@@ -126,7 +124,7 @@ describe('KdsApp with the settings page', () => {
     view.unmount();
 
     // A new process: the same disk, a session that has not loaded anything yet, and start-up again.
-    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+    KdsSession.instance.restoreOverrides();
     memory = await restartStorage(memory);
     await startUp(() => {});
     routes.entries.value = [];
@@ -151,7 +149,7 @@ describe('KdsApp with the settings page', () => {
     );
     view.unmount();
 
-    seam(KdsSession.instance).outputs.overrides.value = LocalOverrides.defaults;
+    KdsSession.instance.restoreOverrides();
     memory = await restartStorage(memory);
     await startUp(() => {});
     await act(() => KdsSession.instance.start());

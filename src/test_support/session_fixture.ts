@@ -2,10 +2,11 @@
  * A bound screen for session tests: storage with a binding, a scripted back end, and recorders for
  * sounds, toasts and the update manager. Tests run it under fake timers.
  */
+import { SessionUnderTest } from './session_seam';
 import { vi } from 'vitest';
 import { StorageKeys } from '../core/app_storage';
 import type { KdsSound } from '../core/sound/kds_sound';
-import { KdsSession } from '../data/kds_session';
+import type { KdsSession } from '../data/kds_session';
 import { KdsSnapshot } from '../records/board';
 import { KdsConfigBundle } from '../records/config';
 import { setDebugLogSink } from '../platform/debug_log';
@@ -55,7 +56,7 @@ export function createRig(
   setDebugLogSink((line) => void log.push(line));
   const updates = { start: vi.fn(), stop: vi.fn() };
   const shutdownDemo = vi.fn();
-  const session = new KdsSession({
+  const session = new SessionUnderTest({
     backends: { backendFor: () => backend, shutdownDemo },
     sound: { play: (kind) => void sounds.push(kind) },
     updates,

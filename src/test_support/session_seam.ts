@@ -1,13 +1,23 @@
 /**
  * The one way a test reaches inside a session: its writable values, its current run, and the steps a
- * test drives by hand. Product code never uses it.
+ * test drives by hand. A test that needs it builds its session as a `SessionUnderTest`.
  */
-import type { KdsSession } from '../data/kds_session';
+import { KdsSession } from '../data/kds_session';
 import type { KdsSnapshot } from '../records/board';
 import { applySnapshot } from '../data/session/board';
-import { sessionInternals } from '../data/session/session_internals';
 import type { SessionOutputs } from '../data/session/session_outputs';
 import type { SessionRun } from '../data/session/session_run';
+
+/** A session whose insides a test may read and write. */
+export class SessionUnderTest extends KdsSession {
+  get outputs(): SessionOutputs {
+    return this.out;
+  }
+
+  get currentRun(): SessionRun | undefined {
+    return this.run;
+  }
+}
 
 export interface SessionSeam {
   /** The session's values, writable: a component test sets what the board should show. */
@@ -20,15 +30,14 @@ export interface SessionSeam {
 }
 
 export function seam(session: KdsSession): SessionSeam {
-  const internals = sessionInternals.get(session);
-  if (internals === undefined) throw new Error('not a KdsSession');
+  if (!(session instanceof SessionUnderTest)) throw new Error('not a SessionUnderTest');
   const currentRun = (): SessionRun => {
-    const run = internals.run();
+    const run = session.currentRun;
     if (run === undefined) throw new Error('the session is not started');
     return run;
   };
   return {
-    outputs: internals.outputs,
+    outputs: session.outputs,
     get run() {
       return currentRun();
     },

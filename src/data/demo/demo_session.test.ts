@@ -1,3 +1,4 @@
+import { SessionUnderTest } from '../../test_support/session_seam';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../core/app_storage';
 import type { KdsSound } from '../../core/sound/kds_sound';
@@ -5,7 +6,7 @@ import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { openMemoryStorage } from '../../test_support/memory_storage';
 import { seededRandom } from '../../test_support/seeded_random';
 import type { KdsCard } from '../card_grouping';
-import { KdsSession } from '../kds_session';
+import type { KdsSession } from '../kds_session';
 import type { KdsSnapshot } from '../../records/board';
 import { DemoBackend } from './demo_backend';
 import { SERVICE_START } from './world/test_fixture';
@@ -66,7 +67,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: SERVICE_START });
   demo = new DemoBackend({ random: seededRandom(7), now: () => Date.now() });
   sounds = [];
-  session = new KdsSession({
+  session = new SessionUnderTest({
     backends: { backendFor: () => demo, shutdownDemo: () => demo.shutdown() },
     sound: { play: (kind) => sounds.push(kind) },
     updates: { start: () => {}, stop: () => {} },

@@ -14,7 +14,7 @@ import { wireJsonOf } from '../../records/wire_json';
 import type { BoardView } from './board_view';
 import { applySelloutList } from './sellout';
 import { bindingOwner } from './binding_owner';
-import { PendingKeeper, type BoardKeeper } from './pending_keeper';
+import { PendingKeeper, type BoardForm, type BoardKeeper } from './pending_keeper';
 import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 
@@ -23,8 +23,6 @@ export const KEPT_BOARD_PERIOD_MS = 5_000;
 /** A board older than a store's day says nothing about today's kitchen. */
 export const KEPT_BOARD_MAX_AGE_MS = 12 * 60 * 60 * 1_000;
 const KEPT_BOARD_VERSION = 1;
-
-export type BoardForm = 'production' | 'expo';
 
 /**
  * What is kept besides the board: the views that were shown with it, and the robot side bar beside it,

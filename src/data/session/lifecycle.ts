@@ -14,19 +14,50 @@ import { checkTimeoutSound, expireHighlights } from './alerts';
 import type { ConnectivityHooks } from './connectivity_tracker';
 import { onKdsEvent } from './events';
 import { checkExpoServeTimeoutSound } from './expo';
-import { checkGrillTimeoutSound } from './grill';
-import { restoreOfflineQueue } from './offline';
+import { checkGrillTimeoutSound, fetchGrill } from './grill';
+import { createOfflineQueue, replayQueue, restoreOfflineQueue } from './offline';
 import { takeOverFromLastBuild } from './build_switch';
-import { applyDefaultView, askConfigUntilFresh } from './refresh';
+import { applyDefaultView, askConfigUntilFresh, fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
+import { fetchRobotConfig, fetchRobotServe } from './robot';
 import { applySelloutList } from './sellout';
-import type { SessionRun } from './session_run';
+import type { SessionOutputs } from './session_outputs';
+import { SessionRun, type RunFlows, type SessionHost } from './session_run';
+import type { KdsBackend } from '../../core/net/kds_backend';
 
 const HEARTBEAT_PERIOD_MS = 30_000;
 const TICK_PERIOD_MS = 1_000;
 const POLL_ARM_DELAY_MS = 30_000;
 export const POLL_PERIOD_MS = 10_000;
 
-/** The start-up steps of a run whose backend is chosen; the first requests go out without waiting. */
+/** The flows a run is built with; the run itself imports none of them. */
+const RUN_FLOWS: RunFlows = {
+  offlineQueue: createOfflineQueue,
+  connectivityHooks,
+  fetchers: {
+    snapshot: fetchSnapshot,
+    config: fetchConfig,
+    summary: fetchSummary,
+    grill: fetchGrill,
+    robotConfig: fetchRobotConfig,
+    robotServe: fetchRobotServe,
+    replay: replayQueue,
+  },
+};
+
+/** A new run over the chosen backend, with the flows it is built with; `beginRun` starts it. */
+export function createRun(
+  backend: KdsBackend,
+  demo: boolean,
+  out: SessionOutputs,
+  host: SessionHost,
+): SessionRun {
+  return new SessionRun(backend, demo, out, host, RUN_FLOWS);
+}
+
+/**
+ * The start-up steps of a run that its session already holds (a refusal on the way acts on it); the first
+ * requests go out without waiting.
+ */
 export function beginRun(run: SessionRun): void {
   const { out, backend } = run;
   backend.onKicked = () => run.host.kicked();

@@ -4,7 +4,9 @@ import type { GrillPool } from '../../records/grill';
 import type { KdsSummary } from '../../records/results';
 import type { RobotConfig, RobotServeFeed } from '../../records/robot';
 import type { BoardView } from './board_view';
-import type { BoardForm } from './kept_board';
+
+/** Which board a kept copy is: a production screen's or the pass's. */
+export type BoardForm = 'production' | 'expo';
 
 /**
  * What a run hands the keeper of its board: every board, summary and grill pool it applied, and what the

@@ -11,12 +11,6 @@ import type { SessionOutputs } from './session_outputs';
 import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
 
-/** One goods that newly sold out, shown on the board until the cook dismisses it. */
-export type SelloutBanner = {
-  readonly goodsId: number;
-  readonly goodsName: string;
-};
-
 export const SelloutStatus = {
   soldOut: 1,
   restored: 2,
@@ -63,23 +57,6 @@ export function applySelloutList(out: SessionOutputs, goods: readonly SelloutGoo
 
 /** Pushes of a burst land together, so a flood costs time in proportion to its length. */
 const PUSH_BATCH_MS = 50;
-
-/** The sell-out pushes that wait for the next batch, oldest first. */
-export class SelloutPushes {
-  private pending: KdsWsEvent[] = [];
-
-  /** True for the first push of a batch. */
-  add(event: KdsWsEvent): boolean {
-    this.pending.push(event);
-    return this.pending.length === 1;
-  }
-
-  take(): readonly KdsWsEvent[] {
-    const taken = this.pending;
-    this.pending = [];
-    return taken;
-  }
-}
 
 /** Store-wide: applied on every screen without a stall test. A push without a goods id is ignored. */
 export function onSelloutEvent(run: SessionRun, event: KdsWsEvent): void {

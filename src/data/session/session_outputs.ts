@@ -14,7 +14,7 @@ import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { EffectiveSettings } from '../settings/effective_settings';
 import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';
-import type { SelloutBanner } from './sellout';
+import type { SelloutBanner } from './sellout_state';
 
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
 

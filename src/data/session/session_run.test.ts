@@ -9,11 +9,11 @@ import {
   type ResultOf,
 } from '../../test_support/scripted_backend';
 import { BOUND, configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
-import { seam } from '../../test_support/session_seam';
+import { seam, SessionUnderTest } from '../../test_support/session_seam';
 import { RealKdsBackend } from '../../core/net/real_kds_backend';
 import { LoopbackHttpServer } from '../../platform/node/loopback_http_server';
 import { openMemoryStorage } from '../../test_support/memory_storage';
-import { KdsSession } from '../kds_session';
+import type { KdsSession } from '../kds_session';
 import { KdsItem, KdsSnapshot } from '../../records/board';
 import { KdsStall } from '../../records/config';
 import { ExpoSnapshot } from '../../records/expo';
@@ -158,7 +158,7 @@ describe('stop', () => {
     });
     try {
       await openMemoryStorage({ ...BOUND, [StorageKeys.host]: server.origin });
-      const session = new KdsSession({
+      const session = new SessionUnderTest({
         backends: { backendFor: () => new RealKdsBackend(), shutdownDemo: () => {} },
         sound: { play: () => {} },
         updates: { start: () => {}, stop: () => {} },

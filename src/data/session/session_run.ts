@@ -5,6 +5,10 @@
  * An ended run changes nothing, by construction: every wait of a flow goes through `wait` (requests
  * through `request`), whose promise never settles once the run has ended, so no flow resumes after
  * `stop`; timers and the channel's callbacks are cut off in `dispose`.
+ *
+ * It imports none of the flows that act on it: those that it needs from its first moment (the offline
+ * queue's writer, the connectivity hooks, the refreshers' fetches) come in as `RunFlows`, built where the
+ * run begins (lifecycle.ts).
  */
 import { AppStorage } from '../../core/app_storage';
 import type { BackendArgs, KdsBackend, KdsRequestName, RealtimeCallbacks } from '../../core/net/kds_backend';
@@ -15,19 +19,14 @@ import type { OfflineQueue } from '../offline_queue';
 import { AlertMemory } from './alert_memory';
 import { BusyDishes } from './busy_dishes';
 import { Coalescer } from './coalescer';
-import { ConnectivityTracker } from './connectivity_tracker';
+import { ConnectivityTracker, type ConnectivityHooks } from './connectivity_tracker';
 import { DoneSamples } from './done_samples';
-import { fetchGrill } from './grill';
 import { PendingKeeper, type BoardKeeper } from './pending_keeper';
-import { connectivityHooks } from './lifecycle';
-import { createOfflineQueue, replayQueue } from './offline';
 import { OpGuard } from './op_guard';
 import { OwnEchoes } from './own_echoes';
-import { fetchConfig, fetchSnapshot, fetchSummary } from './refresh';
 import { RequestRetry } from './request_retry';
-import { fetchRobotConfig, fetchRobotServe } from './robot';
 import { RunTimers, type RunTimerName } from './run_timers';
-import { SelloutPushes } from './sellout';
+import { SelloutPushes } from './sellout_state';
 import type { SessionOutputs } from './session_outputs';
 import type { KdsToast } from './toast';
 
@@ -59,6 +58,16 @@ export interface RunRefreshers {
   readonly robotServe: Coalescer;
   /** The offline queue's replay. */
   readonly replay: Coalescer;
+}
+
+/** What each refresher fetches and applies. */
+export type RunFetchers = Readonly<Record<keyof RunRefreshers, (run: SessionRun) => Promise<void>>>;
+
+/** The flows a run is built with, each given the run it belongs to. */
+export interface RunFlows {
+  readonly offlineQueue: (run: SessionRun) => OfflineQueue;
+  readonly connectivityHooks: (run: SessionRun) => ConnectivityHooks;
+  readonly fetchers: RunFetchers;
 }
 
 /**
@@ -109,19 +118,21 @@ export class SessionRun {
     readonly demo: boolean,
     readonly out: SessionOutputs,
     readonly host: SessionHost,
+    flows: RunFlows,
   ) {
     this.busyDishes = new BusyDishes(out.busyDishes);
-    this.queue = createOfflineQueue(this);
+    this.queue = flows.offlineQueue(this);
     this.keptBoard = demo ? undefined : new PendingKeeper();
-    this.connectivity = new ConnectivityTracker(out, connectivityHooks(this));
+    this.connectivity = new ConnectivityTracker(out, flows.connectivityHooks(this));
+    const refresher = (name: keyof RunRefreshers) => new Coalescer(() => flows.fetchers[name](this));
     this.refreshers = {
-      snapshot: new Coalescer(() => fetchSnapshot(this)),
-      config: new Coalescer(() => fetchConfig(this)),
-      summary: new Coalescer(() => fetchSummary(this)),
-      grill: new Coalescer(() => fetchGrill(this)),
-      robotConfig: new Coalescer(() => fetchRobotConfig(this)),
-      robotServe: new Coalescer(() => fetchRobotServe(this)),
-      replay: new Coalescer(() => replayQueue(this)),
+      snapshot: refresher('snapshot'),
+      config: refresher('config'),
+      summary: refresher('summary'),
+      grill: refresher('grill'),
+      robotConfig: refresher('robotConfig'),
+      robotServe: refresher('robotServe'),
+      replay: refresher('replay'),
     };
     const retry = (timer: RunTimerName) => new RequestRetry(this.timers, timer, host.retryJitter);
     this.retries = {

@@ -1,6 +1,6 @@
+import { SessionUnderTest } from '../../test_support/session_seam';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../core/app_storage';
-import { KdsSession } from '../kds_session';
 import { openMemoryStorage } from '../../test_support/memory_storage';
 import { networkFailure, ScriptedBackend } from '../../test_support/scripted_backend';
 import { settle, startRig } from '../../test_support/session_fixture';
@@ -14,7 +14,7 @@ describe('a start whose backend cannot be had', () => {
     await openMemoryStorage({ [StorageKeys.demoMode]: 'true' });
     const chunkMissing = new TypeError('Failed to fetch dynamically imported module');
     const backendFor = vi.fn().mockRejectedValueOnce(chunkMissing).mockReturnValue(new ScriptedBackend());
-    const session = new KdsSession({
+    const session = new SessionUnderTest({
       backends: { backendFor, shutdownDemo: () => {} },
       sound: { play: () => {} },
       updates: { start: () => {}, stop: () => {} },

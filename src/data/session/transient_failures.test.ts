@@ -3,6 +3,7 @@
  * goes to the offline queue with its client sequence and reaches the kitchen once it answers again, over
  * real HTTP on loopback.
  */
+import { SessionUnderTest } from '../../test_support/session_seam';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../core/app_storage';
@@ -12,7 +13,7 @@ import { LoopbackHttpServer, sendJson, type ReceivedRequest } from '../../platfo
 import { openMemoryStorage } from '../../test_support/memory_storage';
 import { configOf, dish } from '../../test_support/session_fixture';
 import { TRANSIENT_ANSWERS, type TransientAnswer } from '../../test_support/transient_answers';
-import { KdsSession } from '../kds_session';
+import type { KdsSession } from '../kds_session';
 
 const KITCHEN = '/api/v3/kds/';
 const DISHES = [1, 2];
@@ -101,7 +102,7 @@ async function startOn(kitchen: OneTimeFailingKitchen): Promise<void> {
     [StorageKeys.deviceSn]: 'KDS-TEST-0503',
   });
   toasts = [];
-  session = new KdsSession({
+  session = new SessionUnderTest({
     backends: { backendFor: () => new RealKdsBackend(), shutdownDemo: () => {} },
     sound: { play: () => {} },
     updates: { start: () => {}, stop: () => {} },

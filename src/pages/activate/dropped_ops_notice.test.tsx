@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
-import { KdsSession } from '../../data/kds_session';
-import { seam } from '../../test_support/session_seam';
+import { seam, SessionUnderTest } from '../../test_support/session_seam';
 import { DroppedOpsNotice } from './dropped_ops_notice';
 
 it('says once how many offline operations the unbinding dropped, until acknowledged', async () => {
-  const session = new KdsSession();
+  const session = new SessionUnderTest();
   render(<DroppedOpsNotice session={session} />);
   expect(screen.queryByRole('alert')).toBeNull();
   act(() => {

@@ -3,7 +3,7 @@ import { ExpoSnapshot } from '../../records/expo';
 import { overdueExpoOrders } from './board_counters';
 import { boardSubtitle, boardTitle } from './board_titles';
 import { dateWithWeekday } from './clock_text';
-import { configBundle, NOW, secondsAgo } from './test_fixtures';
+import { configBundle, NOW, secondsAgo } from '../../test_support/board_fixtures';
 
 const STALLS = [
   { source: 'S', source_id: 1, name: '热菜' },

@@ -10,7 +10,7 @@ import { seam } from '../../test_support/session_seam';
 import { RouteActiveContext } from '../common/route_activity';
 import { routes } from '../navigator';
 import { BoardPage } from './board_page';
-import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from '../../test_support/board_fixtures';
 
 let session: KdsSession;
 

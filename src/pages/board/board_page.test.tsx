@@ -4,7 +4,7 @@ import type { KdsSession } from '../../data/kds_session';
 import { KdsSnapshot } from '../../records/board';
 import { routes } from '../navigator';
 import { BoardPage } from './board_page';
-import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from '../../test_support/board_fixtures';
 import { seam } from '../../test_support/session_seam';
 import { setViewport } from '../../test_support/viewport';
 import { failure, success, type KdsToast } from '../../data/session_face';

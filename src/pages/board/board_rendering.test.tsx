@@ -18,7 +18,7 @@ import type * as BoardCardsModule from './board_cards';
 import { BoardPage } from './board_page';
 import { channelBadge } from './cards/channel_badge';
 import type * as ChannelBadgeModule from './cards/channel_badge';
-import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from '../../test_support/board_fixtures';
 
 // Every render of a card draws its head, and the head asks for the channel badge of the card's first dish.
 vi.mock('./cards/channel_badge', async (importOriginal) => {

@@ -8,7 +8,7 @@ import type { KdsPalette } from '../../theme/kds_palette';
 import { KdsTheme } from '../../theme/kds_theme';
 import { KDS_PALETTES } from '../../theme/palettes';
 import { BoardPage } from './board_page';
-import { configBundle, secondsAgo, unboundBoardSession } from './test_fixtures';
+import { configBundle, secondsAgo, unboundBoardSession } from '../../test_support/board_fixtures';
 
 const CLASSIC = 0;
 const LIGHT = 2;

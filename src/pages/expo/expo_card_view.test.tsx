@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpoOrder } from '../../records/expo';
-import { NOW, secondsAgo } from '../board/test_fixtures';
+import { NOW, secondsAgo } from '../../test_support/board_fixtures';
 import { ExpoCardView, type ExpoCardViewProps } from './expo_card_view';
 import { stallColorRole } from './expo_look';
 

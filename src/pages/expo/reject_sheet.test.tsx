@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { kdsItem } from '../board/test_fixtures';
+import { kdsItem } from '../../test_support/board_fixtures';
 import { RejectSheet } from './reject_sheet';
 
 function showSheet() {

@@ -5,7 +5,7 @@ import { Observable } from '../../core/observable';
 import { OtaInfo } from '../../core/net/ota_info';
 import type { OtaState } from '../../core/ota/ota_state';
 import { SoundService } from '../../core/sound/sound_service';
-import { KdsSession } from '../../data/kds_session';
+import type { KdsSession } from '../../data/kds_session';
 import type { KdsConfigBundle } from '../../records/config';
 import { LocalOverrides } from '../../data/settings/local_overrides';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
@@ -22,7 +22,7 @@ import {
   storedOfflineQueue,
   withoutReplayTriggers,
 } from '../../test_support/session_fixture';
-import { seam } from '../../test_support/session_seam';
+import { seam, SessionUnderTest } from '../../test_support/session_seam';
 import { routes } from '../navigator';
 import { SettingsPage } from './settings_page';
 import type { SoundTester } from './sound_section';
@@ -96,7 +96,7 @@ describe('SettingsPage settings', () => {
 
   beforeEach(async () => {
     memory = await openMemoryStorage({ ...BOUND });
-    session = new KdsSession();
+    session = new SessionUnderTest();
     openScreenRoutes();
   });
 
@@ -248,14 +248,14 @@ describe('SettingsPage settings', () => {
 
   it('says in the warning colour when the token is kept unsealed', async () => {
     await openMemoryStorage({ ...BOUND }, { vault: new PlainVault() });
-    showPage(new KdsSession());
+    showPage(new SessionUnderTest());
     expect(infoText('绑定凭证')).toBe('绑定凭证未加密保存（非安全连接）');
   });
 
   it('names the browser engine under the client version', async () => {
     await openMemoryStorage({ ...BOUND }, { engine: { name: 'Chromium', majorVersion: 83 } });
     await DeviceInfo.init();
-    showPage(new KdsSession());
+    showPage(new SessionUnderTest());
     expect(infoText('浏览器内核')).toBe('Chromium 83');
   });
 
@@ -349,7 +349,7 @@ describe('SettingsPage unbinding', () => {
     await openMemoryStorage({ [StorageKeys.demoMode]: 'true', [StorageKeys.host]: 'http://kds.test' });
     window.kdsDemo = {} as NonNullable<Window['kdsDemo']>;
     openScreenRoutes();
-    showPage(new KdsSession());
+    showPage(new SessionUnderTest());
     expect(screen.queryByRole('button', { name: '检查更新' })).toBeNull();
     expect(infoText('所属门店')).toBe('演示餐厅（本地模拟）');
     expect(infoText('服务器')).toBe('演示引擎（无网络请求）');

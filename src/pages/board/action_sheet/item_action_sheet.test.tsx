@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KdsSnapshot, type KdsItem } from '../../../records/board';
 import type { KdsConfigBundle } from '../../../records/config';
-import { configBundle, kdsItem, NOW, secondsAgo, settings } from '../test_fixtures';
+import { configBundle, kdsItem, NOW, secondsAgo, settings } from '../../../test_support/board_fixtures';
 import { ActionSheetLayer } from './action_sheet_layer';
 import { ItemActionSheet, type ItemActionSheetProps } from './item_action_sheet';
 

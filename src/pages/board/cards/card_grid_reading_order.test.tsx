@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildCards } from '../../../data/card_grouping';
-import { kdsItem } from '../test_fixtures';
+import { kdsItem } from '../../../test_support/board_fixtures';
 import { CardGrid } from './card_grid';
 import { CARD_CELL_ATTRIBUTE } from './use_grid_watch';
 

@@ -1,8 +1,8 @@
+import { SessionUnderTest } from '../../../test_support/session_seam';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys } from '../../../core/app_storage';
 import { DemoBackend } from '../../../data/demo/demo_backend';
-import { KdsSession } from '../../../data/kds_session';
 import type { KdsSnapshot } from '../../../records/board';
 import type { KdsToast } from '../../../data/session_face';
 import { openMemoryStorage } from '../../../test_support/memory_storage';
@@ -130,7 +130,7 @@ describe('the demo control panel', () => {
   });
 
   it('with the network down changes the world but the board hears nothing until the network is back', async () => {
-    const session = new KdsSession({
+    const session = new SessionUnderTest({
       backends: { backendFor: () => demo, shutdownDemo: () => demo.shutdown() },
       sound: { play: () => {} },
       updates: { start: () => {}, stop: () => {} },

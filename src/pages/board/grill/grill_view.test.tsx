@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GrillPool } from '../../../records/grill';
-import { NOW, secondsAgo, settings } from '../test_fixtures';
+import { NOW, secondsAgo, settings } from '../../../test_support/board_fixtures';
 import { searchOf } from './grill_selection';
 import { GrillView, type GrillViewProps } from './grill_view';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kdsCard, kdsItem } from '../test_fixtures';
+import { kdsCard, kdsItem } from '../../../test_support/board_fixtures';
 import { SECOND_PRESS_WINDOW_MS } from '../../../records/config';
 import { BumpBar, type BumpBarBoard, type BumpBarEffects } from './bump_bar';
 import { bumpBarKeyOf, type BumpBarKey } from './bump_bar_keys';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RobotServeFeed } from '../../../records/robot';
-import { NOW, secondsAgo } from '../test_fixtures';
+import { NOW, secondsAgo } from '../../../test_support/board_fixtures';
 import { RobotServeSidebar, type RobotServeSidebarProps } from './robot_serve_sidebar';
 
 function feedItem(id: number, tableId: number, extra: Record<string, unknown> = {}) {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../../core/app_storage';
-import { KdsSession } from '../../../data/kds_session';
+import type { KdsSession } from '../../../data/kds_session';
 import { ExpoSnapshot } from '../../../records/expo';
 import { RobotConfig, RobotServeFeed } from '../../../records/robot';
 import { createMemoryPlatform } from '../../../platform/memory/memory_platform';
 import { installPlatform } from '../../../platform/platform';
-import { seam } from '../../../test_support/session_seam';
+import { seam, SessionUnderTest } from '../../../test_support/session_seam';
 import { setViewport } from '../../../test_support/viewport';
 import { BoardPage } from '../board_page';
-import { configBundle, NOW } from '../test_fixtures';
+import { configBundle, NOW } from '../../../test_support/board_fixtures';
 
 let session: KdsSession;
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   installPlatform(createMemoryPlatform());
   await AppStorage.init();
-  session = new KdsSession();
+  session = new SessionUnderTest();
 });
 
 afterEach(() => {

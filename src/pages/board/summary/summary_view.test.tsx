@@ -5,7 +5,7 @@ import { ownMakeState } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../records/board';
 import { KdsSummary } from '../../../records/results';
 import type { KdsToast } from '../../../data/session_face';
-import { configBundle, NOW, secondsAgo, settings } from '../test_fixtures';
+import { configBundle, NOW, secondsAgo, settings } from '../../../test_support/board_fixtures';
 import { SummaryBody } from './summary_body';
 import { SummaryView, type SummaryViewProps } from './summary_view';
 

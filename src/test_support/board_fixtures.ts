@@ -1,15 +1,16 @@
 /** Records for the board's component tests, built through the same decoders as the back end's answers. */
+import { SessionUnderTest } from './session_seam';
 import { vi } from 'vitest';
-import { AppStorage, StorageKeys } from '../../core/app_storage';
-import { KdsCard } from '../../data/card_grouping';
-import { KdsSession } from '../../data/kds_session';
-import { KdsItem } from '../../records/board';
-import { KdsConfigBundle } from '../../records/config';
-import { EffectiveSettings } from '../../data/settings/effective_settings';
-import { LocalOverrides } from '../../data/settings/local_overrides';
-import { createMemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences';
+import { AppStorage, StorageKeys } from '../core/app_storage';
+import { KdsCard } from '../data/card_grouping';
+import type { KdsSession } from '../data/kds_session';
+import { KdsItem } from '../records/board';
+import { KdsConfigBundle } from '../records/config';
+import { EffectiveSettings } from '../data/settings/effective_settings';
+import { LocalOverrides } from '../data/settings/local_overrides';
+import { createMemoryPlatform } from '../platform/memory/memory_platform';
+import { installPlatform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences';
 
 /** A Monday noon, local time. */
 export const NOW = new Date(2024, 2, 18, 12, 0, 0);
@@ -80,5 +81,5 @@ export async function unboundBoardSession(): Promise<KdsSession> {
     createMemoryPlatform({ preferences: new MemoryPreferences({ [StorageKeys.deviceSn]: 'KDS7Q2' }) }),
   );
   await AppStorage.init();
-  return new KdsSession();
+  return new SessionUnderTest();
 }
