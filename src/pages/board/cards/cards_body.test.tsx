@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCards, type KdsCard } from '../../../data/card_grouping';
 import { KdsSnapshot, type KdsItem } from '../../../records/board';
 import { LocalOverrides } from '../../../data/settings/local_overrides';
-import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../../../test_support/board_fixtures';
+import {
+  configBundle,
+  kdsCard,
+  kdsItem,
+  NOW,
+  secondsAgo,
+  settings,
+} from '../../../test_support/board_fixtures';
 import { WAITING_CALL_TOAST } from './card_actions';
 import { CardsBody, type CardsBodyProps } from './cards_body';
 import { RecentItem } from './recent_item';

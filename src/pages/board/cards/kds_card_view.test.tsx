@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdsItem } from '../../../records/board';
 import { roleColor } from '../../../theme/css_colors';
-import { configBundle, kdsCard, kdsItem, NOW, secondsAgo, settings } from '../../../test_support/board_fixtures';
+import {
+  configBundle,
+  kdsCard,
+  kdsItem,
+  NOW,
+  secondsAgo,
+  settings,
+} from '../../../test_support/board_fixtures';
 import { KdsCardView, type KdsCardViewProps } from './kds_card_view';
 
 const NO_IDS: ReadonlySet<number> = new Set();
