@@ -36,9 +36,8 @@ import { finishCard, startCard, type CardOperations } from '../src/pages/board/c
 import type { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { MemoryJournal } from '../src/platform/record_journal';
 import { reloadStorage } from '../src/test_support/memory_storage';
-import { tapQueueAdds } from '../src/test_support/queue_tap';
+import { tapQueueAdds, unsavedQueuedOps } from '../src/test_support/queue_tap';
 import { seededRandom } from '../src/test_support/seeded_random';
-import { seam } from '../src/test_support/session_seam';
 import { FaultyProxy, type ProxyFault } from './testing/faulty_proxy';
 import { OperationLedger } from './testing/operation_ledger';
 import { KITCHEN_PATH_PREFIX } from './kitchen_routes';
@@ -317,7 +316,7 @@ class Campaign {
   private async reload(): Promise<void> {
     // The last tap's record is written first: a reload comes at a person's pace.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const unsaved = new Set(seam(this.session).run.queue.unsavedOps.map((op) => op.clientSeq));
+    const unsaved = new Set(unsavedQueuedOps(this.session).map((op) => op.clientSeq));
     if (unsaved.size > 0) {
       expect(this.session.offlineUnsaved.value).toBe(true);
       expect(this.toasts.map((toast) => toast.text)).toContain(QUEUE_NOT_SAVED);

@@ -118,7 +118,7 @@ describe('OfflineQueue', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(queue.length).toBe(2000);
     expect(saves.length).toBe(writes);
-    expect(queue.lastAction.has(9999)).toBe(false);
+    expect(queue.holds(9999)).toBe(false);
   });
 
   it('cuts 450 operations into batches of 200, 200 and 50 in order', () => {
@@ -148,7 +148,7 @@ describe('OfflineQueue', () => {
       [6, 'revert', ''],
       [3, 'done', ''],
     ]);
-    expect(queue.lastAction.get(3)).toBe('done');
+    expect(queue.finishOf(3)).toBeDefined();
     expect(saves).toEqual([]);
   });
 
@@ -238,7 +238,9 @@ describe('OfflineQueue', () => {
     const restored = new OfflineQueue(store);
     restored.restore(AppStorage.offlineOpRecords);
     expect(restored.ops.map((o) => o.toJson())).toEqual(ops.map((o) => o.toJson()));
-    expect([...restored.lastAction]).toEqual([...queue.lastAction]);
+    const shownStates = (of: OfflineQueue) =>
+      Array.from({ length: 37 }, (_, i) => of.effectiveMakeState({ itemId: i + 1, makeState: 0 }));
+    expect(shownStates(restored)).toEqual(shownStates(queue));
   });
 
   it('takes over a queue an older build left as one list under "kds_offline_ops"', async () => {

@@ -104,11 +104,6 @@ export class OfflineQueue {
     return this.list.map((entry) => entry.op);
   }
 
-  /** Item id → the action of its newest queued operation. */
-  get lastAction(): ReadonlyMap<number, KdsItemAction> {
-    return this.last;
-  }
-
   get length(): number {
     return this.list.length;
   }
@@ -120,11 +115,6 @@ export class OfflineQueue {
   /** Operations that are only in memory: their write failed or is still running. */
   get unsaved(): number {
     return this.unsavedCount;
-  }
-
-  /** The operations a reload would lose, oldest first. */
-  get unsavedOps(): readonly OfflineOp[] {
-    return this.list.filter((entry) => entry.key === undefined).map((entry) => entry.op);
   }
 
   /** A write is still running; `unsaved` may then shrink without any other change. */

@@ -5,7 +5,6 @@ import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import { networkFailure } from '../../test_support/scripted_backend';
 import { configOf, settle, startRig, type SessionRig } from '../../test_support/session_fixture';
 import { formatLocalDateTime as fmtTime } from '../../records/iso_date_time';
-import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -181,7 +180,11 @@ describe('batch operations', () => {
     await settle();
     expect(rig.toasts).toEqual([message]);
     expect(requestKinds(rig).slice(1)).toEqual(refreshes);
-    expect(seam(rig.session).run.guard.idle).toBe(true);
+    // Nothing is left in flight: the same cancel, tapped again after the double-tap window, is sent.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1_000);
+    await rig.session.grillCancel(4);
+    expect(rig.backend.callsOf('grillBatchCancel')).toHaveLength(2);
   });
 });
 

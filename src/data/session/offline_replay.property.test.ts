@@ -19,7 +19,7 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { openMemoryStorage, restartStorage, sequencesLostByRestart } from '../../test_support/memory_storage';
 import { networkFailure, ScriptedBackend } from '../../test_support/scripted_backend';
 import { BOUND, createRig, settle } from '../../test_support/session_fixture';
-import { tapQueueAdds } from '../../test_support/queue_tap';
+import { tapQueueAdds, unsavedQueuedOps } from '../../test_support/queue_tap';
 import { seam } from '../../test_support/session_seam';
 
 afterEach(() => {
@@ -209,7 +209,7 @@ class Screen {
    * operations that were only in memory: the screen must have said that they were not saved.
    */
   async restart(): Promise<Set<string>> {
-    const lost = sequencesLostByRestart(seam(this.session).run.queue.unsavedOps);
+    const lost = sequencesLostByRestart(unsavedQueuedOps(this.session));
     if (lost.size > 0) expect(this.session.offlineUnsaved.value).toBe(true);
     await this.session.stop();
     await settle();

@@ -9,12 +9,18 @@ describe('OpGuard', () => {
     expect(guard.admit('act:1:done', 1_300)).toBe(true);
   });
 
-  it('forgets stale keys once 512 are remembered', () => {
-    const guard = new OpGuard(() => 'seq');
+  it('forgets stale keys and their sequences once 512 are remembered', () => {
+    let n = 0;
+    const guard = new OpGuard(() => `seq-${++n}`);
     const now = 1_000_000;
-    for (let i = 0; i < 512; i++) guard.admit(`old:${i}`, now - 10_001);
+    for (let i = 0; i < 512; i++) {
+      guard.admit(`old:${i}`, now - 10_001);
+      guard.seqFor(`old:${i}`);
+    }
     expect(guard.admit('act:1:done', now)).toBe(true);
-    expect(guard.rememberedKeys).toEqual(['act:1:done']);
+    expect(guard.seqFor('act:1:done')).toBe('seq-513');
+    // Both lists were trimmed: a stale key has neither its time nor its sequence any more.
+    expect(guard.seqFor('old:0')).toBe('seq-514');
   });
 
   it('keeps a key sequence until it is cleared', () => {

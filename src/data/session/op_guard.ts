@@ -41,14 +41,6 @@ export class OpGuard {
     }
   }
 
-  get idle(): boolean {
-    return this.inFlight.size === 0;
-  }
-
-  get rememberedKeys(): readonly string[] {
-    return [...this.recent.keys()];
-  }
-
   seqFor(key: string): string {
     if (this.seqs.size >= REMEMBERED_KEYS_LIMIT) {
       for (const remembered of this.seqs.keys()) {

@@ -309,6 +309,17 @@ function busyOf(rig: SessionRig): { pending: number[]; calling: number[] } {
   };
 }
 
+/** The client sequence the same operation carries when tapped again after the double-tap window. */
+async function seqOfNextAttempt(rig: SessionRig, entry: OperationCase): Promise<string | undefined> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + 1_000);
+  const before = rig.backend.callsOf(entry.request).length;
+  void entry.run(rig.session);
+  await settle();
+  const again = rig.backend.callsOf(entry.request)[before] as { readonly clientSeq?: string } | undefined;
+  return again?.clientSeq;
+}
+
 describe('every operation, every answer', () => {
   it.each(TABLE.map((row) => [row.entry.name, String(row.answer), row] as const))(
     '%s after %s',
@@ -336,11 +347,7 @@ describe('every operation, every answer', () => {
 
       const sent = (own?.args as { readonly clientSeq?: string } | undefined)?.clientSeq;
       expect(sent !== undefined).toBe(expected.seqKept !== undefined);
-      if (sent !== undefined) {
-        const { guard } = seam(rig.session).run;
-        const [key] = guard.rememberedKeys;
-        expect(key !== undefined && guard.seqFor(key) === sent).toBe(expected.seqKept);
-      }
+      if (sent !== undefined) expect((await seqOfNextAttempt(rig, entry)) === sent).toBe(expected.seqKept);
     },
   );
 
