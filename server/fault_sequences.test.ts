@@ -340,7 +340,7 @@ class Campaign {
 
   /** The cook's whole-card button, as the card draws it; nothing when the board has no such card. */
   private async workCard(orderId: number, finish: boolean): Promise<void> {
-    const card = this.session.boardCards.find((candidate) => candidate.orderId === orderId);
+    const card = this.session.boardCards.value.find((candidate) => candidate.orderId === orderId);
     if (card === undefined) return;
     await this.operate(() => {
       let sent: { itemIds: readonly number[]; result: Promise<boolean> } | undefined;

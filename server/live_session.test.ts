@@ -42,8 +42,9 @@ function settled(live: KdsSession): boolean {
 
 it('a finish whose answer was lost, then taken back on another screen, stays taken back after the replay', async () => {
   const live = await startScreen();
-  await vi.waitFor(() => expect(live.boardCards.length).toBeGreaterThan(0), WAIT);
-  const card = live.boardCards.find((candidate) => candidate.activeItems.length >= 2) ?? live.boardCards[0];
+  await vi.waitFor(() => expect(live.boardCards.value.length).toBeGreaterThan(0), WAIT);
+  const card =
+    live.boardCards.value.find((candidate) => candidate.activeItems.length >= 2) ?? live.boardCards.value[0];
   const ids = (card?.activeItems ?? []).map((item) => item.itemId);
   const [takenBack] = ids;
   expect(takenBack).toBeDefined();
@@ -68,13 +69,16 @@ it('a first start with the back end down reaches the board once it is back, with
   expect(live.config.value).toBeUndefined();
   await reference.restart();
   // The first retry comes 2 s after the first failure; the channel's reconnection may ask sooner.
-  await vi.waitFor(() => expect(live.boardCards.length).toBeGreaterThan(0), WAIT);
+  await vi.waitFor(() => expect(live.boardCards.value.length).toBeGreaterThan(0), WAIT);
   expect(live.config.value).toBeDefined();
 }, 20_000);
 
 it('two failed snapshots with the channel still connected say the board is not being updated', async () => {
   const live = await startScreen();
-  await vi.waitFor(() => expect(live.realtimeConnected.value && live.boardCards.length > 0).toBe(true), WAIT);
+  await vi.waitFor(
+    () => expect(live.realtimeConnected.value && live.boardCards.value.length > 0).toBe(true),
+    WAIT,
+  );
   // The channel coming up replays and refreshes on its own; that refresh must not take an injected fault.
   await vi.waitFor(() => expect(settled(live)).toBe(true), WAIT);
   proxy.inject('/api/v3/kds/snapshot', 'http 502', 2);

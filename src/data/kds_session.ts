@@ -14,7 +14,7 @@ import { ServerClock } from '../core/server_clock';
 import type { SoundPlayer } from '../core/sound/sound_player';
 import { SoundService } from '../core/sound/sound_service';
 import { debugLog } from '../platform/debug_log';
-import { ownMakeState, type ItemStateOf, type KdsCard } from './card_grouping';
+import type { ItemStateOf, KdsCard } from './card_grouping';
 import type { StationStats } from './kds_rules';
 import type { KdsItem, KdsSnapshot } from '../records/board';
 import { asTime } from '../records/coercion';
@@ -104,6 +104,16 @@ export class KdsSession {
   readonly boardKept: ReadonlyObservable<boolean> = this.out.boardKept;
   /** Two or more snapshot requests in a row have failed. */
   readonly refreshFailing: ReadonlyObservable<boolean> = this.out.refreshFailing;
+  /** A production screen unless the configuration says expo (work mode 2). */
+  readonly isExpo: ReadonlyObservable<boolean> = this.out.isExpo;
+  readonly isRobotEnabled: ReadonlyObservable<boolean> = this.out.isRobotEnabled;
+  /** The queue and making items as cards, without the grill stalls' items; the same list until either changes. */
+  readonly boardCards: ReadonlyObservable<readonly KdsCard[]> = this.out.boardCards;
+  /**
+   * While operations wait offline, the make state the board shows for an item (what the queue made of
+   * it); a new function on every change of the queue, none while it is empty.
+   */
+  readonly offlineStateOf: ReadonlyObservable<ItemStateOf | undefined> = this.out.offlineStateOf;
   /**
    * A reload now would lose a cook's work: an operation or the offline queue is on its way to the back
    * end, or a queued operation lives only in memory because storage refused it.
@@ -132,38 +142,19 @@ export class KdsSession {
 
   // Derived values.
 
-  /** A production screen unless the configuration says expo (work mode 2). */
-  get isExpo(): boolean {
-    return this.out.isExpo;
-  }
-
   /** The same object until the configuration or the overrides change; none before a configuration is known. */
   get effective(): EffectiveSettings | undefined {
     return this.out.effective;
   }
 
-  get isRobotEnabled(): boolean {
-    return this.out.isRobotEnabled;
-  }
-
-  /** The queue and making items as cards, without the grill stalls' items; the same list until either changes. */
-  get boardCards(): readonly KdsCard[] {
-    return this.out.boardCards;
-  }
-
-  /** Output of the last 30 minutes; none when nothing was finished in that time. */
-  get statsNow(): StationStats | undefined {
+  /** Output of the last 30 minutes, as of now; none when nothing was finished in that time. */
+  stationStats(): StationStats | undefined {
     return this.run?.samples.stats(ServerClock.now());
   }
 
   /** The make state the board shows: what a queued offline operation made of it, or its own. */
   effectiveMakeState(item: Pick<KdsItem, 'itemId' | 'makeState'>): number {
     return this.run?.queue.effectiveMakeState(item) ?? item.makeState;
-  }
-
-  /** `effectiveMakeState` as a function that is replaced on every change of the offline queue. */
-  get effectiveStateOf(): ItemStateOf {
-    return this.run?.queue.stateOf ?? ownMakeState;
   }
 
   /**

@@ -29,7 +29,7 @@ async function passTime(ms: number): Promise<void> {
 }
 
 function card(key: string): KdsCard | undefined {
-  return session.boardCards.find((candidate) => candidate.key === key);
+  return session.boardCards.value.find((candidate) => candidate.key === key);
 }
 
 /** The cook finishes a whole card, as the card's finish button does, and the board catches up. */
@@ -116,7 +116,7 @@ describe('a session on the demo backend', () => {
 
     for (let minute = 0; minute < 60; minute++) {
       await passTime(MINUTE_MS);
-      const oldest = session.boardCards[0];
+      const oldest = session.boardCards.value[0];
       if (oldest !== undefined) await finishCard(oldest);
     }
 

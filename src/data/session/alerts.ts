@@ -43,7 +43,7 @@ export function checkTimeoutSound(run: SessionRun): void {
   if (queue.length === 0 && making.length === 0) return;
   // The levels the board shows: a dish finished offline no longer makes its card late.
   const levels = run.alerts.cardLevels.levelsAt(
-    out.boardCards,
+    out.boardCards.value,
     settings,
     run.queue.stateOf,
     ServerClock.now(),

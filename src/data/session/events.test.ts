@@ -262,7 +262,7 @@ describe('timeout alarm', () => {
 
   it('runs the expo check instead on an expo screen', async () => {
     const rig = await quietRig(configOf({ config: { work_mode: 2 } }));
-    const cards = vi.spyOn(seam(rig.session).outputs, 'boardCards', 'get');
+    const cards = vi.spyOn(seam(rig.session).outputs.boardCards, 'value', 'get');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(cards).not.toHaveBeenCalled();
   });

@@ -30,7 +30,7 @@ export function onKdsEvent(run: SessionRun, event: KdsWsEvent): void {
       onRobotTaskChange(run, event);
       return;
   }
-  if (!hitStallKeysForScreen(event.stallKeys, ownStallKeys(run), run.out.isExpo)) return;
+  if (!hitStallKeysForScreen(event.stallKeys, ownStallKeys(run), run.out.isExpo.value)) return;
   switch (event.api) {
     case 'kds_item_new':
     case 'kds_cancel':

@@ -12,7 +12,7 @@ import type { SessionRun } from './session_run';
 import { failure, success } from './toast';
 
 export async function fetchGrill(run: SessionRun): Promise<void> {
-  if (run.out.isExpo) return;
+  if (run.out.isExpo.value) return;
   try {
     // The live back end ignores the filters; the grill view filters on screen.
     const pool = await run.request('grillPool', { keyword: '', tableCode: '' });
@@ -81,7 +81,7 @@ export function grillDispatch(run: SessionRun, batchId: number, orderId: number)
 /** Only the grill view sounds; several batches overrunning together sound once. */
 export function checkGrillTimeoutSound(run: SessionRun): void {
   const { out } = run;
-  if (out.isExpo || out.view.value !== 'grill') return;
+  if (out.isExpo.value || out.view.value !== 'grill') return;
   const settings = out.effective;
   if (settings === undefined) return;
   const pool = out.grillPool.value;

@@ -101,7 +101,7 @@ describe('the kept board at a start without the back end', () => {
     await first.session.stop();
 
     const rig = await startWithoutBackEnd(first.memory);
-    expect(rig.session.isExpo).toBe(true);
+    expect(rig.session.isExpo.value).toBe(true);
     expect(rig.session.expoSnapshot.value.orders.map((order) => order.orderId)).toEqual([9]);
     expect(rig.session.boardKept.value).toBe(true);
   });
@@ -167,7 +167,7 @@ describe('the robot side bar at a start without the back end', () => {
 
   /** Whether the side bar stands, and the items it lists. */
   const sideBar = (rig: SessionRig) => ({
-    enabled: rig.session.isRobotEnabled,
+    enabled: rig.session.isRobotEnabled.value,
     listed: rig.session.robotServeFeed.value.list.map((item) => item.kdsItemId),
   });
 

@@ -203,7 +203,7 @@ function stopPoll(run: SessionRun): void {
 function runTick(run: SessionRun): void {
   try {
     expireHighlights(run);
-    if (run.out.isExpo) {
+    if (run.out.isExpo.value) {
       checkExpoServeTimeoutSound(run);
     } else {
       checkTimeoutSound(run);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { ServerClock } from '../../core/server_clock';
+import { KdsItem } from '../../records/board';
 import { KdsReplayResult } from '../../records/results';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { networkFailure, type ArgsOf, type ScriptedBackend } from '../../test_support/scripted_backend';
@@ -228,6 +229,26 @@ describe('the newest finish in the queue', () => {
     expect(rig.session.offlineFinishTime(5)).toBeUndefined();
     await seam(rig.session).replay();
     expect(rig.session.offlineFinishTime(6)).toBeUndefined();
+  });
+});
+
+describe('what the board shows of the queue', () => {
+  it('is a new make-state function on every change of the queue, and none once it is empty', async () => {
+    const rig = await startRig(withoutTriggers);
+    const shown = rig.session.offlineStateOf;
+    expect(shown.value).toBeUndefined();
+    seam(rig.session).outputs.online.value = false;
+    const dish5 = KdsItem.fromJson({ item_id: 5, make_state: 2 });
+
+    await rig.session.act(5, 'done');
+    const afterFinish = shown.value;
+    expect(afterFinish?.(dish5)).toBe(3);
+    await rig.session.act(5, 'revert');
+    expect(shown.value).not.toBe(afterFinish);
+    expect(shown.value?.(dish5)).toBe(2);
+
+    await seam(rig.session).replay();
+    expect(shown.value).toBeUndefined();
   });
 });
 

@@ -37,7 +37,7 @@ export function createOfflineQueue(run: SessionRun): OfflineQueue {
     const { out } = run;
     const unsaved = queue.unsaved;
     const inTabOnly = AppStorage.offlineOpRecordsInTabOnly.length;
-    out.offlineCount.value = queue.length;
+    publishQueue(run, queue);
     // A write still running is not a failure; only a settled failure is announced. Operations kept only
     // for this tab would not survive a restart, so they are not safe either.
     const failed = (unsaved > 0 || inTabOnly > 0) && !queue.writing;
@@ -52,9 +52,16 @@ export function createOfflineQueue(run: SessionRun): OfflineQueue {
   return queue;
 }
 
+/** What the board shows of the queue: its length, and the make states its operations give. */
+function publishQueue({ out }: SessionRun, queue: OfflineQueue): void {
+  out.offlineCount.value = queue.length;
+  const stateOf = queue.empty ? undefined : queue.stateOf;
+  if (out.offlineStateOf.value !== stateOf) out.offlineStateOf.value = stateOf;
+}
+
 export function restoreOfflineQueue(run: SessionRun): void {
   run.queue.restore(AppStorage.offlineOpRecords);
-  run.out.offlineCount.value = run.queue.length;
+  publishQueue(run, run.queue);
   const lost = AppStorage.takeOfflineOpsLostLastRun();
   if (lost > 0) run.toast(failure(`上次有 ${lost} 条离线操作未能保存`));
 }

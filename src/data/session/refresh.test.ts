@@ -197,7 +197,7 @@ describe('configuration', () => {
     rig.backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] }));
     await rig.session.refreshConfig();
     await settle();
-    expect(rig.session.isExpo).toBe(true);
+    expect(rig.session.isExpo.value).toBe(true);
     expect(rig.backend.callsOf('expoSnapshot')).toHaveLength(1);
     expect(rig.session.expoSnapshot.value.orders).toHaveLength(1);
   });
@@ -255,11 +255,11 @@ describe('board cards and statistics', () => {
         snapshotOf({ queue: [dish(1), dish(2, { order_id: 101, stall_key: 'STORE_OWN#60' })] }),
       );
     });
-    const cards = rig.session.boardCards;
+    const cards = rig.session.boardCards.value;
     expect(cards.map((card) => card.items.map((item) => item.itemId))).toEqual([[1]]);
-    expect(rig.session.boardCards).toBe(cards);
+    expect(rig.session.boardCards.value).toBe(cards);
     await rig.session.refreshSnapshot();
-    expect(rig.session.boardCards).not.toBe(cards);
+    expect(rig.session.boardCards.value).not.toBe(cards);
   });
 
   it('samples each finished item once and counts it late against its stall timeout', async () => {
@@ -272,7 +272,7 @@ describe('board cards and statistics', () => {
     ];
     seam(rig.session).applySnapshot(snapshotOf({ done_recent: done }));
     seam(rig.session).applySnapshot(snapshotOf({ done_recent: done }));
-    expect(rig.session.statsNow).toEqual({ count: 2, avgSec: 900, latePct: 50 });
+    expect(rig.session.stationStats()).toEqual({ count: 2, avgSec: 900, latePct: 50 });
   });
 });
 
@@ -319,13 +319,13 @@ describe('a cached configuration', () => {
       (backend) => backend.handle('config', () => Promise.reject(networkFailure())),
       cachedPass,
     );
-    expect(rig.session.isExpo).toBe(true);
+    expect(rig.session.isExpo.value).toBe(true);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(rig.backend.callsOf('config')).toHaveLength(2);
     rig.backend.handle('config', () => configOf());
     rig.backend.handle('snapshot', () => snapshotOf({ queue: [dish(1)] }));
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(rig.session.isExpo).toBe(false);
+    expect(rig.session.isExpo.value).toBe(false);
     expect(rig.session.snapshot.value.queue).toHaveLength(1);
     const asked = rig.backend.callsOf('config').length;
     await vi.advanceTimersByTimeAsync(120_000);
@@ -364,7 +364,7 @@ describe("a board not of the screen's form", () => {
     rig.backend.handle('config', () => configOf({ config: { work_mode: 2 } }));
     rig.backend.handle('expoSnapshot', () => ExpoSnapshot.fromJson({ orders: [{ order_id: 9 }] }));
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(rig.session.isExpo).toBe(true);
+    expect(rig.session.isExpo.value).toBe(true);
     expect(rig.session.expoSnapshot.value.orders).toHaveLength(1);
     expect(rig.session.refreshFailing.value).toBe(false);
   });
@@ -503,7 +503,7 @@ describe('a board answer and the drawing of it', () => {
       await rig.session.refreshConfig();
       yields.release();
       await settle();
-      expect(rig.session.isExpo).toBe(otherMode === 2);
+      expect(rig.session.isExpo.value).toBe(otherMode === 2);
       expect(shown(rig)).toBe(0);
     },
   );

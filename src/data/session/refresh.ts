@@ -24,12 +24,12 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
   const request = run.busyDishes.boardRequested();
   const askedAt = run.alerts.urgedItems.mark();
   try {
-    if (out.isExpo) {
+    if (out.isExpo.value) {
       const expo = await run.request('expoSnapshot', {});
       // The answer was decoded in this task; the board is applied and drawn in the next one.
       await run.wait(yieldToInput());
       // A board of the other form than the screen now has is stale; the work-mode switch asks anew.
-      if (!out.isExpo) return;
+      if (!out.isExpo.value) return;
       if (expo.wrongForm) return onWrongForm(run);
       ServerClock.sync(expo.serverTime);
       applyExpoSnapshot(run, expo, askedAt);
@@ -37,7 +37,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
     } else {
       const board = await run.request('snapshot', {});
       await run.wait(yieldToInput());
-      if (out.isExpo) return;
+      if (out.isExpo.value) return;
       if (board.wrongForm) return onWrongForm(run);
       ServerClock.sync(board.serverTime);
       applySnapshot(run, board, askedAt);
@@ -52,7 +52,7 @@ export async function fetchSnapshot(run: SessionRun): Promise<void> {
     run.retries.snapshot.succeeded();
     if (out.kdsDisabled.value) out.kdsDisabled.value = false;
     void run.refreshers.replay.run();
-    if (out.isRobotEnabled && Date.now() - run.lastRobotServeAt >= ROBOT_FEED_MIN_INTERVAL_MS) {
+    if (out.isRobotEnabled.value && Date.now() - run.lastRobotServeAt >= ROBOT_FEED_MIN_INTERVAL_MS) {
       void run.refreshers.robotServe.run();
     }
   } catch (error) {
@@ -165,7 +165,7 @@ export function askConfigUntilFresh(run: SessionRun): void {
 }
 
 export async function fetchSummary(run: SessionRun): Promise<void> {
-  if (run.out.isExpo) return;
+  if (run.out.isExpo.value) return;
   try {
     const summary = await run.request('summary', {});
     ServerClock.sync(summary.serverTime);

@@ -44,7 +44,7 @@ async function robotRig(feed = feedOf(3)) {
 }
 
 function expectRobotsOff(rig: SessionRig): void {
-  expect(rig.session.isRobotEnabled).toBe(false);
+  expect(rig.session.isRobotEnabled.value).toBe(false);
   expect(rig.session.robotServeFeed.value.list).toEqual([]);
   expect(rig.session.robotCallingIds.value.size).toBe(0);
 }

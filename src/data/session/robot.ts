@@ -43,12 +43,12 @@ export async function fetchRobotConfig(run: SessionRun): Promise<void> {
 
 export async function fetchRobotServe(run: SessionRun): Promise<void> {
   const { out } = run;
-  if (!out.isRobotEnabled) return;
+  if (!out.isRobotEnabled.value) return;
   run.lastRobotServeAt = Date.now();
   try {
     const feed = await run.request('robotServeFeed', {});
     // Switched off meanwhile: the feed stays empty.
-    if (!out.isRobotEnabled) return;
+    if (!out.isRobotEnabled.value) return;
     showFeed(run, feed);
     adoptSuggestCall(out, feed.suggestCall);
   } catch (error) {
@@ -84,7 +84,7 @@ function switchRobotsOff(run: SessionRun): void {
 
 /** Reminders about a running task change nothing on the panel; everything else may. */
 export function onRobotTaskChange(run: SessionRun, event: KdsWsEvent): void {
-  if (!run.out.isRobotEnabled) return;
+  if (!run.out.isRobotEnabled.value) return;
   if (REMINDER_EVENTS.has(asStr(event.params['event']))) return;
   void run.refreshers.robotServe.run();
 }
@@ -102,7 +102,7 @@ export async function callRobotServe(
   fallbackTableCode: string,
 ): Promise<boolean> {
   const { out } = run;
-  if (!out.isRobotEnabled) return false;
+  if (!out.isRobotEnabled.value) return false;
   const ids = itemIds.slice(0, ROBOT_CALL_MAX_IDS);
   if (ids.length === 0) return false;
   const calling = out.robotCallingIds.value;

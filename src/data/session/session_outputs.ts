@@ -2,8 +2,8 @@
  * Every value the session publishes, writable here and read-only on the `KdsSession` face. They outlive
  * a run: `stop` empties the board's values and keeps the settings, the view and the connection state.
  */
-import { Observable } from '../../core/observable';
-import { buildCards, excludeGrillItems, shareCards, type KdsCard } from '../card_grouping';
+import { derived, Observable, type ReadonlyObservable } from '../../core/observable';
+import { buildCards, excludeGrillItems, shareCards, type ItemStateOf, type KdsCard } from '../card_grouping';
 import { KdsSnapshot } from '../../records/board';
 import { FLAG_YES } from '../../records/coercion';
 import type { KdsConfigBundle } from '../../records/config';
@@ -17,6 +17,30 @@ import type { BoardView } from './board_view';
 import type { SelloutBanner } from './sellout_state';
 
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
+
+/**
+ * The queue and making items as cards, without the grill stalls' items. Records are replaced, never
+ * changed, so the identity of snapshot and configuration decides; a card whose items are the same
+ * objects stays the same object.
+ */
+function boardCardsOf(
+  snapshot: ReadonlyObservable<KdsSnapshot>,
+  config: ReadonlyObservable<KdsConfigBundle | undefined>,
+): ReadonlyObservable<readonly KdsCard[]> {
+  let basis: { snapshot: KdsSnapshot; config: KdsConfigBundle | undefined; cards: readonly KdsCard[] } = {
+    snapshot: KdsSnapshot.empty,
+    config: undefined,
+    cards: [],
+  };
+  return derived([snapshot, config], () => {
+    if (basis.snapshot !== snapshot.value || basis.config !== config.value) {
+      const grillStalls = config.value?.grillStallKeys ?? NO_GRILL_STALLS;
+      const built = excludeGrillItems(buildCards(snapshot.value.queue, snapshot.value.making), grillStalls);
+      basis = { snapshot: snapshot.value, config: config.value, cards: shareCards(basis.cards, built) };
+    }
+    return basis.cards;
+  });
+}
 
 export class SessionOutputs {
   readonly config = new Observable<KdsConfigBundle | undefined>(undefined);
@@ -53,16 +77,26 @@ export class SessionOutputs {
   /** Snapshot requests keep failing (two or more in a row) although the screen may still count as online. */
   readonly refreshFailing = new Observable<boolean>(false);
 
-  private settings: EffectiveSettings | undefined;
-  private cards: { snapshot: KdsSnapshot; config: KdsConfigBundle | undefined; cards: readonly KdsCard[] } = {
-    snapshot: KdsSnapshot.empty,
-    config: undefined,
-    cards: [],
-  };
+  /**
+   * The offline queue's make state of an item, while operations wait in it: a new function on every
+   * change of the queue, none while it is empty. Written by the run's queue only.
+   */
+  readonly offlineStateOf = new Observable<ItemStateOf | undefined>(undefined);
 
-  get isExpo(): boolean {
-    return this.config.value?.config.isExpo === true;
-  }
+  // Derived from the values above; each follows its sources.
+
+  /** A production screen unless the configuration says expo (work mode 2). */
+  readonly isExpo: ReadonlyObservable<boolean> = derived(
+    [this.config],
+    () => this.config.value?.config.isExpo === true,
+  );
+  readonly isRobotEnabled: ReadonlyObservable<boolean> = derived(
+    [this.robotConfig],
+    () => this.robotConfig.value.enabled === FLAG_YES,
+  );
+  readonly boardCards: ReadonlyObservable<readonly KdsCard[]> = boardCardsOf(this.snapshot, this.config);
+
+  private settings: EffectiveSettings | undefined;
 
   /**
    * The same object until the configuration or the overrides change, so its per-stall caches serve every
@@ -79,23 +113,6 @@ export class SessionOutputs {
     return this.settings;
   }
 
-  get isRobotEnabled(): boolean {
-    return this.robotConfig.value.enabled === FLAG_YES;
-  }
-
-  /** Records are replaced, never changed, so the identity of snapshot and configuration decides. */
-  get boardCards(): readonly KdsCard[] {
-    const snapshot = this.snapshot.value;
-    const config = this.config.value;
-    if (this.cards.snapshot !== snapshot || this.cards.config !== config) {
-      const grillStalls = config?.grillStallKeys ?? NO_GRILL_STALLS;
-      const built = excludeGrillItems(buildCards(snapshot.queue, snapshot.making), grillStalls);
-      const cards = shareCards(this.cards.cards, built);
-      this.cards = { snapshot, config, cards };
-    }
-    return this.cards.cards;
-  }
-
   /**
    * What a stopped session shows: no board, no channel, robots off. The configuration, view, settings,
    * online state, disabled state and queue count stay as they are.
@@ -107,6 +124,7 @@ export class SessionOutputs {
     this.robotServeFeed.value = RobotServeFeed.empty;
     this.robotCallingIds.value = new Set();
     this.busyDishes.value = new Set();
+    this.offlineStateOf.value = undefined;
     // Their end times went with the run: kept, they would stay lit after a restart.
     this.highlightIds.value = new Set();
     this.selloutGoodsIds.value = new Set();

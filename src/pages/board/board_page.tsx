@@ -28,7 +28,6 @@ import { ToastView } from './toast_view';
 import { RejectSheetLayer } from './stations/reject_sheet_layer';
 import { RobotDrawer } from './stations/robot_drawer';
 import { useStationState } from './stations/station_state';
-import { useEffectiveStateOf } from './use_effective_state_of';
 import './board_page.css';
 import { FLAG_YES } from '../../records/coercion';
 import { info, type KdsToast } from '../../data/session_face';
@@ -73,7 +72,9 @@ function useLayoutValues(session: KdsSession) {
     overrides: useObservable(session.overrides),
     snapshot: useObservable(session.snapshot),
     view: useObservable(session.view),
-    effectiveStateOf: useEffectiveStateOf(session),
+    effectiveStateOf: useObservable(session.offlineStateOf),
+    isExpo: useObservable(session.isExpo),
+    boardCards: useObservable(session.boardCards),
   };
 }
 
@@ -85,8 +86,17 @@ function retryConfig(session: KdsSession): void {
 /** The screen a bound kitchen display shows all day; everything it shows comes from the session. */
 export function BoardPage({ session = KdsSession.instance }: { readonly session?: KdsSession }) {
   const { toast, show: showToast } = useSessionToasts(session);
-  const { kdsDisabled, startFailure, config, overrides, snapshot, view, effectiveStateOf } =
-    useLayoutValues(session);
+  const {
+    kdsDisabled,
+    startFailure,
+    config,
+    overrides,
+    snapshot,
+    view,
+    effectiveStateOf,
+    isExpo,
+    boardCards,
+  } = useLayoutValues(session);
   const portrait = usePortrait();
   const [filter, setFilter] = useState<CardFilter>('all');
   const [kbSelected, setKbSelected] = useState<number | undefined>(undefined);
@@ -101,7 +111,6 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const [gridScroll] = useState(() => new GridScroll());
   const bumpBarReceiver = useRef<HTMLDivElement>(null);
 
-  const isExpo = session.isExpo;
   // A new object whenever either input changes, as the settings' caches require; stable between ticks.
   const effective = useMemo(
     () => (config === undefined ? undefined : new EffectiveSettings(config, overrides)),
@@ -127,8 +136,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     }),
     [session, showToast],
   );
-  // Read on every render: the session keeps the same list until the snapshot or configuration changes.
-  const board = useBoardCards(isExpo ? NO_CARDS : session.boardCards, effective, effectiveStateOf, filter);
+  const board = useBoardCards(isExpo ? NO_CARDS : boardCards, effective, effectiveStateOf, filter);
   const { clearReject } = station;
   const closeSheets = useCallback(() => {
     setActionItem(undefined);

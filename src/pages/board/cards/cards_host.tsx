@@ -2,7 +2,6 @@ import { memo } from 'react';
 import type { KdsSession } from '../../../data/kds_session';
 import { useObservable } from '../../use_observable';
 import type { BoardLayout } from '../board_layout';
-import { useEffectiveStateOf } from '../use_effective_state_of';
 import type { CardOperations } from './card_actions';
 import { CardsBody, type CardsBodyProps } from './cards_body';
 import { SidePanel } from './side_panel';
@@ -35,7 +34,7 @@ export const CardsHost = memo(function CardsHost({ session, layout, ...page }: C
   const highlightIds = useObservable(session.highlightIds);
   const busyDishes = useObservable(session.busyDishes);
   const soldOutGoodsIds = useObservable(session.selloutGoodsIds);
-  const effectiveStateOf = useEffectiveStateOf(session);
+  const effectiveStateOf = useObservable(session.offlineStateOf);
   return (
     <CardsBody
       {...page}

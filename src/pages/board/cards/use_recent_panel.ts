@@ -3,13 +3,12 @@ import type { KdsSession } from '../../../data/kds_session';
 import type { KdsItem } from '../../../records/board';
 import type { KdsConfigBundle } from '../../../records/config';
 import { useObservable } from '../../use_observable';
-import { useEffectiveStateOf } from '../use_effective_state_of';
 import type { RecentPanelContentProps } from './recent_panel_content';
 
 /** What the recent list reads from and asks of the session. */
 export type RecentSession = Pick<
   KdsSession,
-  'snapshot' | 'overrides' | 'offlineCount' | 'effectiveStateOf' | 'statsNow' | 'act'
+  'snapshot' | 'overrides' | 'offlineStateOf' | 'stationStats' | 'act'
 >;
 
 /**
@@ -19,8 +18,8 @@ export type RecentSession = Pick<
 export function useRecentPanel(session: RecentSession, config: KdsConfigBundle): RecentPanelContentProps {
   const { doneRecent } = useObservable(session.snapshot);
   const overrides = useObservable(session.overrides);
-  const stateOf = useEffectiveStateOf(session);
-  const statsAt = useCallback(() => session.statsNow, [session]);
+  const stateOf = useObservable(session.offlineStateOf);
+  const statsAt = useCallback(() => session.stationStats(), [session]);
   const onRevert = useCallback((item: KdsItem) => void session.act(item.itemId, 'revert'), [session]);
   const revertWindowSec = config.storeConfig.revertWindowSec;
   const readonly = config.config.isReadOnly;

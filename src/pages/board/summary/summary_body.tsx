@@ -5,7 +5,6 @@ import { success, type KdsToast } from '../../../data/session_face';
 import { useObservable } from '../../use_observable';
 import type { BoardLayout } from '../board_layout';
 import { lazyView } from '../../common/lazy_view';
-import { useEffectiveStateOf } from '../use_effective_state_of';
 
 // The cards view is what a screen opens on; the summary's code comes when it is first shown.
 const SummaryView = lazyView('SummaryView', async () => (await import('./summary_view')).SummaryView);
@@ -13,7 +12,7 @@ const SummaryView = lazyView('SummaryView', async () => (await import('./summary
 /** What the summary body reads from and asks of the session. */
 export type SummarySession = Pick<
   KdsSession,
-  'summary' | 'batchAct' | 'refreshSummary' | 'selloutGoodsIds' | 'offlineCount' | 'effectiveStateOf'
+  'summary' | 'batchAct' | 'refreshSummary' | 'selloutGoodsIds' | 'offlineStateOf'
 >;
 
 type SummaryBodyProps = {
@@ -27,7 +26,7 @@ export const SummaryBody = memo(function SummaryBody({ layout, session, showToas
   const { config } = layout;
   const summary = useObservable(session.summary);
   const selloutGoodsIds = useObservable(session.selloutGoodsIds);
-  const effectiveStateOf = useEffectiveStateOf(session);
+  const effectiveStateOf = useObservable(session.offlineStateOf);
   const shown = useMemo(
     () => excludeGrillFromSummary(summary, config.grillStallKeys),
     [summary, config.grillStallKeys],

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../core/observable';
-import { ownMakeState } from '../../../data/card_grouping';
+import { ownMakeState, type ItemStateOf } from '../../../data/card_grouping';
 import { MakeState, type KdsItem } from '../../../records/board';
 import { KdsSummary } from '../../../records/results';
 import type { KdsToast } from '../../../data/session_face';
@@ -243,8 +243,7 @@ describe('SummaryBody', () => {
       batchAct: vi.fn(async () => finished),
       refreshSummary: vi.fn(async () => {}),
       selloutGoodsIds: new Observable(NO_IDS),
-      offlineCount: new Observable(0),
-      effectiveStateOf: ownMakeState,
+      offlineStateOf: new Observable<ItemStateOf | undefined>(undefined),
     };
   }
 
