@@ -1,4 +1,5 @@
-// Fails when an import runs up the layers, when product code imports test support, or when product modules
+// Fails when an import runs up the layers, when product code imports test support or a test runner's
+// packages (vitest, Testing Library), or when product modules
 // import each other at run time in a cycle. Type-only imports are erased by the compiler, so they count for
 // neither direction nor cycles; a dynamic import() counts for direction but not for cycles, because it runs
 // after both modules have loaded.
@@ -10,6 +11,8 @@ import ts from 'typescript';
 /** Top to bottom; a layer may import only the layers after it. */
 const LAYERS = ['main', 'pages', 'theme', 'data', 'core', 'records', 'platform'];
 const TEST_SUPPORT = ['src/test_support/', 'server/testing/'];
+/** Packages only tests may load: a product module that imports one is a test fixture in the wrong folder. */
+const TEST_PACKAGES = /^(vitest|@vitest\/|@testing-library\/)/;
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -57,6 +60,8 @@ function importsOf(file) {
   const add = (specifier, runtime, dynamic) => {
     const target = resolveSpecifier(file, specifier);
     if (target !== undefined) found.push({ target, runtime, dynamic });
+    else if (TEST_PACKAGES.test(specifier))
+      found.push({ target: specifier, runtime, dynamic, testPackage: true });
   };
   for (const statement of source.statements) {
     if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
@@ -92,7 +97,11 @@ function importsOf(file) {
 function directionProblems(file, imports) {
   const problems = [];
   const layer = layerOf(file);
-  for (const { target, runtime } of imports) {
+  for (const { target, runtime, testPackage } of imports) {
+    if (testPackage) {
+      problems.push(`${file} → ${target}: product code imports a test package`);
+      continue;
+    }
     if (!runtime) continue;
     if (isTestSupport(target)) problems.push(`${file} → ${target}: product code imports test support`);
     const targetLayer = layerOf(target);
@@ -139,7 +148,7 @@ function main() {
     graph.set(
       file,
       imports
-        .filter((entry) => entry.runtime && !entry.dynamic && isProduct(entry.target))
+        .filter((entry) => entry.runtime && !entry.dynamic && !entry.testPackage && isProduct(entry.target))
         .map((e) => e.target),
     );
   }
