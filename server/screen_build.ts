@@ -30,6 +30,15 @@ function stampOf(outDir: string): unknown {
 }
 
 /**
+ * The folder the screen is built into for the server at `origin`: one per host and port, as the provider
+ * directory is fixed in the build, so two servers in one checkout never rewrite each other's.
+ */
+export function screenBuildFolder(repo: string, origin: string): string {
+  const { hostname, port } = new URL(origin);
+  return join(repo, 'dist-server', `${hostname}-${port}`.replace(/[^\w.-]/g, '_'));
+}
+
+/**
  * Builds the screen into `outDir` unless a build for the same provider directory is there and no source
  * changed since; the directory address is fixed in the build, so it points at the server that serves it.
  */
