@@ -5,6 +5,8 @@ import { kdsWsAddress } from '../../src/core/net/kds_ws';
 import { asInt } from '../../src/records/coercion';
 
 export const CHANNEL_WAIT_MS = 5_000;
+/** Far more than any push frame; a bigger one closes the probe instead of filling the check's memory. */
+const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** The screen's own channel address for its binding. */
 export function channelAddress(): string {
@@ -23,7 +25,10 @@ export class ChannelProbe {
   }
 
   static open(origin?: string): Promise<ChannelOpening> {
-    const socket = new WebSocket(channelAddress(), origin === undefined ? {} : { origin });
+    const socket = new WebSocket(channelAddress(), {
+      maxPayload: MAX_FRAME_BYTES,
+      ...(origin === undefined ? {} : { origin }),
+    });
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         socket.terminate();
