@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { ReferenceBackend } from './reference_backend';
 import { TOO_MANY_MESSAGES } from './push_hub';
-import { screenBuildFolder } from './screen_build';
+import { claimBuildFolder, screenBuildFolder } from './screen_build';
 import { CODE_INVALID, TOO_MANY_REQUESTS } from './screen_routes';
 import type { ServerLimits } from './server_limits';
 import { channelUpgrade, openChannel, post, pushAddress, screenQuery, send } from './testing/test_support';
@@ -506,5 +507,34 @@ describe('the screen build of `npm run server`', () => {
     );
     expect(new Set(folders).size).toBe(3);
     for (const folder of folders) expect(folder).toMatch(/^\/repo\/dist-server\/[\w.-]+$/);
+  });
+
+  it('removes the folders of servers that ended, and keeps those of running ones', () => {
+    const repo = mkdtempSync(join(tmpdir(), 'kds-builds-'));
+    try {
+      const folderOf = (port: number) => screenBuildFolder(repo, `http://127.0.0.1:${port}`);
+      const ended = spawnSync(process.execPath, ['-e', '']).pid;
+      const servers: [number, number | undefined][] = [
+        [8001, ended],
+        [8002, process.ppid],
+        [8003, undefined],
+      ];
+      mkdirSync(join(repo, 'dist-server', '.servers'), { recursive: true });
+      for (const [port, pid] of servers) {
+        mkdirSync(folderOf(port));
+        writeFileSync(join(folderOf(port), 'index.html'), '<!doctype html>');
+        if (pid !== undefined)
+          writeFileSync(join(repo, 'dist-server', '.servers', `127.0.0.1-${port}.pid`), String(pid));
+      }
+      mkdirSync(folderOf(8004));
+      claimBuildFolder(folderOf(8004));
+      expect(readdirSync(join(repo, 'dist-server')).sort()).toEqual([
+        '.servers',
+        '127.0.0.1-8002',
+        '127.0.0.1-8004',
+      ]);
+    } finally {
+      rmSync(repo, { recursive: true, force: true });
+    }
   });
 });

@@ -8,7 +8,7 @@ import { fstatSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ReferenceBackend } from './reference_backend';
-import { buildScreenIfNeeded, screenBuildFolder } from './screen_build';
+import { buildScreenIfNeeded, claimBuildFolder, screenBuildFolder } from './screen_build';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const DEFAULT_PORT = 8480;
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
   stopWithParent(() => backend.stop());
   // The build points the screen's provider directory at this server, so the port must be known first.
   const buildFolder = screenBuildFolder(REPO, backend.origin);
+  claimBuildFolder(buildFolder);
   if (await buildScreenIfNeeded(REPO, buildFolder, backend.origin)) console.log('screen built');
   backend.serveScreen(buildFolder);
   const codes = backend.activationCodes;

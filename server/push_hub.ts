@@ -63,6 +63,8 @@ const SENDS_PER_TURN = 2000;
 const TOO_MANY_CHANNELS = 4008;
 /** Closes a channel that sends more messages than a screen's pings. */
 export const TOO_MANY_MESSAGES = 1008;
+/** How long a client closed for flooding has to finish the close. */
+const CLOSE_GRACE_MS = 1000;
 
 /** How many channels a serial may hold, how much may wait to be sent on one, and how often it may speak. */
 export interface ChannelLimits {
@@ -205,13 +207,18 @@ export class PushHub {
     client.on('error', (error) => debugLog(`[reference] ws 异常: ${String(error)}`));
     const window: MessageWindow = { start: Date.now(), count: 0 };
     client.on('message', (data, isBinary) => {
-      // Counted before it is parsed: a flood costs the server no more than the count.
-      // A client that sends on after its close is cut off.
-      if (!isOpen(client)) client.terminate();
-      else if (this.overMessageRate(window)) client.close(TOO_MANY_MESSAGES, 'too many messages');
+      // Counted before it is parsed, and ignored once closing: a flood costs the server no more than that.
+      if (!isOpen(client)) return;
+      if (this.overMessageRate(window)) this.closeFlooding(client);
       else if (isPing(data, isBinary)) this.send(client, PONG_FRAME);
     });
     for (const closing of oldest) closing.close(TOO_MANY_CHANNELS, 'too many channels');
+  }
+
+  /** Closes the channel, and cuts it off soon after if its client does not finish the close. */
+  private closeFlooding(client: WebSocket): void {
+    client.close(TOO_MANY_MESSAGES, 'too many messages');
+    setTimeout(() => client.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   private overMessageRate(window: MessageWindow): boolean {
