@@ -24,7 +24,7 @@ export class ChannelProbe {
     socket.on('message', (data) => this.frames.push(String(data)));
   }
 
-  static open(origin?: string): Promise<ChannelOpening> {
+  static open(origin?: string, waitMs = CHANNEL_WAIT_MS): Promise<ChannelOpening> {
     const socket = new WebSocket(channelAddress(), {
       maxPayload: MAX_FRAME_BYTES,
       ...(origin === undefined ? {} : { origin }),
@@ -32,8 +32,8 @@ export class ChannelProbe {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         socket.terminate();
-        resolve({ open: false, why: `no answer within ${CHANNEL_WAIT_MS} ms` });
-      }, CHANNEL_WAIT_MS);
+        resolve({ open: false, why: `no answer within ${waitMs} ms` });
+      }, waitMs);
       const settle = (opening: ChannelOpening) => {
         clearTimeout(timer);
         resolve(opening);

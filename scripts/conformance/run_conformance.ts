@@ -118,7 +118,7 @@ export async function runConformance(
   rows.push(...(await guarded('kitchen', async () => (await kitchenReadChecks(context)).rows)));
   rows.push(...(await guarded('errors', () => errorChecks(context))));
   rows.push(...(await guarded('CORS', () => corsChecks(context))));
-  rows.push(...(await guarded('channel', () => channelChecks())));
+  rows.push(...(await guarded('channel', () => channelChecks(context.http.limits.timeoutMs))));
   rows.push(...(await guarded('upgrade', () => upgradeChecks(context))));
   if (options.allowWrites) rows.push(...(await guarded('operations', () => operationChecks(context))));
   else
