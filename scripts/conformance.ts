@@ -31,6 +31,9 @@ if (values.url === undefined || (token === undefined) === (activationCode === un
   process.exit(2);
 }
 
+if (values.token !== undefined) {
+  console.error("Note: a --token argument shows in `ps` and in npm's debug log; KDS_TOKEN keeps it out.\n");
+}
 setDebugLogSink(() => {});
 const { rows } = await runConformance(
   {

@@ -28,6 +28,8 @@ export interface GuardedRequest {
   readonly timeoutMs?: number;
   /** A ceiling lower than the check's own, for an answer known to be small. */
   readonly maxBytes?: number;
+  /** The caller's own cancel. */
+  readonly signal?: AbortSignal;
 }
 
 export interface GuardedAnswer {
@@ -44,7 +46,7 @@ export interface Redirect {
   readonly crossOrigin: boolean;
 }
 
-export type GuardedFailureKind = 'timeout' | 'tooLarge' | 'redirects' | 'network';
+export type GuardedFailureKind = 'timeout' | 'tooLarge' | 'redirects' | 'network' | 'cancel';
 
 /** A request that gave no answer the check may use. */
 export class GuardedFailure extends Error {
@@ -104,7 +106,8 @@ export class GuardedFetch {
   async request(url: string, request: GuardedRequest): Promise<GuardedAnswer> {
     const timeoutMs = Math.min(request.timeoutMs ?? this.limits.timeoutMs, this.limits.timeoutMs);
     const maxBytes = Math.min(request.maxBytes ?? this.limits.maxBytes, this.limits.maxBytes);
-    const signal = AbortSignal.timeout(timeoutMs);
+    const deadline = AbortSignal.timeout(timeoutMs);
+    const signal = request.signal ? AbortSignal.any([deadline, request.signal]) : deadline;
     const origin = new URL(url).origin;
     let target = url;
     let current = request;
@@ -140,7 +143,8 @@ export class GuardedFetch {
       }
     } catch (error) {
       if (error instanceof GuardedFailure) throw error;
-      if (signal.aborted) throw new GuardedFailure('timeout', `no whole answer within ${timeoutMs} ms`);
+      if (deadline.aborted) throw new GuardedFailure('timeout', `no whole answer within ${timeoutMs} ms`);
+      if (signal.aborted) throw new GuardedFailure('cancel', 'cancelled by its caller');
       throw new GuardedFailure('network', String((error as { cause?: unknown }).cause ?? error));
     }
     throw new GuardedFailure('redirects', `more than ${MAX_REDIRECTS} redirects`);

@@ -19,6 +19,7 @@ const FAILURE_KINDS: Readonly<Record<GuardedFailureKind, HttpFailureKind>> = {
   tooLarge: 'answerTooLarge',
   redirects: 'badResponse',
   network: 'connectionError',
+  cancel: 'cancel',
 };
 
 function screenFailure(error: unknown): unknown {
@@ -50,6 +51,7 @@ export class GuardedHttpClient implements HttpClient {
         headers: { Accept: 'application/json', ...request.headers },
         body: JSON.stringify(request.body),
         timeoutMs: request.timeouts.connectMs + request.timeouts.receiveMs,
+        signal: request.signal,
       });
       return { status: answer.status, body: jsonOrText(answer.body.toString('utf8')) };
     } catch (error) {
@@ -64,6 +66,7 @@ export class GuardedHttpClient implements HttpClient {
         method: 'GET',
         headers: request.headers,
         timeoutMs: request.timeouts.connectMs + request.timeouts.receiveMs,
+        signal: request.signal,
       });
       async function* chunks(): AsyncGenerator<Uint8Array> {
         yield answer.body;
