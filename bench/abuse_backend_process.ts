@@ -26,7 +26,10 @@ export interface HeldMemory {
 export interface BackendReady {
   readonly origin: string;
   readonly storeId: number;
-  readonly codes: readonly string[];
+  /** A code for each of the bench's serials. */
+  readonly serialCodes: readonly string[];
+  /** One code more, for binding past the guessing ceiling. */
+  readonly spareCode: string;
 }
 
 /** Serials the bench binds: 500 hold 4 channels each, the bench's 2,000, and one more holds a reader. */
@@ -37,7 +40,7 @@ let offset = 0;
 const backend = new ReferenceBackend({
   autoOrders: false,
   prebound: false,
-  activationCodes: BENCH_SERIALS,
+  activationCodes: BENCH_SERIALS + 1,
   now: () => Date.now() + offset,
 });
 let pushed = 0;
@@ -79,6 +82,7 @@ await backend.start();
 const ready: BackendReady = {
   origin: backend.origin,
   storeId: backend.storeId,
-  codes: backend.activationCodes,
+  serialCodes: backend.activationCodes.slice(0, BENCH_SERIALS),
+  spareCode: backend.activationCodes[BENCH_SERIALS] ?? '',
 };
 process.send?.(ready);

@@ -94,13 +94,17 @@ describe('binding a fresh screen against the reference back end', () => {
 
   it('binds by the QR code once the owner confirms it through the admin call', async () => {
     const page = await openFreshScreen({ screen_host: backend.origin });
+    // The owner confirms the code the screen's QR holds: the one its QR flow asked for, seen on its way.
+    const issued = page.waitForResponse((answer) => answer.url().endsWith('/auth/code'));
+    await page.reload();
+    const { data } = (await (await issued).json()) as { data: { code: string } };
     await page.getByText('设备号').filter({ hasText: '服务器已配置' }).waitFor();
     await page.getByRole('img', { name: '绑定二维码' }).waitFor();
     const deviceSn = await storedDeviceSn(page);
 
     const confirm = await fetch(`${backend.origin}/__admin/qr/confirm`, {
       method: 'POST',
-      body: JSON.stringify({ device_sn: deviceSn }),
+      body: JSON.stringify({ code: data.code }),
     });
     expect((await confirm.json()) as unknown).toMatchObject({ code: 200, data: { device_sn: deviceSn } });
 

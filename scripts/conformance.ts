@@ -1,13 +1,16 @@
-// Checks a live back end against what the screen expects: npm run conformance -- --url <back end>
-// (--token <token> | --activation-code <code>) [--allow-writes] [--device-sn <serial>] [--store-id <id>]
+// Checks a live back end against what the screen expects:
+//   KDS_TOKEN=<token> npm run conformance -- --url <back end> [--allow-writes] [--device-sn <serial>] [--store-id <id>]
+// or with --activation-code <code> (or --token <token>, which npm's debug log and `ps` show) instead.
 import { parseArgs } from 'node:util';
 import { setDebugLogSink } from '../src/platform/debug_log';
+import { printable } from './conformance/printable';
 import { reportTable } from './conformance/report';
 import { runConformance } from './conformance/run_conformance';
 
 const USAGE =
-  'usage: npm run conformance -- --url <back end> (--token <token> | --activation-code <code>) ' +
-  '[--allow-writes] [--device-sn <serial>] [--store-id <id>]';
+  'usage: [KDS_TOKEN=<token>] npm run conformance -- --url <back end> [--activation-code <code> | --token <token>] ' +
+  '[--allow-writes] [--device-sn <serial>] [--store-id <id>]\n' +
+  "The token is best given in KDS_TOKEN: a --token argument shows in `ps` and in npm's debug log.";
 
 const { values } = parseArgs({
   options: {
@@ -20,13 +23,17 @@ const { values } = parseArgs({
   },
 });
 
-const token = values.token;
 const activationCode = values['activation-code'];
+// An activation code given on the line wins over a token left in the environment.
+const token = values.token ?? (activationCode === undefined ? process.env.KDS_TOKEN || undefined : undefined);
 if (values.url === undefined || (token === undefined) === (activationCode === undefined)) {
   console.error(USAGE);
   process.exit(2);
 }
 
+if (values.token !== undefined) {
+  console.error("Note: a --token argument shows in `ps` and in npm's debug log; KDS_TOKEN keeps it out.\n");
+}
 setDebugLogSink(() => {});
 const { rows } = await runConformance(
   {
@@ -36,7 +43,7 @@ const { rows } = await runConformance(
     ...(values['device-sn'] === undefined ? {} : { deviceSn: values['device-sn'] }),
     ...(values['store-id'] === undefined ? {} : { storeId: Number(values['store-id']) }),
   },
-  (notice) => console.log(`${notice}\n`),
+  (notice) => console.log(`${printable(notice)}\n`),
 );
 console.log(reportTable(rows));
 process.exit(rows.some((row) => row.verdict === 'fail') ? 1 : 0);

@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { ReferenceBackend } from './reference_backend';
+import { TOO_MANY_MESSAGES } from './push_hub';
+import { claimBuildFolder, screenBuildFolder } from './screen_build';
 import { CODE_INVALID, TOO_MANY_REQUESTS } from './screen_routes';
 import type { ServerLimits } from './server_limits';
 import { channelUpgrade, openChannel, post, pushAddress, screenQuery, send } from './testing/test_support';
@@ -34,10 +37,13 @@ afterEach(async () => {
   backend = undefined;
 });
 
-/** A connection that writes `text` and then nothing: the status line of the answer, once it closes. */
-function stalledRequest(text: string): { socket: Socket; answer: Promise<string> } {
+/**
+ * A connection from `from` that writes `text` and then nothing: the status line of the answer, once it
+ * closes ("" when it closed unanswered).
+ */
+function stalledRequest(text: string, from = '127.0.0.1'): { socket: Socket; answer: Promise<string> } {
   const port = Number(new URL(backend!.origin).port);
-  const socket = connect(port, '127.0.0.1', () => socket.write(text));
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => socket.write(text));
   const answer = new Promise<string>((resolve) => {
     let received = '';
     socket.on('data', (chunk) => (received += String(chunk)));
@@ -135,6 +141,20 @@ describe('guessing activation codes', () => {
       ],
       [MISS, MISS, MISS, LOCKED, LOCKED, OK],
     ],
+    [
+      'the owner at the server binds whatever the total ceiling, still under its own lock',
+      { activationFailuresInTotal: 3, activationTotalWindowMs: 60 * MINUTE, ...perAddress },
+      [
+        wrong('127.0.0.2'),
+        wrong('127.0.0.3'),
+        wrong('127.0.0.4'),
+        right('127.0.0.5'),
+        right('127.0.0.1'),
+        ...times(3, wrong('127.0.0.1')),
+        right('127.0.0.1'),
+      ],
+      [MISS, MISS, MISS, LOCKED, OK, MISS, MISS, MISS, LOCKED],
+    ],
   ])('%s', async (_case, limits, attempts, codes) => {
     const server = await startBackend(limits);
     const missing = missingCode(server);
@@ -161,20 +181,63 @@ describe('guessing activation codes', () => {
 });
 
 describe('pending QR codes', () => {
-  it('are capped per address and in total, and make room again as they expire', async () => {
-    const server = await startBackend({ pendingQrPerAddress: 2, pendingQrInTotal: 3 });
+  /** Each ask names the asking address; the answers are the envelope codes. */
+  it.each<[string, Partial<ServerLimits>, { from: string; after?: number }[], number[]]>([
+    [
+      'are capped per address',
+      { pendingQrPerAddress: 2 },
+      [{ from: '127.0.0.2' }, { from: '127.0.0.2' }, { from: '127.0.0.2' }, { from: '127.0.0.3' }],
+      [200, 200, TOO_MANY_REQUESTS, 200],
+    ],
+    [
+      'make room again as they expire',
+      { pendingQrPerAddress: 1 },
+      [{ from: '127.0.0.2' }, { from: '127.0.0.2' }, { from: '127.0.0.2', after: 601_000 }],
+      [200, TOO_MANY_REQUESTS, 200],
+    ],
+    [
+      'once all are taken, a newcomer pushes out a code of the address that holds the most',
+      { pendingQrPerAddress: 2, pendingQrInTotal: 4 },
+      [
+        ...['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].map((from) => ({ from })),
+        { from: '127.0.0.9' },
+        { from: '127.0.0.8' },
+      ],
+      [200, 200, 200, 200, 200, 200],
+    ],
+    [
+      'when every address holds one, the total holds',
+      { pendingQrPerAddress: 2, pendingQrInTotal: 2 },
+      [{ from: '127.0.0.2' }, { from: '127.0.0.3' }, { from: '127.0.0.4' }],
+      [200, 200, TOO_MANY_REQUESTS],
+    ],
+  ])('%s', async (_case, limits, asks, codes) => {
+    const server = await startBackend(limits);
+    const answers: number[] = [];
+    for (const { from, after } of asks) {
+      clock += after ?? 0;
+      answers.push(
+        (await post(server, AUTH_CODE, { device_sn: `KDS-QR-${from}` }, {}, from)).envelope.code ?? 0,
+      );
+    }
+    expect(answers).toEqual(codes);
+  });
+
+  it('gives the screen a code after a flood from other addresses, and the flood cannot push it out', async () => {
+    const server = await startBackend({ pendingQrPerAddress: 5, pendingQrInTotal: 20 });
     const ask = async (from: string) =>
-      (await post(server, AUTH_CODE, { device_sn: `KDS-QR-${from}` }, {}, from)).envelope.code;
-    const answers = [
-      await ask('127.0.0.2'),
-      await ask('127.0.0.2'),
-      await ask('127.0.0.2'),
-      await ask('127.0.0.3'),
-      await ask('127.0.0.4'),
-    ];
-    clock += 601_000;
-    answers.push(await ask('127.0.0.4'));
-    expect(answers).toEqual([200, 200, TOO_MANY_REQUESTS, 200, TOO_MANY_REQUESTS, 200]);
+      String((await post(server, AUTH_CODE, { device_sn: 'KDS-OWNER' }, {}, from)).envelope.data?.code ?? '');
+    const flood = async () => {
+      for (let round = 0; round < 5; round++) {
+        for (let address = 2; address < 12; address++) await ask(`127.0.0.${address}`);
+      }
+    };
+    await flood();
+    const shown = await ask('127.0.0.1');
+    await flood();
+    expect(server.confirmQrLogin(shown)).toBe('KDS-OWNER');
+    const poll = await post(server, '/api/v3/screen/ad-screen/auth/res', { code: shown });
+    expect(poll.envelope.data?.status).toBe('ok');
   });
 });
 
@@ -221,9 +284,9 @@ describe('slow and unfinished requests', () => {
 
   it('refuses a new body with 503 at once while unfinished bodies hold the budget, and frees it as they close', async () => {
     const server = await startBackend({ bufferedBodyBytes: 64 * 1024, bodyStallMs: 10_000 });
-    // Each holder announces 30 KiB and sends 20 of them: 40 KiB are held, a body of 30 more does not fit.
+    // Each holder announces 30 KiB and sends 20 of them: the 60 KiB announced are held, 30 more do not fit.
     const holders = [0, 1].map(() => stalledRequest(bodyHead(30 * 1024) + ' '.repeat(20 * 1024)));
-    await expect.poll(() => server.bufferedBodyBytes).toBe(40 * 1024);
+    await expect.poll(() => server.bufferedBodyBytes).toBe(60 * 1024);
     const late = { activation_code: missingCode(server), device_sn: 'KDS-LATE', pad: 'x'.repeat(30 * 1024) };
     const refused = await post(server, ACTIVATE, late);
     expect([refused.status, refused.headers.connection]).toEqual([503, 'close']);
@@ -231,6 +294,43 @@ describe('slow and unfinished requests', () => {
     await expect.poll(() => server.bufferedBodyBytes).toBe(0);
     const later = await post(server, ACTIVATE, late);
     expect([later.status, later.envelope.code]).toEqual([200, CODE_INVALID]);
+  });
+
+  it("holds one address to its share by the bodies' stated lengths, and lets the others through", async () => {
+    const server = await startBackend({
+      bufferedBodyBytes: 1 << 20,
+      bufferedBodyBytesPerAddress: 32 * 1024,
+      bodyStallMs: 10_000,
+    });
+    // Two bodies that state 16 KiB each and send one byte take the address's whole share.
+    const holders = [0, 1].map(() => stalledRequest(bodyHead(16 * 1024) + ' ', '127.0.0.2'));
+    await expect.poll(() => server.bufferedBodyBytes).toBe(32 * 1024);
+    const third = stalledRequest(bodyHead(16 * 1024) + ' ', '127.0.0.2');
+    expect(await third.answer).toBe('HTTP/1.1 503 Service Unavailable');
+    const tap = { activation_code: missingCode(server), device_sn: 'KDS-TAP', pad: 'x'.repeat(16 * 1024) };
+    const other = await post(server, ACTIVATE, tap, {}, '127.0.0.3');
+    expect([other.status, other.envelope.code]).toEqual([200, CODE_INVALID]);
+    for (const holder of holders) holder.socket.destroy();
+    await expect.poll(() => server.bufferedBodyBytes).toBe(0);
+  });
+});
+
+describe('connections of one address', () => {
+  it('are closed unanswered beyond the cap, while another address is served', async () => {
+    const server = await startBackend({ connectionsPerAddress: 3 });
+    const idle = [0, 1, 2].map(() => stalledRequest('', '127.0.0.2'));
+    const over = stalledRequest('GET /openapi.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '127.0.0.2');
+    expect(await over.answer).toBe('');
+    expect((await send(server, { path: '/openapi.json', from: '127.0.0.3' })).status).toBe(200);
+    for (const connection of idle) connection.socket.destroy();
+    await Promise.all(idle.map((connection) => connection.answer));
+    // Closed connections give their places back, once the server has seen them close.
+    const status = () =>
+      send(server, { path: '/openapi.json', from: '127.0.0.2' }).then(
+        (a) => a.status,
+        () => 0,
+      );
+    await expect.poll(status).toBe(200);
   });
 });
 
@@ -245,6 +345,22 @@ describe('the channel', () => {
     expect(closed).toBe(4008);
     expect(server.connectedScreens(server.deviceSn)).toBe(4);
     for (const socket of others) socket.close();
+  });
+
+  it('closes a channel that sends more than its pings, and goes on answering the others', async () => {
+    const server = await startBackend({ channelMessagesPerWindow: 5, channelMessageWindowMs: MINUTE });
+    const address = pushAddress(server, screenQuery(server, server.deviceSn));
+    const [flooding, quiet] = [await openChannel(address), await openChannel(address)];
+    let pongs = 0;
+    flooding.socket.on('message', () => (pongs += 1));
+    const closed = new Promise<number>((resolve) => flooding.socket.once('close', resolve));
+    for (let ping = 0; ping < 50; ping++) flooding.socket.send('{"event":"ping"}');
+    expect(await closed).toBe(TOO_MANY_MESSAGES);
+    expect(pongs).toBe(5);
+    const answered = new Promise((resolve) => quiet.socket.once('message', resolve));
+    quiet.socket.send('{"event":"ping"}');
+    expect(JSON.parse(String(await answered))).toEqual({ event: 'pong' });
+    quiet.socket.close();
   });
 
   it('pushes to the screen in text frames, which a page reads as text', async () => {
@@ -301,7 +417,7 @@ describe('admin calls', () => {
     ['GET', '/__admin/screens', undefined],
     ['POST', '/__admin/orders', { count: 1 }],
     ['POST', '/__admin/urge', {}],
-    ['POST', '/__admin/qr/confirm', { device_sn: 'KDS-NONE' }],
+    ['POST', '/__admin/qr/confirm', { code: 'none' }],
     ['POST', '/__admin/screens/unbind', { device_sn: 'KDS-NONE' }],
     ['POST', '/__admin/screens/work-mode', { device_sn: 'KDS-NONE', work_mode: 1 }],
     ['POST', '/__admin/screens/cut', { device_sn: 'KDS-NONE' }],
@@ -381,5 +497,44 @@ describe('static files', () => {
   ])('%s is answered %d', async (path, status) => {
     const server = await startBackend({}, { staticRoot: root });
     expect((await send(server, { path })).status).toBe(status);
+  });
+});
+
+describe('the screen build of `npm run server`', () => {
+  it("has a folder per server in the checkout, so a second server leaves the first one's build alone", () => {
+    const folders = ['http://127.0.0.1:8480', 'http://127.0.0.1:8481', 'http://[::1]:8480'].map((origin) =>
+      screenBuildFolder('/repo', origin),
+    );
+    expect(new Set(folders).size).toBe(3);
+    for (const folder of folders) expect(folder).toMatch(/^\/repo\/dist-server\/[\w.-]+$/);
+  });
+
+  it('removes the folders of servers that ended, and keeps those of running ones', () => {
+    const repo = mkdtempSync(join(tmpdir(), 'kds-builds-'));
+    try {
+      const folderOf = (port: number) => screenBuildFolder(repo, `http://127.0.0.1:${port}`);
+      const ended = spawnSync(process.execPath, ['-e', '']).pid;
+      const servers: [number, number | undefined][] = [
+        [8001, ended],
+        [8002, process.ppid],
+        [8003, undefined],
+      ];
+      mkdirSync(join(repo, 'dist-server', '.servers'), { recursive: true });
+      for (const [port, pid] of servers) {
+        mkdirSync(folderOf(port));
+        writeFileSync(join(folderOf(port), 'index.html'), '<!doctype html>');
+        if (pid !== undefined)
+          writeFileSync(join(repo, 'dist-server', '.servers', `127.0.0.1-${port}.pid`), String(pid));
+      }
+      mkdirSync(folderOf(8004));
+      claimBuildFolder(folderOf(8004));
+      expect(readdirSync(join(repo, 'dist-server')).sort()).toEqual([
+        '.servers',
+        '127.0.0.1-8002',
+        '127.0.0.1-8004',
+      ]);
+    } finally {
+      rmSync(repo, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { isLoopbackAddress } from './http_io';
 import type { ServerLimits } from './server_limits';
 
 export type ActivationLimits = Pick<
@@ -25,8 +26,10 @@ const MAX_ADDRESSES = 10_000;
 /**
  * Guards the six-digit activation codes against guessing: failed attempts are counted per address and in
  * total. An address over its limit is locked out, each lock twice as long as the last; when all addresses
- * together are over the total, every attempt waits for the total's window to end. A locked attempt is not
- * even checked, so guessing on through a lock learns nothing.
+ * together are over the total, every attempt from the network waits for the total's window to end. A
+ * caller on this machine is held back by its own lock only, so a flood from the LAN cannot close binding to
+ * the owner at the server. A locked attempt is not even checked, so guessing on through a lock learns
+ * nothing.
  */
 export class ActivationGuard {
   private readonly addresses = new Map<string, AddressRecord>();
@@ -42,9 +45,10 @@ export class ActivationGuard {
   waitFor(address: string): number {
     const now = this.now();
     const addressWait = Math.max(0, (this.addresses.get(address)?.lockedUntil ?? 0) - now);
-    const totalWait = this.totalOpen(now)
-      ? 0
-      : this.totalWindowStart + this.limits.activationTotalWindowMs - now;
+    const totalWait =
+      isLoopbackAddress(address) || this.totalOpen(now)
+        ? 0
+        : this.totalWindowStart + this.limits.activationTotalWindowMs - now;
     return Math.max(addressWait, totalWait);
   }
 

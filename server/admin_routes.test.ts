@@ -34,9 +34,9 @@ function recordingTarget() {
   const calls: unknown[][] = [];
   const known = (deviceSn: string) => deviceSn === 'KDS-1';
   const target: AdminTarget = {
-    confirmQrLogin: (codeOrSerial, workMode) => {
-      calls.push(['confirmQrLogin', codeOrSerial, workMode]);
-      return codeOrSerial.code === '482913' || codeOrSerial.deviceSn === 'KDS-1' ? 'KDS-1' : undefined;
+    confirmQrLogin: (code, workMode) => {
+      calls.push(['confirmQrLogin', code, workMode]);
+      return code === '482913' ? 'KDS-1' : undefined;
     },
     unbindScreen: (deviceSn) => (calls.push(['unbindScreen', deviceSn]), known(deviceSn)),
     setWorkMode: (deviceSn, workMode) => (calls.push(['setWorkMode', deviceSn, workMode]), known(deviceSn)),
@@ -70,18 +70,16 @@ describe('the admin calls', () => {
       { code: '482913' },
       {
         answer: { device_sn: 'KDS-1' },
-        calls: [['confirmQrLogin', { code: '482913', deviceSn: '' }, 1]],
+        calls: [['confirmQrLogin', '482913', 1]],
       },
     ],
     [
-      'confirms by serial as the pass',
+      'confirms the pending code as the pass',
       'qr/confirm',
-      { device_sn: 'KDS-1', work_mode: 2 },
-      {
-        answer: { device_sn: 'KDS-1' },
-        calls: [['confirmQrLogin', { code: '', deviceSn: 'KDS-1' }, 2]],
-      },
+      { code: '482913', work_mode: 2 },
+      { answer: { device_sn: 'KDS-1' }, calls: [['confirmQrLogin', '482913', 2]] },
     ],
+    ['refuses a confirmation by serial alone', 'qr/confirm', { device_sn: 'KDS-1' }, { refused: 400 }],
     ['refuses a confirmation with nothing pending', 'qr/confirm', { code: '000000' }, { refused: 404 }],
     [
       'refuses a confirmation in an unknown work mode',

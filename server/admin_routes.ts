@@ -12,7 +12,7 @@ export const ADMIN_PREFIX = '/__admin/';
 
 /** What the admin calls act on: the reference back end. False or undefined means "no such screen". */
 export interface AdminTarget {
-  confirmQrLogin(codeOrSerial: { code?: string; deviceSn?: string }, workMode?: WorkMode): string | undefined;
+  confirmQrLogin(code: string, workMode?: WorkMode): string | undefined;
   unbindScreen(deviceSn: string): boolean;
   setWorkMode(deviceSn: string, workMode: WorkMode): boolean;
   cutScreen(deviceSn: string): boolean;
@@ -66,10 +66,8 @@ function onScreen(operation: (target: AdminTarget, deviceSn: string, body: JsonM
 
 const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
   'qr/confirm': (target, body) => {
-    const deviceSn = target.confirmQrLogin(
-      { code: textField(body, 'code', ''), deviceSn: textField(body, 'device_sn', '') },
-      workModeField(body, 1),
-    );
+    // By the code the screen's QR holds: a serial names every screen that asked for it, the real one or not.
+    const deviceSn = target.confirmQrLogin(textField(body, 'code'), workModeField(body, 1));
     if (deviceSn === undefined) throw new HttpError(404, '没有待确认的二维码');
     return { device_sn: deviceSn };
   },

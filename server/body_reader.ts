@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { isJsonMap, type JsonMap } from '../src/records/coercion';
-import { HttpError, MAX_BODY_BYTES } from './http_io';
+import { HttpError, MAX_BODY_BYTES, peerAddress } from './http_io';
 
 /** The answer closes the connection: the rest of the body is not read. */
 const CLOSE = { Connection: 'close' };
@@ -8,6 +8,8 @@ const CLOSE = { Connection: 'close' };
 export interface BodyLimits {
   /** Bytes of unfinished bodies held across all connections. */
   readonly bufferedBodyBytes: number;
+  /** Bytes of unfinished bodies held by the connections of one address. */
+  readonly bufferedBodyBytesPerAddress: number;
   /** The longest pause between two pieces of one body. */
   readonly bodyStallMs: number;
 }
@@ -26,15 +28,19 @@ function parseJsonObject(bytes: Buffer): JsonMap {
 }
 
 /**
- * Reads request bodies under one budget of buffered bytes shared by all connections, so many slow or
- * unfinished bodies cannot hold the server's memory; a body that stops arriving is cut off.
+ * Reads request bodies under budgets of held bytes: one for all connections and one for each address, so
+ * many slow or unfinished bodies cannot hold the server's memory and one client cannot crowd out the
+ * others. A body holds its stated length from its first byte (a slow one cannot grow into room another
+ * took meanwhile); one without a stated length holds what has arrived. A body that stops arriving is cut
+ * off.
  */
 export class BodyReader {
   private buffered = 0;
+  private readonly byAddress = new Map<string, number>();
 
   constructor(private readonly limits: BodyLimits) {}
 
-  /** Bytes of bodies being read now. */
+  /** Bytes held for bodies being read now. */
   get bufferedBytes(): number {
     return this.buffered;
   }
@@ -47,15 +53,17 @@ export class BodyReader {
   private read(request: IncomingMessage): Promise<Buffer> {
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > MAX_BODY_BYTES) return Promise.reject(new HttpError(413, '请求体过大', CLOSE));
-    if (this.overBudget(declared)) return Promise.reject(this.busy());
+    const address = peerAddress(request);
+    if (!this.hold(address, declared)) return Promise.reject(busy());
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      let held = declared;
       let stall: ReturnType<typeof setTimeout> | undefined;
       const settle = (outcome: () => void): void => {
         clearTimeout(stall);
-        this.buffered -= size;
-        size = 0;
+        this.release(address, held);
+        held = 0;
         request.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
         outcome();
       };
@@ -67,13 +75,13 @@ export class BodyReader {
         );
       };
       const onData = (chunk: Buffer): void => {
-        if (size + chunk.length > MAX_BODY_BYTES) {
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) {
           settle(() => reject(new HttpError(413, '请求体过大', CLOSE)));
-        } else if (this.overBudget(chunk.length)) {
-          settle(() => reject(this.busy()));
+        } else if (size > held && !this.hold(address, size - held)) {
+          settle(() => reject(busy()));
         } else {
-          size += chunk.length;
-          this.buffered += chunk.length;
+          held = Math.max(held, size);
           chunks.push(chunk);
           armStall();
         }
@@ -86,11 +94,24 @@ export class BodyReader {
     });
   }
 
-  private overBudget(bytes: number): boolean {
-    return this.buffered + bytes > this.limits.bufferedBodyBytes;
+  /** Takes `bytes` for `address` when both budgets have room; false (and nothing taken) otherwise. */
+  private hold(address: string, bytes: number): boolean {
+    const ofAddress = (this.byAddress.get(address) ?? 0) + bytes;
+    if (this.buffered + bytes > this.limits.bufferedBodyBytes) return false;
+    if (ofAddress > this.limits.bufferedBodyBytesPerAddress) return false;
+    this.buffered += bytes;
+    if (ofAddress > 0) this.byAddress.set(address, ofAddress);
+    return true;
   }
 
-  private busy(): HttpError {
-    return new HttpError(503, '服务器繁忙，请稍后再试', { ...CLOSE, 'Retry-After': '5' });
+  private release(address: string, bytes: number): void {
+    this.buffered -= bytes;
+    const left = (this.byAddress.get(address) ?? 0) - bytes;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
   }
+}
+
+function busy(): HttpError {
+  return new HttpError(503, '服务器繁忙，请稍后再试', { ...CLOSE, 'Retry-After': '5' });
 }

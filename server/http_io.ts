@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
 
 /** Real requests are a few kilobytes; a replay of 200 operations stays far below this. */
@@ -75,13 +76,23 @@ export function requireMethod(request: IncomingMessage, ...allowed: string[]): v
 const LOOPBACK_ADDRESSES: ReadonlySet<string> = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export function fromLoopback(request: IncomingMessage): boolean {
-  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '');
+  return isLoopbackAddress(request.socket.remoteAddress ?? '');
 }
 
-/** The caller's address, an IPv4 address mapped into IPv6 written as IPv4, for counting per caller. */
-export function peerAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? '';
+/** This machine's own address: a caller there needs no network to reach the server. */
+export function isLoopbackAddress(address: string): boolean {
+  return LOOPBACK_ADDRESSES.has(address);
+}
+
+/** A socket's peer, an IPv4 address mapped into IPv6 written as IPv4, for counting per caller. */
+export function socketAddress(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
+
+/** The caller's address, as `socketAddress` writes it. */
+export function peerAddress(request: IncomingMessage): string {
+  return socketAddress(request.socket);
 }
 
 /** A refusal of the back end's own rules, answered with HTTP 200 and the code and message in the envelope. */

@@ -8,10 +8,9 @@ import { fstatSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ReferenceBackend } from './reference_backend';
-import { buildScreenIfNeeded } from './screen_build';
+import { buildScreenIfNeeded, claimBuildFolder, screenBuildFolder } from './screen_build';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
-const OUT_DIR = fileURLToPath(new URL('../dist-server', import.meta.url));
 const DEFAULT_PORT = 8480;
 const PARENT_CHECK_MS = 1000;
 
@@ -65,7 +64,7 @@ function stopWithParent(stop: () => Promise<void>): void {
 async function main(): Promise<void> {
   const { port, host, allowedOrigins } = options();
   // Screens bind through the activation codes; no screen starts bound.
-  const backend = new ReferenceBackend({ port, host, allowedOrigins, staticRoot: OUT_DIR, prebound: false });
+  const backend = new ReferenceBackend({ port, host, allowedOrigins, prebound: false });
   try {
     await backend.start();
   } catch (error) {
@@ -73,7 +72,10 @@ async function main(): Promise<void> {
   }
   stopWithParent(() => backend.stop());
   // The build points the screen's provider directory at this server, so the port must be known first.
-  if (await buildScreenIfNeeded(REPO, OUT_DIR, backend.origin)) console.log('screen built');
+  const buildFolder = screenBuildFolder(REPO, backend.origin);
+  claimBuildFolder(buildFolder);
+  if (await buildScreenIfNeeded(REPO, buildFolder, backend.origin)) console.log('screen built');
+  backend.serveScreen(buildFolder);
   const codes = backend.activationCodes;
   console.log(`KDS reference back end for store ${backend.storeId} (参考门店)`);
   console.log(`Open the screen at: ${backend.origin}/`);

@@ -3,13 +3,14 @@ import { Duplex } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import { PushHub } from './push_hub';
+import { DEFAULT_LIMITS } from './server_limits';
 
 describe('a refused channel upgrade', () => {
   it('survives the caller resetting the connection while the refusal is written', () => {
     setDebugLogSink(() => {});
     const hub = new PushHub(
       { storeId: 1, admitsSerial: () => false, admitsOrigin: () => true },
-      { channelsPerSerial: 1, channelSendBufferBytes: 1024 },
+      { ...DEFAULT_LIMITS, channelsPerSerial: 1, channelSendBufferBytes: 1024 },
     );
     const written: string[] = [];
     const socket = new Duplex({

@@ -61,11 +61,23 @@ function isPing(data: WebSocket.RawData, isBinary: boolean): boolean {
 const SENDS_PER_TURN = 2000;
 /** Closes the oldest channel of a serial that opens one more than it may. */
 const TOO_MANY_CHANNELS = 4008;
+/** Closes a channel that sends more messages than a screen's pings. */
+export const TOO_MANY_MESSAGES = 1008;
+/** How long a client closed for flooding has to finish the close. */
+const CLOSE_GRACE_MS = 1000;
 
-/** How many channels a serial may hold, and how much may wait to be sent on one. */
+/** How many channels a serial may hold, how much may wait to be sent on one, and how often it may speak. */
 export interface ChannelLimits {
   readonly channelsPerSerial: number;
   readonly channelSendBufferBytes: number;
+  readonly channelMessagesPerWindow: number;
+  readonly channelMessageWindowMs: number;
+}
+
+/** A channel's messages in its current window. */
+interface MessageWindow {
+  start: number;
+  count: number;
 }
 
 /** Frames on their way to the sockets open when they were pushed; `next` is the first not yet served. */
@@ -193,10 +205,30 @@ export class PushHub {
     client.on('close', () => this.forget(client, deviceSn));
     // Always listened to: an unhandled "error" event (an oversized frame among them) would end the process.
     client.on('error', (error) => debugLog(`[reference] ws 异常: ${String(error)}`));
+    const window: MessageWindow = { start: Date.now(), count: 0 };
     client.on('message', (data, isBinary) => {
-      if (isPing(data, isBinary)) this.send(client, PONG_FRAME);
+      // Counted before it is parsed, and ignored once closing: a flood costs the server no more than that.
+      if (!isOpen(client)) return;
+      if (this.overMessageRate(window)) this.closeFlooding(client);
+      else if (isPing(data, isBinary)) this.send(client, PONG_FRAME);
     });
     for (const closing of oldest) closing.close(TOO_MANY_CHANNELS, 'too many channels');
+  }
+
+  /** Closes the channel, and cuts it off soon after if its client does not finish the close. */
+  private closeFlooding(client: WebSocket): void {
+    client.close(TOO_MANY_MESSAGES, 'too many messages');
+    setTimeout(() => client.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  private overMessageRate(window: MessageWindow): boolean {
+    const now = Date.now();
+    if (now - window.start >= this.limits.channelMessageWindowMs) {
+      window.start = now;
+      window.count = 0;
+    }
+    window.count += 1;
+    return window.count > this.limits.channelMessagesPerWindow;
   }
 
   private forget(client: WebSocket, deviceSn: string): void {

@@ -5,7 +5,7 @@
  * integrators, not part of the screen. `npm run server` runs it (see `server/main.ts`).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import {
@@ -23,6 +23,7 @@ import { debugLog } from '../src/platform/debug_log';
 import { ActivationCodes, fullActivationCode } from './activation_codes';
 import { apiDescription, OPENAPI_PATH } from './api_description/openapi';
 import { ActivationGuard } from './activation_guard';
+import { AddressConnections } from './address_connections';
 import { ADMIN_PREFIX, adminRoute, type AdminTarget } from './admin_routes';
 import { BodyReader } from './body_reader';
 import { corsHeaders, isCrossOriginPath, isForeignBindingCall } from './cors';
@@ -135,7 +136,7 @@ export class ReferenceBackend implements AdminTarget {
   private readonly names: ServedNames;
   private readonly upgrades: UpgradeOffer;
   private readonly hub: PushHub;
-  private readonly staticFiles: StaticFiles | undefined;
+  private staticFiles: StaticFiles | undefined;
   /** Screens whose connections are cut: their requests and channels get no answer. */
   private readonly cut = new Set<string>();
   private timers: ReturnType<typeof setInterval>[] = [];
@@ -226,6 +227,8 @@ export class ReferenceBackend implements AdminTarget {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.upgrade(request, socket, head),
     );
+    const connections = new AddressConnections(this.limits.connectionsPerAddress);
+    server.on('connection', (socket: Socket) => connections.admit(socket));
     server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
       refuseMalformed(error, socket),
     );
@@ -253,6 +256,11 @@ export class ReferenceBackend implements AdminTarget {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  /** Serves the built screen from `root` on this origin from now on. */
+  serveScreen(root: string): void {
+    this.staticFiles = new StaticFiles(root);
+  }
+
   /** Back on the same port with the same world. */
   async restart(): Promise<void> {
     await this.stop();
@@ -276,15 +284,14 @@ export class ReferenceBackend implements AdminTarget {
 
   // The admin calls, also at hand for tests.
 
-  /** Confirms a QR login, as the store owner scanning it; the serial bound, undefined when none waits. */
-  confirmQrLogin(
-    { code, deviceSn }: { code?: string; deviceSn?: string },
-    workMode: WorkMode = 1,
-  ): string | undefined {
-    const loginCode = code || (deviceSn ? this.qrLogins.pendingCodeOf(deviceSn) : undefined);
-    const serial = loginCode === undefined ? undefined : this.qrLogins.pendingSerial(loginCode);
-    if (loginCode === undefined || serial === undefined) return undefined;
-    this.qrLogins.confirm(loginCode, this.registry.bind({ deviceSn: serial, workMode }));
+  /**
+   * Confirms a QR login by the code its QR holds, as the store owner scanning it; the serial bound,
+   * undefined when the code does not wait.
+   */
+  confirmQrLogin(code: string, workMode: WorkMode = 1): string | undefined {
+    const serial = this.qrLogins.pendingSerial(code);
+    if (serial === undefined) return undefined;
+    this.qrLogins.confirm(code, this.registry.bind({ deviceSn: serial, workMode }));
     return serial;
   }
 

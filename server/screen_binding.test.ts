@@ -139,7 +139,7 @@ describe('binding by QR login', () => {
     const code = String(login.code);
 
     expect(await screenApi.authRes({ code })).toBeUndefined();
-    expect(backend.confirmQrLogin({ deviceSn: 'KDS-QR' }, 2)).toBe('KDS-QR');
+    expect(backend.confirmQrLogin(code, 2)).toBe('KDS-QR');
     const activation = await screenApi.authRes({ code });
     expect(activation?.deviceSn).toBe('KDS-QR');
     expect((await refusal(screenApi.authRes({ code }))).code).toBe(QR_INVALID);
@@ -148,8 +148,21 @@ describe('binding by QR login', () => {
     expect((await new KdsApi().config()).config.workMode).toBe(2);
   });
 
+  it('gives a second request for the same serial a code of its own, and the token only to the confirmed one', async () => {
+    await becomeScreen('KDS-QR');
+    const shown = String((await screenApi.authCode(DEVICE)).code);
+    // Another client asks for the same serial after the real screen did.
+    const other = String((await screenApi.authCode(DEVICE)).code);
+    expect(other).not.toBe(shown);
+
+    expect(backend.confirmQrLogin(shown)).toBe('KDS-QR');
+    expect(await screenApi.authRes({ code: other })).toBeUndefined();
+    expect((await screenApi.authRes({ code: shown }))?.deviceSn).toBe('KDS-QR');
+    expect(await screenApi.authRes({ code: other })).toBeUndefined();
+  });
+
   it('refuses a code it never issued and confirms nothing for it', async () => {
-    expect(backend.confirmQrLogin({ code: 'not-a-code' })).toBeUndefined();
+    expect(backend.confirmQrLogin('not-a-code')).toBeUndefined();
     expect((await refusal(screenApi.authRes({ code: 'not-a-code' }))).code).toBe(QR_INVALID);
   });
 
@@ -161,7 +174,7 @@ describe('binding by QR login', () => {
     await AppStorage.saveHost(backend.origin);
     const { code } = await screenApi.authCode(DEVICE);
     now += 601_000;
-    expect(backend.confirmQrLogin({ code: String(code) })).toBeUndefined();
+    expect(backend.confirmQrLogin(String(code))).toBeUndefined();
     expect((await refusal(screenApi.authRes({ code: String(code) }))).code).toBe(QR_INVALID);
   });
 });

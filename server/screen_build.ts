@@ -1,10 +1,12 @@
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { build } from 'vite';
 
 /** What a build was made for; a different directory address or newer sources call for a new build. */
 const STAMP_FILE = '.reference-build.json';
 const SOURCES = ['src', 'index.html', 'package.json', 'vite.config.ts'];
+/** The processes of the servers that build or serve the folders beside it. */
+const SERVERS_DIR = '.servers';
 
 function newestChange(repo: string): number {
   let newest = 0;
@@ -26,6 +28,53 @@ function stampOf(outDir: string): unknown {
     return JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8'));
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The folder the screen is built into for the server at `origin`: one per host and port, as the provider
+ * directory is fixed in the build, so two servers in one checkout never rewrite each other's.
+ */
+export function screenBuildFolder(repo: string, origin: string): string {
+  const { hostname, port } = new URL(origin);
+  return join(repo, 'dist-server', `${hostname}-${port}`.replace(/[^\w.-]/g, '_'));
+}
+
+function isRunning(pid: number): boolean {
+  if (!(pid > 0)) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: a process of another user holds the number, so it runs.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Where the process serving a build folder is noted: beside the folders, as a build empties its own. */
+function serverFile(folder: string): string {
+  return join(dirname(folder), SERVERS_DIR, `${basename(folder)}.pid`);
+}
+
+function servedNow(folder: string): boolean {
+  const file = serverFile(folder);
+  return existsSync(file) && isRunning(Number(readFileSync(file, 'utf8')));
+}
+
+/**
+ * Marks `outDir` as this process's, before it is built, and removes the other build folders beside it
+ * whose server has ended: servers on passing ports (the browser tests') leave no folders behind, and a
+ * running one, building or serving, keeps its own.
+ */
+export function claimBuildFolder(outDir: string): void {
+  const root = dirname(outDir);
+  mkdirSync(join(root, SERVERS_DIR), { recursive: true });
+  writeFileSync(serverFile(outDir), String(process.pid));
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    const folder = join(root, entry.name);
+    if (entry.name === SERVERS_DIR || folder === outDir || servedNow(folder)) continue;
+    rmSync(folder, { recursive: true, force: true });
+    rmSync(serverFile(folder), { force: true });
   }
 }
 

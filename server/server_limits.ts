@@ -9,8 +9,14 @@ export interface ServerLimits {
   readonly requestTimeoutMs: number;
   /** The longest pause between two pieces of a body. */
   readonly bodyStallMs: number;
-  /** Bytes of unfinished bodies held across all connections; a body beyond it is refused with 503. */
+  /**
+   * Bytes of unfinished bodies held across all connections, and by the connections of one address; a body
+   * is reserved at its stated length, and one beyond either budget is refused with 503.
+   */
   readonly bufferedBodyBytes: number;
+  readonly bufferedBodyBytesPerAddress: number;
+  /** Open connections of one address; one more is closed at once, before it is read. */
+  readonly connectionsPerAddress: number;
   /** Failed activations an address may make within `activationWindowMs` before it is locked out. */
   readonly activationFailuresPerAddress: number;
   readonly activationWindowMs: number;
@@ -27,6 +33,9 @@ export interface ServerLimits {
   readonly channelsPerSerial: number;
   /** Bytes waiting to be sent on one channel; a client that lets more pile up is dropped. */
   readonly channelSendBufferBytes: number;
+  /** Messages (the screen's pings) one channel may send within `channelMessageWindowMs`; more close it. */
+  readonly channelMessagesPerWindow: number;
+  readonly channelMessageWindowMs: number;
 }
 
 const SECOND = 1000;
@@ -38,6 +47,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 30 * SECOND,
   bodyStallMs: 5 * SECOND,
   bufferedBodyBytes: 32 << 20,
+  // A sixteenth: one address holds two of the largest bodies at most, and the rest is left to the others.
+  bufferedBodyBytesPerAddress: 2 << 20,
+  // A screen holds a handful (a browser opens six per host, and one channel); a few screens share a NAT.
+  connectionsPerAddress: 256,
   activationFailuresPerAddress: 10,
   activationWindowMs: MINUTE,
   firstLockMs: MINUTE,
@@ -49,4 +62,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pendingQrInTotal: 1000,
   channelsPerSerial: 4,
   channelSendBufferBytes: 64 * 1024,
+  // The screen pings every 15 s; twenty in ten seconds leaves room for a reconnecting burst.
+  channelMessagesPerWindow: 20,
+  channelMessageWindowMs: 10 * SECOND,
 };

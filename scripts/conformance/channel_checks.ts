@@ -7,7 +7,7 @@ import { CHANNEL_WAIT_MS, ChannelProbe } from './channel_probe';
 const FOREIGN_ORIGIN = 'http://conformance-foreign-page.invalid';
 const PING = JSON.stringify({ event: 'ping' });
 
-function screenChannelConnects(): Promise<boolean> {
+function screenChannelConnects(waitMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const settle = (connected: boolean) => {
       clearTimeout(timer);
@@ -21,22 +21,22 @@ function screenChannelConnects(): Promise<boolean> {
       onDisconnected: () => {},
     };
     const channel = new KdsWs(callbacks);
-    const timer = setTimeout(() => settle(false), CHANNEL_WAIT_MS * 2);
+    const timer = setTimeout(() => settle(false), waitMs * 2);
     channel.start();
   });
 }
 
-async function admissionCheck(): Promise<CheckResult> {
-  const connected = await screenChannelConnects();
+async function admissionCheck(waitMs: number): Promise<CheckResult> {
+  const connected = await screenChannelConnects(waitMs);
   return passUnless(
     'channel: admission',
     'no pushes: the board changes only when the screen polls',
-    connected ? [] : [`the screen's channel did not connect within ${CHANNEL_WAIT_MS * 2} ms`],
+    connected ? [] : [`the screen's channel did not connect within ${waitMs * 2} ms`],
   );
 }
 
-async function foreignOriginCheck(): Promise<CheckResult> {
-  const opening = await ChannelProbe.open(FOREIGN_ORIGIN);
+async function foreignOriginCheck(waitMs: number): Promise<CheckResult> {
+  const opening = await ChannelProbe.open(FOREIGN_ORIGIN, waitMs);
   if (opening.open) opening.probe.close();
   return passUnless(
     'channel: foreign Origin refused',
@@ -45,25 +45,23 @@ async function foreignOriginCheck(): Promise<CheckResult> {
   );
 }
 
-async function heartbeatCheck(): Promise<CheckResult> {
+async function heartbeatCheck(waitMs: number): Promise<CheckResult> {
   const check = 'channel: heartbeat';
   const consequence =
     'the screen takes the channel for dead after 75 s of silence and reconnects again and again';
-  const opening = await ChannelProbe.open();
+  const opening = await ChannelProbe.open(undefined, waitMs);
   if (!opening.open) return result(check, 'fail', consequence, [`the channel did not open: ${opening.why}`]);
   try {
     opening.probe.send(PING);
-    const answered = await opening.probe.nextFrame(0);
-    return passUnless(
-      check,
-      consequence,
-      answered ? [] : [`no frame within ${CHANNEL_WAIT_MS} ms of a ping`],
-    );
+    const answered = await opening.probe.nextFrame(0, waitMs);
+    return passUnless(check, consequence, answered ? [] : [`no frame within ${waitMs} ms of a ping`]);
   } finally {
     opening.probe.close();
   }
 }
 
-export async function channelChecks(): Promise<readonly CheckResult[]> {
-  return [await admissionCheck(), await foreignOriginCheck(), await heartbeatCheck()];
+/** Each wait of the channel is the check's own, or the shorter deadline of its requests. */
+export async function channelChecks(requestTimeoutMs: number): Promise<readonly CheckResult[]> {
+  const waitMs = Math.min(CHANNEL_WAIT_MS, requestTimeoutMs);
+  return [await admissionCheck(waitMs), await foreignOriginCheck(waitMs), await heartbeatCheck(waitMs)];
 }

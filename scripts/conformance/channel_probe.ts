@@ -5,6 +5,8 @@ import { kdsWsAddress } from '../../src/core/net/kds_ws';
 import { asInt } from '../../src/records/coercion';
 
 export const CHANNEL_WAIT_MS = 5_000;
+/** Far more than any push frame; a bigger one closes the probe instead of filling the check's memory. */
+const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** The screen's own channel address for its binding. */
 export function channelAddress(): string {
@@ -22,13 +24,16 @@ export class ChannelProbe {
     socket.on('message', (data) => this.frames.push(String(data)));
   }
 
-  static open(origin?: string): Promise<ChannelOpening> {
-    const socket = new WebSocket(channelAddress(), origin === undefined ? {} : { origin });
+  static open(origin?: string, waitMs = CHANNEL_WAIT_MS): Promise<ChannelOpening> {
+    const socket = new WebSocket(channelAddress(), {
+      maxPayload: MAX_FRAME_BYTES,
+      ...(origin === undefined ? {} : { origin }),
+    });
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         socket.terminate();
-        resolve({ open: false, why: `no answer within ${CHANNEL_WAIT_MS} ms` });
-      }, CHANNEL_WAIT_MS);
+        resolve({ open: false, why: `no answer within ${waitMs} ms` });
+      }, waitMs);
       const settle = (opening: ChannelOpening) => {
         clearTimeout(timer);
         resolve(opening);

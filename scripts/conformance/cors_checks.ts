@@ -22,12 +22,12 @@ export function readableBy(headers: Headers, origin: string): boolean {
 }
 
 async function preflightFailures(
-  url: string,
+  { url, http }: ScreenContext,
   origin: string,
   path: string,
   header: string,
 ): Promise<string[]> {
-  const answer = await fetch(url + path, {
+  const answer = await http.request(url + path, {
     method: 'OPTIONS',
     headers: {
       Origin: origin,
@@ -51,10 +51,11 @@ async function preflightFailures(
   return failures;
 }
 
-async function preflightCheck({ url, screenOrigin }: ScreenContext): Promise<CheckResult> {
+async function preflightCheck(context: ScreenContext): Promise<CheckResult> {
+  const { screenOrigin } = context;
   const failures = [
-    ...(await preflightFailures(url, screenOrigin, SNAPSHOT_PATH, 'Kds-Token')),
-    ...(await preflightFailures(url, screenOrigin, UPGRADE_PATH, 'Screen-Token')),
+    ...(await preflightFailures(context, screenOrigin, SNAPSHOT_PATH, 'Kds-Token')),
+    ...(await preflightFailures(context, screenOrigin, UPGRADE_PATH, 'Screen-Token')),
   ];
   return passUnless(
     'CORS: preflight',
@@ -64,22 +65,22 @@ async function preflightCheck({ url, screenOrigin }: ScreenContext): Promise<Che
 }
 
 async function answerOrigin(
-  url: string,
+  { url, http }: ScreenContext,
   origin: string,
   path: string,
   headers: Record<string, string>,
   body: unknown,
 ) {
-  const answer = await fetch(url + path, {
+  const answer = await http.request(url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: origin, ...headers },
     body: JSON.stringify(body),
   });
-  await answer.arrayBuffer();
   return { status: answer.status, readable: readableBy(answer.headers, origin) };
 }
 
-async function allowOriginCheck({ url, screenOrigin }: ScreenContext): Promise<CheckResult> {
+async function allowOriginCheck(context: ScreenContext): Promise<CheckResult> {
+  const { screenOrigin } = context;
   const token = AppStorage.screenToken;
   const probes: readonly [string, string, Record<string, string>, unknown][] = [
     ['the board', SNAPSHOT_PATH, { 'Kds-Token': token }, {}],
@@ -88,7 +89,7 @@ async function allowOriginCheck({ url, screenOrigin }: ScreenContext): Promise<C
   ];
   const failures: string[] = [];
   for (const [what, path, headers, body] of probes) {
-    const { status, readable } = await answerOrigin(url, screenOrigin, path, headers, body);
+    const { status, readable } = await answerOrigin(context, screenOrigin, path, headers, body);
     if (!readable) failures.push(`${what}: HTTP ${status} without Access-Control-Allow-Origin`);
   }
   return passUnless(

@@ -1,5 +1,6 @@
 /** The table a person reads: check, verdict, and what the screen would do wrong, with the details under it. */
 import type { CheckResult, Verdict } from './check_result';
+import { printable } from './printable';
 
 const MARKS: Readonly<Record<Verdict, string>> = { pass: 'pass', warn: 'WARN', fail: 'FAIL' };
 
@@ -7,7 +8,14 @@ function padded(text: string, width: number): string {
   return text + ' '.repeat(Math.max(0, width - text.length));
 }
 
-export function reportTable(rows: readonly CheckResult[]): string {
+/** Every text of the table passes through `printable`: details quote the back end's answers. */
+export function reportTable(answeredRows: readonly CheckResult[]): string {
+  const rows = answeredRows.map((row) => ({
+    ...row,
+    check: printable(row.check),
+    consequence: printable(row.consequence),
+    details: row.details.map(printable),
+  }));
   const width = Math.max(5, ...rows.map((row) => row.check.length));
   const lines = [`${padded('Check', width)}  Result  What the screen would do wrong`];
   lines.push(`${'-'.repeat(width)}  ------  ${'-'.repeat(40)}`);

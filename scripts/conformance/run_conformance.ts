@@ -9,6 +9,7 @@ import { result, type CheckResult } from './check_result';
 import { corsChecks } from './cors_checks';
 import { decodedCall } from './decoded_call';
 import { errorChecks } from './error_checks';
+import type { Redirect } from './guarded_fetch';
 import { kitchenReadChecks } from './kitchen_checks';
 import { operationChecks } from './operation_checks';
 import { envelopeOf, openScreen, type ConformanceOptions, type ScreenContext } from './screen_context';
@@ -60,6 +61,29 @@ async function guarded(
   }
 }
 
+/**
+ * Every redirect the back end answered: one within its origin is a detour on each call, one to another
+ * origin would take the screen's requests, and the token a browser sends on with them, elsewhere.
+ */
+function redirectCheck(redirects: readonly Redirect[]): CheckResult {
+  const details = redirects.map(
+    (redirect) =>
+      `${redirect.status} ${redirect.from} -> ${redirect.to}` +
+      (redirect.crossOrigin ? ' (another origin: the token was not sent there)' : ''),
+  );
+  const verdict = redirects.some((redirect) => redirect.crossOrigin)
+    ? 'fail'
+    : details.length > 0
+      ? 'warn'
+      : 'pass';
+  return result(
+    'HTTP: no redirects',
+    verdict,
+    'the screen follows each redirect, to another host too',
+    details,
+  );
+}
+
 export interface ConformanceRun {
   readonly rows: readonly CheckResult[];
   /** Said before the checks that change the store begin. */
@@ -94,12 +118,13 @@ export async function runConformance(
   rows.push(...(await guarded('kitchen', async () => (await kitchenReadChecks(context)).rows)));
   rows.push(...(await guarded('errors', () => errorChecks(context))));
   rows.push(...(await guarded('CORS', () => corsChecks(context))));
-  rows.push(...(await guarded('channel', () => channelChecks())));
+  rows.push(...(await guarded('channel', () => channelChecks(context.http.limits.timeoutMs))));
   rows.push(...(await guarded('upgrade', () => upgradeChecks(context))));
   if (options.allowWrites) rows.push(...(await guarded('operations', () => operationChecks(context))));
   else
     notice(
       'Read-only: the operation checks (resent client_seq, batch answers, event frames) need --allow-writes.',
     );
+  rows.push(redirectCheck(context.http.redirects));
   return { rows, notices };
 }

@@ -5,12 +5,13 @@
 import { AppStorage, StorageKeys } from '../../src/core/app_storage';
 import { KdsApi } from '../../src/core/net/kds_api';
 import { ScreenApi } from '../../src/core/net/screen_api';
-import { FetchHttpClient } from '../../src/platform/http';
 import { createMemoryPlatform } from '../../src/platform/memory/memory_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { apiDescription } from '../../server/api_description/openapi';
 import type { Schema } from '../../server/api_description/schema_terms';
 import { ReadRecorder } from './field_reads';
+import { DEFAULT_REQUEST_LIMITS, GuardedFetch, type RequestLimits } from './guarded_fetch';
+import { GuardedHttpClient } from './guarded_http_client';
 
 export interface ConformanceOptions {
   /** The back end's origin, e.g. "https://kds.example.com". */
@@ -25,10 +26,14 @@ export interface ConformanceOptions {
   readonly allowWrites: boolean;
   /** The page origin a screen served elsewhere would send. */
   readonly screenOrigin?: string;
+  /** The deadline and size ceiling of every request. */
+  readonly requestLimits?: RequestLimits;
 }
 
 export interface ScreenContext {
   readonly url: string;
+  /** Every request of the check goes through it, the screen's own clients' included. */
+  readonly http: GuardedFetch;
   readonly api: KdsApi;
   readonly screenApi: ScreenApi;
   readonly recorder: ReadRecorder;
@@ -46,7 +51,8 @@ export function envelopeOf(components: Readonly<Record<string, Schema>>, data: S
 }
 
 export async function openScreen(options: ConformanceOptions): Promise<ScreenContext> {
-  const recorder = new ReadRecorder(new FetchHttpClient());
+  const http = new GuardedFetch(options.requestLimits ?? DEFAULT_REQUEST_LIMITS);
+  const recorder = new ReadRecorder(new GuardedHttpClient(http));
   const platform = createMemoryPlatform({ http: recorder });
   installPlatform(platform);
   await AppStorage.init();
@@ -56,6 +62,7 @@ export async function openScreen(options: ConformanceOptions): Promise<ScreenCon
   const components = (apiDescription().components as { schemas: Record<string, Schema> }).schemas;
   return {
     url: AppStorage.host,
+    http,
     api: new KdsApi(),
     screenApi: new ScreenApi({ providerDirectory: AppStorage.host }),
     recorder,

@@ -4,16 +4,27 @@ import { ref } from '../../server/api_description/schema_terms';
 import { passUnless, result, type CheckResult } from './check_result';
 import { readableBy } from './cors_checks';
 import { decodedCall } from './decoded_call';
+import { GuardedFailure, type GuardedFetch } from './guarded_fetch';
 import { envelopeOf, type ScreenContext } from './screen_context';
 
 const RANGE_BYTES = 1024;
 const CONTENT_RANGE = new RegExp(`^bytes 0-${RANGE_BYTES - 1}/\\d+$`);
 
-async function rangedDownloadFailures(offer: OtaInfo, origin: string): Promise<string[]> {
-  const answer = await fetch(offer.downloadUrl, {
-    headers: { Range: `bytes=0-${RANGE_BYTES - 1}`, Origin: origin },
-  });
-  const bytes = (await answer.arrayBuffer()).byteLength;
+async function rangedDownloadFailures(http: GuardedFetch, offer: OtaInfo, origin: string): Promise<string[]> {
+  let answer;
+  try {
+    answer = await http.request(offer.downloadUrl, {
+      method: 'GET',
+      headers: { Range: `bytes=0-${RANGE_BYTES - 1}`, Origin: origin },
+      maxBytes: RANGE_BYTES,
+    });
+  } catch (error) {
+    if (error instanceof GuardedFailure && error.kind === 'tooLarge') {
+      return [`more than the ${RANGE_BYTES} bytes asked for came (${error.message})`];
+    }
+    throw error;
+  }
+  const bytes = answer.body.byteLength;
   const failures: string[] = [];
   if (answer.status !== 206) failures.push(`a "Range" request got HTTP ${answer.status}, not 206`);
   const contentRange = answer.headers.get('content-range') ?? '';
@@ -41,5 +52,8 @@ export async function upgradeChecks(context: ScreenContext): Promise<readonly Ch
   if (offer === undefined || !offer.hasUpdate) {
     return [row, result(check, 'warn', consequence, ['no package is offered, so none could be fetched'])];
   }
-  return [row, passUnless(check, consequence, await rangedDownloadFailures(offer, context.screenOrigin))];
+  return [
+    row,
+    passUnless(check, consequence, await rangedDownloadFailures(context.http, offer, context.screenOrigin)),
+  ];
 }
