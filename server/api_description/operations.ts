@@ -7,6 +7,7 @@
 import {
   KDS_REQUEST_NAMES,
   kdsRequest,
+  memberKey,
   type BodyFieldType,
   type KdsRequestName,
 } from '../../src/core/net/kds_requests';
@@ -189,10 +190,11 @@ function memberSchema(
 function bodySchema(name: KdsRequestName, docs: KitchenDocs): Schema {
   const properties: Record<string, Schema> = {};
   const required: string[] = [];
-  for (const field of Object.values(kdsRequest(name).body)) {
+  for (const [arg, field] of Object.entries(kdsRequest(name).body)) {
     if (field.demoOnly) continue;
-    properties[field.key] = memberSchema(name, field.key, field.type, docs.members?.[field.key]);
-    if (field.leftOutAs === undefined) required.push(field.key);
+    const key = memberKey(arg, field);
+    properties[key] = memberSchema(name, key, field.type, docs.members?.[key]);
+    if (field.leftOutAs === undefined) required.push(key);
   }
   const unknown = Object.keys(docs.members ?? {}).filter((key) => !(key in properties));
   if (unknown.length > 0)

@@ -9,7 +9,7 @@ import { AppStorage } from '../app_storage';
 import { KITCHEN_CALLS } from '../../../server/api_description/operations';
 import type { Schema } from '../../../server/api_description/schema_terms';
 import { KDS_API_TIMEOUTS, KdsApi } from './kds_api';
-import { KDS_REQUEST_NAMES, kdsRequest, type KdsRequestName } from './kds_requests';
+import { KDS_REQUEST_NAMES, kdsRequest, memberKey, type KdsRequestName } from './kds_requests';
 import { KdsApiException } from './kds_api_exception';
 import { TRANSIENT_ANSWERS } from '../../test_support/transient_answers';
 import { RealKdsBackend } from './real_kds_backend';
@@ -92,7 +92,7 @@ describe('requests', () => {
     return Object.fromEntries(
       Object.entries(kdsRequest(name).body).map(([arg, field]) => [
         arg,
-        field.demoOnly ? '鸡' : body[field.key],
+        field.demoOnly ? '鸡' : body[memberKey(arg, field)],
       ]),
     );
   }

@@ -9,7 +9,14 @@ import {
 import type { BackendArgs } from './kds_backend';
 import { KdsApiException, KdsErrorCode } from './kds_api_exception';
 import { KdsRequestMethods } from './kds_request_methods';
-import { kdsRequest, requestBody, type KdsRequestName, type RequestResult } from './kds_requests';
+import {
+  KDS_REQUESTS,
+  requestBody,
+  type BodyFields,
+  type KdsRequest,
+  type KdsRequestName,
+  type RequestResult,
+} from './kds_requests';
 import { storedHostTransport, type KdsTransport } from './kds_transport';
 
 export interface KdsApiTimeouts {
@@ -53,14 +60,6 @@ function httpFailureException(failure: HttpFailure): KdsApiException {
   return new KdsApiException(-4, `请求异常，请重试（${failure.kind}）`);
 }
 
-export interface KdsApiOptions {
-  /** The stored host over HTTP unless another is given (the demo's world in memory). */
-  readonly transport?: KdsTransport;
-  readonly timeouts?: KdsApiTimeouts;
-  /** Sends the filters only the demo's world applies. */
-  readonly demoFilters?: boolean;
-}
-
 /**
  * The kitchen back end's requests as the table declares them (kds_requests.ts): JSON POSTs through one
  * transport, one envelope, one exception type. `RealKdsBackend` adds the real-time channel.
@@ -68,15 +67,10 @@ export interface KdsApiOptions {
 export class KdsApi extends KdsRequestMethods {
   /** Run when the back end says the screen is no longer bound. */
   onKicked: (() => void) | undefined;
-  private readonly transport: KdsTransport;
-  private readonly timeouts: KdsApiTimeouts;
-  private readonly demoFilters: boolean;
 
-  constructor(options: KdsApiOptions = {}) {
+  /** The stored host over HTTP unless another is given (the demo's world in memory). */
+  constructor(private readonly transport: KdsTransport = storedHostTransport) {
     super();
-    this.transport = options.transport ?? storedHostTransport;
-    this.timeouts = options.timeouts ?? KDS_API_TIMEOUTS;
-    this.demoFilters = options.demoFilters ?? false;
   }
 
   /** The one request step: the body from the table, the envelope's "data" decoded, or `KdsApiException`. */
@@ -84,13 +78,13 @@ export class KdsApi extends KdsRequestMethods {
     name: K,
     args: BackendArgs<K> | undefined,
   ): Promise<RequestResult<K>> {
-    const request = kdsRequest(name);
+    const request = KDS_REQUESTS[name] as KdsRequest<BodyFields, RequestResult<K>>;
     let response: HttpJsonResponse;
     try {
       response = await this.transport.post({
         path: request.path,
-        body: requestBody(request, args, this.demoFilters),
-        timeouts: request.writes ? this.timeouts.operations : this.timeouts.ordinary,
+        body: requestBody(request, args, this.transport.carriesDemoFilters),
+        timeouts: request.writes ? KDS_API_TIMEOUTS.operations : KDS_API_TIMEOUTS.ordinary,
         signal: args?.signal,
       });
     } catch (error) {

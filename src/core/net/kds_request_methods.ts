@@ -16,14 +16,11 @@ export const KdsRequestMethods: SenderClass = (() => {
   abstract class Methods {
     abstract send(name: KdsRequestName, args: unknown): Promise<unknown>;
   }
+  const prototype = Methods.prototype as unknown as Record<KdsRequestName, unknown>;
   for (const name of KDS_REQUEST_NAMES) {
-    Object.defineProperty(Methods.prototype, name, {
-      value(this: Methods, args?: unknown) {
-        return this.send(name, args);
-      },
-      writable: true,
-      configurable: true,
-    });
+    prototype[name] = function (this: Methods, args?: unknown) {
+      return this.send(name, args);
+    };
   }
   return Methods as unknown as SenderClass;
 })();

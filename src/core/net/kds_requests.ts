@@ -23,9 +23,9 @@ export type BodyFieldType = 'int' | 'text' | 'ints' | 'objects';
 
 /** One member of a request body, sent from the argument of type `V`. */
 export interface BodyField<V> {
-  /** The member's JSON name. */
-  readonly key: string;
   readonly type: BodyFieldType;
+  /** The member's JSON name, when it is not the argument's name in snake case. */
+  readonly key?: string;
   /** The argument's value that is left out of the body; a back end reads a missing member as it. */
   readonly leftOutAs?: V;
   /** A filter that only the demo's world applies: the live screen does not send it. */
@@ -44,20 +44,24 @@ export interface KdsRequest<B extends BodyFields, R> {
   readonly decode?: (data: JsonMap) => R;
 }
 
-const int = (key: string): BodyField<number> => ({ key, type: 'int' });
-const text = <V extends string = string>(key: string): BodyField<V> => ({ key, type: 'text' });
-const ints = (key: string): BodyField<readonly number[]> => ({ key, type: 'ints' });
-const objects = (key: string): BodyField<readonly JsonObject[]> => ({ key, type: 'objects' });
-const demoFilter = (key: string): BodyField<string> => ({ key, type: 'text', leftOutAs: '', demoOnly: true });
-const clientSeq = text('client_seq');
-const action = text<KdsItemAction>('action');
+/** The JSON name of the member sent from the argument `name`: "itemId" is sent as "item_id". */
+export function memberKey(name: string, field: BodyField<unknown>): string {
+  return field.key ?? name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+}
 
-function read<R, B extends BodyFields = Record<never, never>>(
+const int: BodyField<number> = { type: 'int' };
+const text: BodyField<string> = { type: 'text' };
+const ints: BodyField<readonly number[]> = { type: 'ints' };
+const objects: BodyField<readonly JsonObject[]> = { type: 'objects' };
+const action: BodyField<KdsItemAction> = { type: 'text' };
+const demoFilter: BodyField<string> = { type: 'text', leftOutAs: '', demoOnly: true };
+
+function read<B extends BodyFields, R>(
   path: string,
+  body: B,
   decode: (data: JsonMap) => R,
-  body?: B,
 ): KdsRequest<B, R> {
-  return { path: KITCHEN_PATH_PREFIX + path, body: body ?? ({} as B), writes: false, decode };
+  return { path: KITCHEN_PATH_PREFIX + path, body, writes: false, decode };
 }
 
 function operation<B extends BodyFields, R = void>(
@@ -65,59 +69,55 @@ function operation<B extends BodyFields, R = void>(
   body: B,
   decode?: (data: JsonMap) => R,
 ): KdsRequest<B, R> {
-  return { path: KITCHEN_PATH_PREFIX + path, body, writes: true, ...(decode && { decode }) };
+  return { path: KITCHEN_PATH_PREFIX + path, body, writes: true, decode };
 }
 
 export const KDS_REQUESTS = {
-  config: read('config', KdsConfigBundle.fromJson),
-  snapshot: read('snapshot', KdsSnapshot.fromJson),
+  config: read('config', {}, KdsConfigBundle.fromJson),
+  snapshot: read('snapshot', {}, KdsSnapshot.fromJson),
   /** The same path as `snapshot`: the back end answers in the form of the screen's work mode. */
-  expoSnapshot: read('snapshot', ExpoSnapshot.fromJson),
-  summary: read('summary', KdsSummary.fromJson),
-  grillPool: read('grill/pool', GrillPool.fromJson, {
-    keyword: demoFilter('keyword'),
-    tableCode: demoFilter('table_code'),
-  }),
+  expoSnapshot: read('snapshot', {}, ExpoSnapshot.fromJson),
+  summary: read('summary', {}, KdsSummary.fromJson),
+  grillPool: read('grill/pool', { keyword: demoFilter, tableCode: demoFilter }, GrillPool.fromJson),
   /** The back end's time in seconds since the epoch. */
-  heartbeat: read('heartbeat', (data) => asInt(data.server_time), { clientVer: text('client_ver') }),
-  itemAct: operation('item/act', { itemId: int('item_id'), action, clientSeq }),
+  heartbeat: read('heartbeat', { clientVer: text }, (data) => asInt(data.server_time)),
+  itemAct: operation('item/act', { itemId: int, action, clientSeq: text }),
   batchAct: operation(
     'item/batch-act',
-    { itemIds: ints('item_ids'), action, clientSeq },
+    { itemIds: ints, action, clientSeq: text },
     KdsBatchActResult.fromJson,
   ),
   /** `prepared`: 1 marks, 2 unmarks. */
-  itemPrepare: operation('item/prepare', { itemId: int('item_id'), prepared: int('prepared'), clientSeq }),
-  cancelConfirm: operation('item/cancel-confirm', { itemId: int('item_id') }),
-  transfer: operation('item/transfer', {
-    itemId: int('item_id'),
-    toSource: text('to_source'),
-    toSourceId: int('to_source_id'),
-    clientSeq,
-  }),
+  itemPrepare: operation('item/prepare', { itemId: int, prepared: int, clientSeq: text }),
+  cancelConfirm: operation('item/cancel-confirm', { itemId: int }),
+  transfer: operation('item/transfer', { itemId: int, toSource: text, toSourceId: int, clientSeq: text }),
   /** `status`: 1 sells out, which the back end assumes when it is left out; 2 restores. */
   sellOut: operation(
     'goods/sell-out',
-    { goodsId: int('goods_id'), status: { ...int('status'), leftOutAs: 1 } },
+    { goodsId: int, status: { ...int, leftOutAs: 1 } },
     KdsSelloutResult.fromJson,
   ),
-  orderServe: operation('order/serve', { orderId: int('order_id'), orderGoodsIds: ints('order_goods_ids') }),
-  orderReject: operation('order/reject', { itemId: int('item_id'), remark: text('remark') }),
+  orderServe: operation('order/serve', { orderId: int, orderGoodsIds: ints }),
+  orderReject: operation('order/reject', { itemId: int, remark: text }),
   /** A read's time-outs: the queue is sent again whole when the answer is lost. */
-  offlineReplay: read('offline-replay', (data) => asList(data.results, KdsReplayResult.fromJson), {
-    ops: objects('ops'),
-  }),
+  offlineReplay: read('offline-replay', { ops: objects }, (data) =>
+    asList(data.results, KdsReplayResult.fromJson),
+  ),
   grillBatchCreate: operation(
     'grill/batch-create',
-    { grillNo: int('grill_no'), itemIds: ints('item_ids'), clientSeq },
+    { grillNo: int, itemIds: ints, clientSeq: text },
     GrillBatch.fromJson,
   ),
-  grillBatchDone: operation('grill/batch-done', { batchId: int('batch_id') }, GrillDoneResult.fromJson),
-  grillBatchCancel: operation('grill/batch-cancel', { batchId: int('batch_id') }),
-  grillDispatch: operation('grill/dispatch', { batchId: int('batch_id'), orderId: int('order_id') }),
-  robotConfig: read('robot/config', RobotConfig.fromJson),
-  robotServeFeed: read('robot/serve-feed', RobotServeFeed.fromJson),
-  robotTaskCreate: operation('robot/task-create', { itemIds: ints('kds_item_ids') }, RobotTask.fromJson),
+  grillBatchDone: operation('grill/batch-done', { batchId: int }, GrillDoneResult.fromJson),
+  grillBatchCancel: operation('grill/batch-cancel', { batchId: int }),
+  grillDispatch: operation('grill/dispatch', { batchId: int, orderId: int }),
+  robotConfig: read('robot/config', {}, RobotConfig.fromJson),
+  robotServeFeed: read('robot/serve-feed', {}, RobotServeFeed.fromJson),
+  robotTaskCreate: operation(
+    'robot/task-create',
+    { itemIds: { ...ints, key: 'kds_item_ids' } },
+    RobotTask.fromJson,
+  ),
 };
 
 type Table = typeof KDS_REQUESTS;
@@ -150,13 +150,13 @@ export function kdsRequest(name: KdsRequestName): KdsRequest<BodyFields, unknown
 export function requestBody(
   request: KdsRequest<BodyFields, unknown>,
   args: Readonly<Record<string, unknown>> | undefined,
-  demoFilters: boolean,
+  demoFilters = false,
 ): JsonObject {
   const body: JsonObject = {};
   for (const [name, field] of Object.entries(request.body)) {
     const value = args?.[name];
     if ((field.demoOnly && !demoFilters) || value === field.leftOutAs) continue;
-    body[field.key] = Array.isArray(value) ? [...(value as readonly unknown[])] : value;
+    body[memberKey(name, field)] = value;
   }
   return body;
 }

@@ -17,6 +17,8 @@ export interface KdsPost {
  */
 export interface KdsTransport {
   post(request: KdsPost): Promise<HttpJsonResponse>;
+  /** It reaches the demo's world, which applies filters the live back end ignores: they are sent. */
+  readonly carriesDemoFilters?: boolean;
 }
 
 /** The live screen's way: the stored host over the platform's HTTP client, with the screen's token. */

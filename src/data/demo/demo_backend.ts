@@ -58,10 +58,7 @@ export class DemoBackend extends KdsRequestMethods implements KdsBackend {
   /** The connection report and the pushes waiting for their turn; dropped with the callbacks. */
   private readonly turnTimers = new Set<Timer>();
 
-  private readonly api = new KdsApi({
-    transport: { post: (request) => this._answer(request) },
-    demoFilters: true,
-  });
+  private readonly api = new KdsApi({ post: (request) => this._answer(request), carriesDemoFilters: true });
 
   constructor(options: DemoBackendOptions = {}) {
     super();

@@ -1,4 +1,4 @@
-import type { BodyField, BodyFields, KdsRequest } from '../../core/net/kds_requests';
+import { memberKey, type BodyField, type BodyFields, type KdsRequest } from '../../core/net/kds_requests';
 import type { JsonMap } from '../../records/coercion';
 
 /** More ids than a kitchen sends in one request (a replay batch holds 200 operations). */
@@ -40,13 +40,13 @@ function fits(field: BodyField<unknown>, value: unknown): boolean {
   }
 }
 
-function fieldValue(field: BodyField<unknown>, body: JsonMap): unknown {
-  const value = body[field.key];
+function fieldValue(key: string, field: BodyField<unknown>, body: JsonMap): unknown {
+  const value = body[key];
   if (value === undefined && field.leftOutAs !== undefined) return field.leftOutAs;
   if (Array.isArray(value) && value.length > MAX_LIST_LENGTH) {
-    throw new RequestBodyError(`参数 ${field.key} 最多 ${MAX_LIST_LENGTH} 项`);
+    throw new RequestBodyError(`参数 ${key} 最多 ${MAX_LIST_LENGTH} 项`);
   }
-  if (!fits(field, value)) throw new RequestBodyError(`参数 ${field.key} 须为${EXPECTED[field.type]}`);
+  if (!fits(field, value)) throw new RequestBodyError(`参数 ${key} 须为${EXPECTED[field.type]}`);
   return value;
 }
 
@@ -62,7 +62,8 @@ export function requestArgs(
 ): Readonly<Record<string, unknown>> {
   const args: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(request.body)) {
-    const read = () => (field.demoOnly && !demoFilters ? field.leftOutAs : fieldValue(field, body));
+    const read = () =>
+      field.demoOnly && !demoFilters ? field.leftOutAs : fieldValue(memberKey(name, field), field, body);
     Object.defineProperty(args, name, { get: read, enumerable: true });
   }
   return args;
