@@ -23,8 +23,8 @@ export type Deferred<T> = {
 
 /**
  * The "data" a back end that accepts everything answers, where an empty one would not do: an empty board
- * of each kind, the request's own dishes done, its goods in its status, its operations applied. Every answer goes through the
- * table's decoder, as a live one does.
+ * of each kind, the request's own dishes done, its goods in its status, its operations applied. Every
+ * default answer goes through the table's decoder, as a live one does.
  */
 const DEFAULT_DATA: { readonly [K in RequestName]?: (args: RequestParams<K>) => JsonMap } = {
   snapshot: () => ({ groups: {} }),

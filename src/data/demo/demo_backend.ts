@@ -35,7 +35,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * go out through `KdsApi` over an in-memory HTTP client that hands them to the kitchen routes the reference
  * back end serves (in_memory_kitchen.ts), so demo mode sends every path and body and decodes every answer
  * as a bound screen does. A request waits a short latency and fails like a dead network while the network
- * is switched off; pushes arrive on a later turn, after the answer of the request that caused them. The demo panel plays the front of house and the network through the triggers and switches.
+ * is switched off; pushes arrive on a later turn, after the answer of the request that caused them. The
+ * demo panel plays the front of house and the network through the triggers and switches.
  */
 export class DemoBackend extends KdsRequestMethods implements KdsBackend {
   private static shared: DemoBackend | undefined;
@@ -58,6 +59,7 @@ export class DemoBackend extends KdsRequestMethods implements KdsBackend {
   /** The connection report and the pushes waiting for their turn; dropped with the callbacks. */
   private readonly turnTimers = new Set<Timer>();
 
+  /** The screen's own client, over the simulated network into the kitchen routes. */
   private readonly api = new KdsApi({ post: (request) => this._answer(request), carriesDemoFilters: true });
 
   constructor(options: DemoBackendOptions = {}) {
