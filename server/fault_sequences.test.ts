@@ -22,12 +22,11 @@
  */
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import type { BackendArgs, KdsItemAction } from '../src/core/net/kds_backend';
+import type { BackendArgs, KdsItemAction, KdsRequestName } from '../src/core/net/kds_backend';
 import { RealKdsBackend } from '../src/core/net/real_kds_backend';
 import { DemoWorldError } from '../src/data/demo/world/demo_world';
 import type { KdsSession } from '../src/data/kds_session';
 import { MakeState } from '../src/records/board';
-import type { KdsBatchActResult } from '../src/records/results';
 import { asInt, asList, asMap } from '../src/records/coercion';
 import { batchItemSeq } from '../src/data/kds_rules';
 import { QUEUE_NOT_SAVED } from '../src/data/session/offline';
@@ -60,14 +59,11 @@ class SeqNotingBackend extends RealKdsBackend {
     super();
   }
 
-  override itemAct(args: BackendArgs<'itemAct'>): Promise<void> {
-    this.sent(args.clientSeq);
-    return super.itemAct(args);
-  }
-
-  override batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
-    this.sent(args.clientSeq);
-    return super.batchAct(args);
+  override send<K extends KdsRequestName>(name: K, args: BackendArgs<K> | undefined) {
+    if (args !== undefined && 'clientSeq' in args && (name === 'itemAct' || name === 'batchAct')) {
+      this.sent(String(args.clientSeq));
+    }
+    return super.send(name, args);
   }
 }
 

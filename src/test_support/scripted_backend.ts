@@ -3,21 +3,15 @@
  * It records every request and lets the test drive the real-time channel.
  */
 import { KdsApiException } from '../core/net/kds_api_exception';
-import type { KdsBackend, KdsRequestName, RealtimeCallbacks, RequestArgs } from '../core/net/kds_backend';
+import type { BackendArgs, KdsBackend, KdsRequestName, RealtimeCallbacks } from '../core/net/kds_backend';
+import { KdsRequestMethods } from '../core/net/kds_request_methods';
+import { kdsRequest, type RequestParams, type RequestResult } from '../core/net/kds_requests';
 import { KdsWsEvent } from '../core/net/kds_ws_event';
-import { KdsSnapshot } from '../records/board';
-import { KdsConfigBundle } from '../records/config';
-import { ExpoSnapshot } from '../records/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../records/grill';
-import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../records/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../records/robot';
+import type { JsonMap } from '../records/coercion';
 
 export type RequestName = KdsRequestName;
-type Request<K extends RequestName> = KdsBackend[K] extends (...args: infer P) => Promise<infer R>
-  ? { readonly args: P extends [infer A] ? A : undefined; readonly result: R }
-  : never;
-export type ArgsOf<K extends RequestName> = Request<K>['args'];
-export type ResultOf<K extends RequestName> = Request<K>['result'];
+export type ArgsOf<K extends RequestName> = BackendArgs<K>;
+export type ResultOf<K extends RequestName> = RequestResult<K>;
 
 /** Answers one call: a value, a thrown error, or a promise the test settles (or never settles). */
 export type Script<K extends RequestName> = (args: ArgsOf<K>) => ResultOf<K> | Promise<ResultOf<K>>;
@@ -27,32 +21,23 @@ export type Deferred<T> = {
   readonly reject: (error: unknown) => void;
 };
 
-type Scripts = { [K in RequestName]: Script<K> };
-
-const DEFAULTS: Scripts = {
-  config: () => KdsConfigBundle.fromJson({}),
-  snapshot: () => KdsSnapshot.empty,
-  expoSnapshot: () => ExpoSnapshot.empty,
-  summary: () => KdsSummary.empty,
-  grillPool: () => GrillPool.empty,
-  heartbeat: () => 0,
-  itemAct: () => undefined,
-  batchAct: ({ itemIds }) => KdsBatchActResult.fromJson({ done_ids: itemIds }),
-  itemPrepare: () => undefined,
-  cancelConfirm: () => undefined,
-  transfer: () => undefined,
-  sellOut: ({ goodsId, status }) => KdsSelloutResult.fromJson({ goods_id: goodsId, status }),
-  orderServe: () => undefined,
-  orderReject: () => undefined,
-  offlineReplay: ({ ops }) => ops.map((op) => KdsReplayResult.fromJson({ ...op, ok: 1 })),
-  grillBatchCreate: () => GrillBatch.fromJson({}),
-  grillBatchDone: () => GrillDoneResult.fromJson({}),
-  grillBatchCancel: () => undefined,
-  grillDispatch: () => undefined,
-  robotConfig: () => RobotConfig.empty,
-  robotServeFeed: () => RobotServeFeed.empty,
-  robotTaskCreate: () => RobotTask.fromJson({}),
+/**
+ * The "data" a back end that accepts everything answers, where an empty one would not do: an empty board
+ * of each kind, the request's own dishes done, its goods in its status, its operations applied. Every
+ * default answer goes through the table's decoder, as a live one does.
+ */
+const DEFAULT_DATA: { readonly [K in RequestName]?: (args: RequestParams<K>) => JsonMap } = {
+  snapshot: () => ({ groups: {} }),
+  expoSnapshot: () => ({ orders: [] }),
+  batchAct: ({ itemIds }) => ({ done_ids: itemIds }),
+  sellOut: ({ goodsId, status }) => ({ goods_id: goodsId, status }),
+  offlineReplay: ({ ops }) => ({ results: ops.map((op) => ({ ...op, ok: 1 })) }),
 };
+
+function defaultAnswer<K extends RequestName>(op: K, args: ArgsOf<K> | undefined): ResultOf<K> {
+  const data = (DEFAULT_DATA[op] as ((args: unknown) => JsonMap) | undefined)?.(args) ?? {};
+  return kdsRequest(op).decode?.(data) as ResultOf<K>;
+}
 
 export type RecordedCall = { readonly op: RequestName; readonly args: unknown };
 
@@ -67,7 +52,7 @@ function isSignalled(args: unknown): args is { readonly signal: AbortSignal } {
   return typeof args === 'object' && args !== null && 'signal' in args;
 }
 
-export class ScriptedBackend implements KdsBackend {
+export class ScriptedBackend extends KdsRequestMethods implements KdsBackend {
   readonly calls: RecordedCall[] = [];
   /** The cancel signal of every request that carried one, in order. */
   readonly signals: AbortSignal[] = [];
@@ -85,7 +70,9 @@ export class ScriptedBackend implements KdsBackend {
   }
 
   /** `autoConnect`: the channel connects by itself on the turn after `startRealtime`, like a real one. */
-  constructor(private readonly options: { readonly autoConnect?: boolean } = {}) {}
+  constructor(private readonly options: { readonly autoConnect?: boolean } = {}) {
+    super();
+  }
 
   /** Every request fails with this error, before any script, until it is set to none. */
   failAll: unknown = undefined;
@@ -173,105 +160,17 @@ export class ScriptedBackend implements KdsBackend {
     this.rebuilds += 1;
   }
 
-  // Requests.
-
-  config(args?: RequestArgs): Promise<KdsConfigBundle> {
-    return this.request('config', args as undefined);
-  }
-
-  snapshot(args?: RequestArgs): Promise<KdsSnapshot> {
-    return this.request('snapshot', args as undefined);
-  }
-
-  expoSnapshot(args?: RequestArgs): Promise<ExpoSnapshot> {
-    return this.request('expoSnapshot', args as undefined);
-  }
-
-  summary(args?: RequestArgs): Promise<KdsSummary> {
-    return this.request('summary', args as undefined);
-  }
-
-  grillPool(args: ArgsOf<'grillPool'>): Promise<GrillPool> {
-    return this.request('grillPool', args);
-  }
-
-  heartbeat(args: ArgsOf<'heartbeat'>): Promise<number> {
-    return this.request('heartbeat', args);
-  }
-
-  itemAct(args: ArgsOf<'itemAct'>): Promise<void> {
-    return this.request('itemAct', args);
-  }
-
-  batchAct(args: ArgsOf<'batchAct'>): Promise<KdsBatchActResult> {
-    return this.request('batchAct', args);
-  }
-
-  itemPrepare(args: ArgsOf<'itemPrepare'>): Promise<void> {
-    return this.request('itemPrepare', args);
-  }
-
-  cancelConfirm(args: ArgsOf<'cancelConfirm'>): Promise<void> {
-    return this.request('cancelConfirm', args);
-  }
-
-  transfer(args: ArgsOf<'transfer'>): Promise<void> {
-    return this.request('transfer', args);
-  }
-
-  sellOut(args: ArgsOf<'sellOut'>): Promise<KdsSelloutResult> {
-    return this.request('sellOut', args);
-  }
-
-  orderServe(args: ArgsOf<'orderServe'>): Promise<void> {
-    return this.request('orderServe', args);
-  }
-
-  orderReject(args: ArgsOf<'orderReject'>): Promise<void> {
-    return this.request('orderReject', args);
-  }
-
-  offlineReplay(args: ArgsOf<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
-    return this.request('offlineReplay', args);
-  }
-
-  grillBatchCreate(args: ArgsOf<'grillBatchCreate'>): Promise<GrillBatch> {
-    return this.request('grillBatchCreate', args);
-  }
-
-  grillBatchDone(args: ArgsOf<'grillBatchDone'>): Promise<GrillDoneResult> {
-    return this.request('grillBatchDone', args);
-  }
-
-  grillBatchCancel(args: ArgsOf<'grillBatchCancel'>): Promise<void> {
-    return this.request('grillBatchCancel', args);
-  }
-
-  grillDispatch(args: ArgsOf<'grillDispatch'>): Promise<void> {
-    return this.request('grillDispatch', args);
-  }
-
-  robotConfig(args?: RequestArgs): Promise<RobotConfig> {
-    return this.request('robotConfig', args as undefined);
-  }
-
-  robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed> {
-    return this.request('robotServeFeed', args as undefined);
-  }
-
-  robotTaskCreate(args: ArgsOf<'robotTaskCreate'>): Promise<RobotTask> {
-    return this.request('robotTaskCreate', args);
-  }
+  // Requests: each method of the table comes here.
 
   /** Like the live client, a 401 runs the kicked callback before the request fails. */
-  private async request<K extends RequestName>(op: K, args: ArgsOf<K>): Promise<ResultOf<K>> {
+  override async send<K extends RequestName>(op: K, args: ArgsOf<K> | undefined): Promise<ResultOf<K>> {
     const given: unknown = args;
     this.calls.push({ op, args: withoutSignal(given) });
     if (isSignalled(given)) this.signals.push(given.signal);
-    const script = (this.once.get(op)?.shift() ?? this.standing.get(op) ?? DEFAULTS[op]) as Script<K>;
+    const script = (this.once.get(op)?.shift() ?? this.standing.get(op)) as Script<K> | undefined;
     try {
       if (this.failAll !== undefined) throw this.failAll;
-      return await script(args);
+      return await (script === undefined ? defaultAnswer(op, args) : script(args as ArgsOf<K>));
     } catch (error) {
       if (error instanceof KdsApiException && error.code === 401) this.kickedCallback?.();
       throw error;

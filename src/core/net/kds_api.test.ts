@@ -6,7 +6,10 @@ import { createMemoryPlatform } from '../../platform/memory/memory_platform';
 import { LoopbackHttpServer, sendJson } from '../../platform/node/loopback_http_server';
 import { installPlatform } from '../../platform/platform';
 import { AppStorage } from '../app_storage';
+import { KITCHEN_CALLS } from '../../../server/api_description/operations';
+import type { Schema } from '../../../server/api_description/schema_terms';
 import { KDS_API_TIMEOUTS, KdsApi } from './kds_api';
+import { KDS_REQUEST_NAMES, kdsRequest, memberKey, type KdsRequestName } from './kds_requests';
 import { KdsApiException } from './kds_api_exception';
 import { TRANSIENT_ANSWERS } from '../../test_support/transient_answers';
 import { RealKdsBackend } from './real_kds_backend';
@@ -62,136 +65,59 @@ function answer(status: number, body: unknown): void {
 
 describe('requests', () => {
   const { ordinary, operations } = KDS_API_TIMEOUTS;
+  const described = new Map(KITCHEN_CALLS.map((call) => [call.path, call]));
 
-  it.each<[string, (api: KdsApi) => Promise<unknown>, string, string, HttpTimeouts]>([
-    ['config', (a) => a.config(), '/api/v3/kds/config', '{}', ordinary],
-    ['snapshot', (a) => a.snapshot(), '/api/v3/kds/snapshot', '{}', ordinary],
-    ['expoSnapshot', (a) => a.expoSnapshot(), '/api/v3/kds/snapshot', '{}', ordinary],
-    ['summary', (a) => a.summary(), '/api/v3/kds/summary', '{}', ordinary],
-    ['grillPool', (a) => a.grillPool(), '/api/v3/kds/grill/pool', '{}', ordinary],
-    [
-      'heartbeat',
-      (a) => a.heartbeat({ clientVer: '2.1.0+7' }),
-      '/api/v3/kds/heartbeat',
-      '{"client_ver":"2.1.0+7"}',
-      ordinary,
-    ],
-    [
-      'itemAct',
-      (a) => a.itemAct({ action: 'done', clientSeq: 's1', itemId: 5 }),
-      '/api/v3/kds/item/act',
-      '{"item_id":5,"action":"done","client_seq":"s1"}',
-      operations,
-    ],
-    [
-      'batchAct',
-      (a) => a.batchAct({ action: 'start', clientSeq: 's2', itemIds: [1, 2] }),
-      '/api/v3/kds/item/batch-act',
-      '{"item_ids":[1,2],"action":"start","client_seq":"s2"}',
-      operations,
-    ],
-    [
-      'itemPrepare',
-      (a) => a.itemPrepare({ clientSeq: 's3', itemId: 9, prepared: 2 }),
-      '/api/v3/kds/item/prepare',
-      '{"item_id":9,"prepared":2,"client_seq":"s3"}',
-      operations,
-    ],
-    [
-      'cancelConfirm',
-      (a) => a.cancelConfirm({ itemId: 4 }),
-      '/api/v3/kds/item/cancel-confirm',
-      '{"item_id":4}',
-      operations,
-    ],
-    [
-      'transfer',
-      (a) => a.transfer({ clientSeq: 's4', itemId: 3, toSource: 'stall', toSourceId: 12 }),
-      '/api/v3/kds/item/transfer',
-      '{"item_id":3,"to_source":"stall","to_source_id":12,"client_seq":"s4"}',
-      operations,
-    ],
-    [
-      'sellOut 1',
-      (a) => a.sellOut({ goodsId: 8, status: 1 }),
-      '/api/v3/kds/goods/sell-out',
-      '{"goods_id":8}',
-      operations,
-    ],
-    [
-      'sellOut 2',
-      (a) => a.sellOut({ goodsId: 8, status: 2 }),
-      '/api/v3/kds/goods/sell-out',
-      '{"goods_id":8,"status":2}',
-      operations,
-    ],
-    [
-      'orderServe',
-      (a) => a.orderServe({ orderGoodsIds: [11, 12], orderId: 100 }),
-      '/api/v3/kds/order/serve',
-      '{"order_id":100,"order_goods_ids":[11,12]}',
-      operations,
-    ],
-    [
-      'orderReject',
-      (a) => a.orderReject({ itemId: 6, remark: '太咸' }),
-      '/api/v3/kds/order/reject',
-      '{"item_id":6,"remark":"太咸"}',
-      operations,
-    ],
-    [
-      'offlineReplay',
-      (a) => a.offlineReplay({ ops: [{ item_id: 1, action: 'done' }] }),
-      '/api/v3/kds/offline-replay',
-      '{"ops":[{"item_id":1,"action":"done"}]}',
-      ordinary,
-    ],
-    [
-      'grillBatchCreate',
-      (a) => a.grillBatchCreate({ clientSeq: 's5', grillNo: 2, itemIds: [7] }),
-      '/api/v3/kds/grill/batch-create',
-      '{"grill_no":2,"item_ids":[7],"client_seq":"s5"}',
-      operations,
-    ],
-    [
-      'grillBatchDone',
-      (a) => a.grillBatchDone({ batchId: 30 }),
-      '/api/v3/kds/grill/batch-done',
-      '{"batch_id":30}',
-      operations,
-    ],
-    [
-      'grillBatchCancel',
-      (a) => a.grillBatchCancel({ batchId: 31 }),
-      '/api/v3/kds/grill/batch-cancel',
-      '{"batch_id":31}',
-      operations,
-    ],
-    [
-      'grillDispatch',
-      (a) => a.grillDispatch({ batchId: 32, orderId: 100 }),
-      '/api/v3/kds/grill/dispatch',
-      '{"batch_id":32,"order_id":100}',
-      operations,
-    ],
-    ['robotConfig', (a) => a.robotConfig(), '/api/v3/kds/robot/config', '{}', ordinary],
-    ['robotServeFeed', (a) => a.robotServeFeed(), '/api/v3/kds/robot/serve-feed', '{}', ordinary],
-    [
-      'robotTaskCreate',
-      (a) => a.robotTaskCreate({ itemIds: [1, 2] }),
-      '/api/v3/kds/robot/task-create',
-      '{"kds_item_ids":[1,2]}',
-      operations,
-    ],
-  ])('%s posts to its path with its body and client', async (_name, call, path, body, timeouts) => {
-    await call(api);
-    const [request] = server.requests;
-    expect(request?.method).toBe('POST');
-    expect(request?.path).toBe(path);
-    expect(request?.body).toBe(body);
-    expect(request?.headers['content-type']).toBe('application/json');
-    expect(request?.headers['kds-token']).toBe(TOKEN);
-    expect(http.timeouts).toEqual([timeouts]);
+  /** A value the description accepts: an enum's last value (not one left out), else one of its type. */
+  function exampleOf(schema: Schema): unknown {
+    if (Array.isArray(schema.enum)) return schema.enum.at(-1);
+    switch (schema.type) {
+      case 'integer':
+        return 7;
+      case 'string':
+        return 's1';
+      case 'array':
+        return [exampleOf(schema.items as Schema)];
+      default:
+        return Object.fromEntries(
+          Object.entries((schema.properties ?? {}) as Record<string, Schema>).map(([key, member]) => [
+            key,
+            exampleOf(member),
+          ]),
+        );
+    }
+  }
+
+  /** The arguments the example body is sent from; a demo filter is given, for the live client to leave out. */
+  function argsFor(name: KdsRequestName, body: Readonly<Record<string, unknown>>): Record<string, unknown> {
+    return Object.fromEntries(
+      Object.entries(kdsRequest(name).body).map(([arg, field]) => [
+        arg,
+        field.demoOnly ? '鸡' : body[memberKey(arg, field)],
+      ]),
+    );
+  }
+
+  it.each(KDS_REQUEST_NAMES)(
+    '%s posts the body its description lists, in its order, to its path with its time-outs',
+    async (name) => {
+      const call = described.get(kdsRequest(name).path);
+      expect(call, 'the description has the path').toBeDefined();
+      const body = exampleOf(call?.body ?? {}) as Record<string, unknown>;
+      const send = api[name] as (args: Record<string, unknown>) => Promise<unknown>;
+      await send.call(api, argsFor(name, body));
+      const [request] = server.requests;
+      expect(request?.method).toBe('POST');
+      expect(request?.path).toBe(call?.path);
+      expect(request?.body).toBe(JSON.stringify(body));
+      expect(request?.headers['content-type']).toBe('application/json');
+      expect(request?.headers['kds-token']).toBe(TOKEN);
+      expect(http.timeouts).toEqual([call?.writes ? operations : ordinary]);
+    },
+  );
+
+  it('leaves out a member whose value is the one the back end assumes', async () => {
+    await api.sellOut({ goodsId: 8, status: 1 });
+    expect(server.requests[0]?.body).toBe('{"goods_id":8}');
   });
 
   it('leaves the token header out when no binding is stored', async () => {

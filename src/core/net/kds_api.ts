@@ -1,10 +1,4 @@
-import { KdsSnapshot } from '../../records/board';
-import { asInt, asList, asMap, asShownText, isJsonMap, type JsonMap } from '../../records/coercion';
-import { KdsConfigBundle } from '../../records/config';
-import { ExpoSnapshot } from '../../records/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
+import { asInt, asMap, asShownText, isJsonMap, type JsonMap } from '../../records/coercion';
 import { debugLog } from '../../platform/debug_log';
 import {
   HttpFailure,
@@ -12,10 +6,18 @@ import {
   type HttpJsonResponse,
   type HttpTimeouts,
 } from '../../platform/http';
-import { platform } from '../../platform/platform';
-import { AppStorage, type JsonObject } from '../app_storage';
-import type { BackendArgs, KdsRequests } from './kds_backend';
+import type { BackendArgs } from './kds_backend';
 import { KdsApiException, KdsErrorCode } from './kds_api_exception';
+import { KdsRequestMethods } from './kds_request_methods';
+import {
+  KDS_REQUESTS,
+  requestBody,
+  type BodyFields,
+  type KdsRequest,
+  type KdsRequestName,
+  type RequestResult,
+} from './kds_requests';
+import { storedHostTransport, type KdsTransport } from './kds_transport';
 
 export interface KdsApiTimeouts {
   /** Reads and the replay. */
@@ -59,39 +61,37 @@ function httpFailureException(failure: HttpFailure): KdsApiException {
 }
 
 /**
- * The kitchen back end's requests over HTTP: JSON POSTs to the stored host, one envelope, one exception
- * type. `RealKdsBackend` adds the real-time channel.
+ * The kitchen back end's requests as the table declares them (kds_requests.ts): JSON POSTs through one
+ * transport, one envelope, one exception type. `RealKdsBackend` adds the real-time channel.
  */
-export class KdsApi implements KdsRequests {
+export class KdsApi extends KdsRequestMethods {
   /** Run when the back end says the screen is no longer bound. */
   onKicked: (() => void) | undefined;
 
-  constructor(private readonly timeouts: KdsApiTimeouts = KDS_API_TIMEOUTS) {}
+  /** The stored host over HTTP unless another is given (the demo's world in memory). */
+  constructor(private readonly transport: KdsTransport = storedHostTransport) {
+    super();
+  }
 
-  /** The one request step: returns the envelope's "data", or throws `KdsApiException`. */
-  async _post(
-    path: string,
-    body: JsonObject,
-    { op = false, signal }: { readonly op?: boolean; readonly signal?: AbortSignal | undefined } = {},
-  ): Promise<JsonMap> {
-    const host = AppStorage.host;
-    if (!host) throw new KdsApiException(-2, '服务器域名未配置');
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = AppStorage.screenToken;
-    if (token) headers['Kds-Token'] = token;
+  /** The one request step: the body from the table, the envelope's "data" decoded, or `KdsApiException`. */
+  override async send<K extends KdsRequestName>(
+    name: K,
+    args: BackendArgs<K> | undefined,
+  ): Promise<RequestResult<K>> {
+    const request = KDS_REQUESTS[name] as KdsRequest<BodyFields, RequestResult<K>>;
     let response: HttpJsonResponse;
     try {
-      response = await platform().http.postJson({
-        url: host + path,
-        headers,
-        body,
-        timeouts: op ? this.timeouts.operations : this.timeouts.ordinary,
-        signal,
+      response = await this.transport.post({
+        path: request.path,
+        body: requestBody(request, args, this.transport.carriesDemoFilters),
+        timeouts: request.writes ? KDS_API_TIMEOUTS.operations : KDS_API_TIMEOUTS.ordinary,
+        signal: args?.signal,
       });
     } catch (error) {
       throw error instanceof HttpFailure ? httpFailureException(error) : error;
     }
-    return this._unwrap(path, response);
+    const data = this._unwrap(request.path, response);
+    return request.decode?.(data) as RequestResult<K>;
   }
 
   private _unwrap(path: string, { status, body }: HttpJsonResponse): JsonMap {
@@ -113,139 +113,6 @@ export class KdsApi implements KdsRequests {
     throw new KdsApiException(
       code,
       asShownText(body.msg, code === NO_ENVELOPE ? '服务响应异常' : '接口异常'),
-    );
-  }
-
-  async config(args: BackendArgs<'config'> = {}): Promise<KdsConfigBundle> {
-    return KdsConfigBundle.fromJson(await this._post('/api/v3/kds/config', {}, { signal: args.signal }));
-  }
-
-  async snapshot(args: BackendArgs<'snapshot'> = {}): Promise<KdsSnapshot> {
-    return KdsSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}, { signal: args.signal }));
-  }
-
-  /** The same path as `snapshot`: the back end answers in the form of the screen's work mode. */
-  async expoSnapshot(args: BackendArgs<'expoSnapshot'> = {}): Promise<ExpoSnapshot> {
-    return ExpoSnapshot.fromJson(await this._post('/api/v3/kds/snapshot', {}, { signal: args.signal }));
-  }
-
-  async summary(args: BackendArgs<'summary'> = {}): Promise<KdsSummary> {
-    return KdsSummary.fromJson(await this._post('/api/v3/kds/summary', {}, { signal: args.signal }));
-  }
-
-  /** The back end filters nothing: both filters of the request are the demo's, and are not sent. */
-  async grillPool({ signal }: Partial<BackendArgs<'grillPool'>> = {}): Promise<GrillPool> {
-    return GrillPool.fromJson(await this._post('/api/v3/kds/grill/pool', {}, { signal }));
-  }
-
-  /** The back end's time in seconds since the epoch. */
-  async heartbeat(args: BackendArgs<'heartbeat'>): Promise<number> {
-    const data = await this._post(
-      '/api/v3/kds/heartbeat',
-      { client_ver: args.clientVer },
-      { signal: args.signal },
-    );
-    return asInt(data.server_time);
-  }
-
-  async itemAct(args: BackendArgs<'itemAct'>): Promise<void> {
-    const body = { item_id: args.itemId, action: args.action, client_seq: args.clientSeq };
-    await this._post('/api/v3/kds/item/act', body, { op: true, signal: args.signal });
-  }
-
-  async batchAct(args: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
-    const body = { item_ids: [...args.itemIds], action: args.action, client_seq: args.clientSeq };
-    return KdsBatchActResult.fromJson(
-      await this._post('/api/v3/kds/item/batch-act', body, { op: true, signal: args.signal }),
-    );
-  }
-
-  async itemPrepare(args: BackendArgs<'itemPrepare'>): Promise<void> {
-    const body = { item_id: args.itemId, prepared: args.prepared, client_seq: args.clientSeq };
-    await this._post('/api/v3/kds/item/prepare', body, { op: true, signal: args.signal });
-  }
-
-  async cancelConfirm(args: BackendArgs<'cancelConfirm'>): Promise<void> {
-    const body = { item_id: args.itemId };
-    await this._post('/api/v3/kds/item/cancel-confirm', body, { op: true, signal: args.signal });
-  }
-
-  async transfer(args: BackendArgs<'transfer'>): Promise<void> {
-    const body = {
-      item_id: args.itemId,
-      to_source: args.toSource,
-      to_source_id: args.toSourceId,
-      client_seq: args.clientSeq,
-    };
-    await this._post('/api/v3/kds/item/transfer', body, { op: true, signal: args.signal });
-  }
-
-  /** A sell-out (1) is what the back end assumes; only another status is sent. */
-  async sellOut(args: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
-    const body: JsonObject = { goods_id: args.goodsId };
-    if (args.status !== 1) body.status = args.status;
-    return KdsSelloutResult.fromJson(
-      await this._post('/api/v3/kds/goods/sell-out', body, { op: true, signal: args.signal }),
-    );
-  }
-
-  async orderServe(args: BackendArgs<'orderServe'>): Promise<void> {
-    const body = { order_id: args.orderId, order_goods_ids: [...args.orderGoodsIds] };
-    await this._post('/api/v3/kds/order/serve', body, { op: true, signal: args.signal });
-  }
-
-  async orderReject(args: BackendArgs<'orderReject'>): Promise<void> {
-    const body = { item_id: args.itemId, remark: args.remark };
-    await this._post('/api/v3/kds/order/reject', body, { op: true, signal: args.signal });
-  }
-
-  async offlineReplay(args: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
-    const data = await this._post(
-      '/api/v3/kds/offline-replay',
-      { ops: [...args.ops] },
-      { signal: args.signal },
-    );
-    return asList(data.results, KdsReplayResult.fromJson);
-  }
-
-  async grillBatchCreate(args: BackendArgs<'grillBatchCreate'>): Promise<GrillBatch> {
-    const body = { grill_no: args.grillNo, item_ids: [...args.itemIds], client_seq: args.clientSeq };
-    return GrillBatch.fromJson(
-      await this._post('/api/v3/kds/grill/batch-create', body, { op: true, signal: args.signal }),
-    );
-  }
-
-  async grillBatchDone(args: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
-    const body = { batch_id: args.batchId };
-    return GrillDoneResult.fromJson(
-      await this._post('/api/v3/kds/grill/batch-done', body, { op: true, signal: args.signal }),
-    );
-  }
-
-  async grillBatchCancel(args: BackendArgs<'grillBatchCancel'>): Promise<void> {
-    const body = { batch_id: args.batchId };
-    await this._post('/api/v3/kds/grill/batch-cancel', body, { op: true, signal: args.signal });
-  }
-
-  async grillDispatch(args: BackendArgs<'grillDispatch'>): Promise<void> {
-    const body = { batch_id: args.batchId, order_id: args.orderId };
-    await this._post('/api/v3/kds/grill/dispatch', body, { op: true, signal: args.signal });
-  }
-
-  async robotConfig(args: BackendArgs<'robotConfig'> = {}): Promise<RobotConfig> {
-    return RobotConfig.fromJson(await this._post('/api/v3/kds/robot/config', {}, { signal: args.signal }));
-  }
-
-  async robotServeFeed(args: BackendArgs<'robotServeFeed'> = {}): Promise<RobotServeFeed> {
-    return RobotServeFeed.fromJson(
-      await this._post('/api/v3/kds/robot/serve-feed', {}, { signal: args.signal }),
-    );
-  }
-
-  async robotTaskCreate(args: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
-    const body = { kds_item_ids: [...args.itemIds] };
-    return RobotTask.fromJson(
-      await this._post('/api/v3/kds/robot/task-create', body, { op: true, signal: args.signal }),
     );
   }
 }

@@ -1,27 +1,15 @@
-import type { KdsSnapshot } from '../../records/board';
-import type { KdsConfigBundle } from '../../records/config';
-import type { ExpoSnapshot } from '../../records/expo';
-import type { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import type { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
-import type { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
-import type { JsonObject } from '../app_storage';
+import type { KdsRequestName, RequestParams, RequestResult } from './kds_requests';
 import type { KdsWsEvent } from './kds_ws_event';
 
-/** What an item operation does to the item's making state. */
-export type KdsItemAction = 'start' | 'done' | 'revert';
+export type { KdsItemAction, KdsRequestName } from './kds_requests';
 
 /** What every request may carry: aborting the signal cancels the request in flight. */
 export interface RequestArgs {
   readonly signal?: AbortSignal;
 }
 
-/** The name of one request of the back end. */
-export type KdsRequestName = keyof KdsRequests;
-
 /** The named arguments of a request, shared by every implementation. */
-export type BackendArgs<K extends KdsRequestName> = KdsRequests[K] extends (args: infer A) => unknown
-  ? NonNullable<A>
-  : never;
+export type BackendArgs<K extends KdsRequestName> = RequestArgs & RequestParams<K>;
 
 /** The session's handlers of the real-time channel. */
 export interface RealtimeCallbacks {
@@ -35,79 +23,17 @@ export interface RealtimeCallbacks {
   readonly onDisconnected: () => void;
 }
 
+type RequestMethod<K extends KdsRequestName> = [keyof RequestParams<K>] extends [never]
+  ? (args?: BackendArgs<K>) => Promise<RequestResult<K>>
+  : (args: BackendArgs<K>) => Promise<RequestResult<K>>;
+
 /**
- * The requests the session sends the back end. They throw `KdsApiException` on failure (-1 for a network
- * failure, 401 after running the backend's `onKicked`). `KdsApi` is the live implementation. An operation
- * whose answer the screen does not use resolves to nothing: the board it changed comes with the refresh.
+ * The requests the session sends the back end, one method for each of the table's (kds_requests.ts).
+ * They throw `KdsApiException` on failure (-1 for a network failure, 401 after running the backend's
+ * `onKicked`). `KdsApi` is the live implementation. An operation whose answer the screen does not use
+ * resolves to nothing: the board it changed comes with the refresh.
  */
-export interface KdsRequests {
-  config(args?: RequestArgs): Promise<KdsConfigBundle>;
-  snapshot(args?: RequestArgs): Promise<KdsSnapshot>;
-  expoSnapshot(args?: RequestArgs): Promise<ExpoSnapshot>;
-  summary(args?: RequestArgs): Promise<KdsSummary>;
-  /** The live back end ignores both filters; the demo applies them. */
-  grillPool(args: RequestArgs & { readonly keyword: string; readonly tableCode: string }): Promise<GrillPool>;
-  /** The back end's time in seconds since the epoch. */
-  heartbeat(args: RequestArgs & { readonly clientVer: string }): Promise<number>;
-  itemAct(
-    args: RequestArgs & {
-      readonly action: KdsItemAction;
-      readonly clientSeq: string;
-      readonly itemId: number;
-    },
-  ): Promise<void>;
-  batchAct(
-    args: RequestArgs & {
-      readonly action: KdsItemAction;
-      readonly clientSeq: string;
-      readonly itemIds: readonly number[];
-    },
-  ): Promise<KdsBatchActResult>;
-  /** `prepared`: 1 marks, 2 unmarks. */
-  itemPrepare(
-    args: RequestArgs & {
-      readonly clientSeq: string;
-      readonly itemId: number;
-      readonly prepared: number;
-    },
-  ): Promise<void>;
-  cancelConfirm(args: RequestArgs & { readonly itemId: number }): Promise<void>;
-  transfer(
-    args: RequestArgs & {
-      readonly clientSeq: string;
-      readonly itemId: number;
-      readonly toSource: string;
-      readonly toSourceId: number;
-    },
-  ): Promise<void>;
-  /** `status`: 1 sells out, 2 restores. */
-  sellOut(
-    args: RequestArgs & { readonly goodsId: number; readonly status: number },
-  ): Promise<KdsSelloutResult>;
-  orderServe(
-    args: RequestArgs & {
-      readonly orderGoodsIds: readonly number[];
-      readonly orderId: number;
-    },
-  ): Promise<void>;
-  orderReject(args: RequestArgs & { readonly itemId: number; readonly remark: string }): Promise<void>;
-  offlineReplay(
-    args: RequestArgs & { readonly ops: readonly JsonObject[] },
-  ): Promise<readonly KdsReplayResult[]>;
-  grillBatchCreate(
-    args: RequestArgs & {
-      readonly clientSeq: string;
-      readonly grillNo: number;
-      readonly itemIds: readonly number[];
-    },
-  ): Promise<GrillBatch>;
-  grillBatchDone(args: RequestArgs & { readonly batchId: number }): Promise<GrillDoneResult>;
-  grillBatchCancel(args: RequestArgs & { readonly batchId: number }): Promise<void>;
-  grillDispatch(args: RequestArgs & { readonly batchId: number; readonly orderId: number }): Promise<void>;
-  robotConfig(args?: RequestArgs): Promise<RobotConfig>;
-  robotServeFeed(args?: RequestArgs): Promise<RobotServeFeed>;
-  robotTaskCreate(args: RequestArgs & { readonly itemIds: readonly number[] }): Promise<RobotTask>;
-}
+export type KdsRequests = { readonly [K in KdsRequestName]: RequestMethod<K> };
 
 /** The real-time channel of a back end. */
 export interface KdsRealtime {

@@ -1,24 +1,19 @@
-import { KdsApiException } from '../../core/net/kds_api_exception';
+import { KdsApi } from '../../core/net/kds_api';
 import type { BackendArgs, KdsBackend, RealtimeCallbacks } from '../../core/net/kds_backend';
+import { KdsRequestMethods } from '../../core/net/kds_request_methods';
+import type { KdsRequestName, RequestResult } from '../../core/net/kds_requests';
+import type { KdsPost } from '../../core/net/kds_transport';
 import { debugLog } from '../../platform/debug_log';
-import { KdsSnapshot } from '../../records/board';
-import { asInt, asList } from '../../records/coercion';
-import { KdsConfigBundle } from '../../records/config';
-import { ExpoSnapshot } from '../../records/expo';
-import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
-import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
-import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
+import { HttpFailure, type HttpJsonResponse } from '../../platform/http';
+import { answerInMemory } from './in_memory_kitchen';
 import { KdsWsEventDemo } from './kds_ws_event_demo';
 import {
   DemoWorld,
-  DemoWorldError,
   networkDownError,
   type DemoWorldEvent,
   AUTO_ORDER_PERIOD_MS,
   AUTO_URGE_PERIOD_MS,
-  replayOpFromJson,
   type WorkMode,
-  type WorldJsonObject,
 } from './world/demo_world';
 import { drawIndex, type RandomSource } from './world/random_draws';
 
@@ -35,20 +30,15 @@ export interface DemoBackendOptions {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-function apiException(error: DemoWorldError): KdsApiException {
-  return new KdsApiException(error.code, error.msg);
-}
-
-/** The live client does not read these answers either: the board follows from the refresh. */
-function answerNotRead(): void {}
-
 /**
  * The backend of demo mode: the simulated restaurant of `DemoWorld` behind a simulated network. Requests
- * wait a short latency and fail like a dead network while it is switched off; answers go through the same
- * decoders as the live ones; pushes arrive on a later turn, after the answer of the request that caused
- * them. The demo panel plays the front of house and the network through the triggers and switches.
+ * go out through `KdsApi` over an in-memory HTTP client that hands them to the kitchen routes the reference
+ * back end serves (in_memory_kitchen.ts), so demo mode sends every path and body and decodes every answer
+ * as a bound screen does. A request waits a short latency and fails like a dead network while the network
+ * is switched off; pushes arrive on a later turn, after the answer of the request that caused them. The
+ * demo panel plays the front of house and the network through the triggers and switches.
  */
-export class DemoBackend implements KdsBackend {
+export class DemoBackend extends KdsRequestMethods implements KdsBackend {
   private static shared: DemoBackend | undefined;
 
   static get instance(): DemoBackend {
@@ -69,7 +59,11 @@ export class DemoBackend implements KdsBackend {
   /** The connection report and the pushes waiting for their turn; dropped with the callbacks. */
   private readonly turnTimers = new Set<Timer>();
 
+  /** The screen's own client, over the simulated network into the kitchen routes. */
+  private readonly api = new KdsApi({ post: (request) => this._answer(request), carriesDemoFilters: true });
+
   constructor(options: DemoBackendOptions = {}) {
+    super();
     this.random = options.random ?? Math.random;
     this.world = new DemoWorld({ random: this.random, now: options.now ?? Date.now });
   }
@@ -162,102 +156,13 @@ export class DemoBackend implements KdsBackend {
     this._frontOfHouse((world) => world.triggerSelloutRestore());
   }
 
-  // Reads.
+  // Requests.
 
-  config(): Promise<KdsConfigBundle> {
-    return this._request((world) => world.config(), KdsConfigBundle.fromJson);
-  }
-
-  snapshot(): Promise<KdsSnapshot> {
-    return this._request((world) => world.snapshot(), KdsSnapshot.fromJson);
-  }
-
-  expoSnapshot(): Promise<ExpoSnapshot> {
-    return this._request((world) => world.expoSnapshot(), ExpoSnapshot.fromJson);
-  }
-
-  summary(): Promise<KdsSummary> {
-    return this._request((world) => world.summary(), KdsSummary.fromJson);
-  }
-
-  grillPool({ keyword, tableCode }: BackendArgs<'grillPool'>): Promise<GrillPool> {
-    return this._request((world) => world.grillPool(keyword, tableCode), GrillPool.fromJson);
-  }
-
-  heartbeat(_args: BackendArgs<'heartbeat'>): Promise<number> {
-    return this._request(
-      (world) => world.heartbeat(),
-      (data) => asInt(data.server_time),
-    );
-  }
-
-  robotConfig(): Promise<RobotConfig> {
-    return this._request((world) => world.robotConfig(), RobotConfig.fromJson);
-  }
-
-  robotServeFeed(): Promise<RobotServeFeed> {
-    return this._request((world) => world.robotServeFeed(), RobotServeFeed.fromJson);
-  }
-
-  // Writes.
-
-  itemAct({ action, clientSeq, itemId }: BackendArgs<'itemAct'>): Promise<void> {
-    return this._request((world) => world.itemAct(action, clientSeq, itemId), answerNotRead);
-  }
-
-  batchAct({ action, clientSeq, itemIds }: BackendArgs<'batchAct'>): Promise<KdsBatchActResult> {
-    return this._request((world) => world.batchAct(action, clientSeq, itemIds), KdsBatchActResult.fromJson);
-  }
-
-  itemPrepare({ clientSeq, itemId, prepared }: BackendArgs<'itemPrepare'>): Promise<void> {
-    return this._request((world) => world.itemPrepare(clientSeq, itemId, prepared), answerNotRead);
-  }
-
-  cancelConfirm({ itemId }: BackendArgs<'cancelConfirm'>): Promise<void> {
-    return this._request((world) => world.cancelConfirm(itemId), answerNotRead);
-  }
-
-  transfer({ clientSeq, itemId, toSource, toSourceId }: BackendArgs<'transfer'>): Promise<void> {
-    return this._request((world) => world.transfer(clientSeq, itemId, toSource, toSourceId), answerNotRead);
-  }
-
-  sellOut({ goodsId, status }: BackendArgs<'sellOut'>): Promise<KdsSelloutResult> {
-    return this._request((world) => world.sellOut(goodsId, status), KdsSelloutResult.fromJson);
-  }
-
-  orderServe({ orderGoodsIds, orderId }: BackendArgs<'orderServe'>): Promise<void> {
-    return this._request((world) => world.orderServe(orderGoodsIds, orderId), answerNotRead);
-  }
-
-  orderReject({ itemId, remark }: BackendArgs<'orderReject'>): Promise<void> {
-    return this._request((world) => world.orderReject(itemId, remark), answerNotRead);
-  }
-
-  offlineReplay({ ops }: BackendArgs<'offlineReplay'>): Promise<readonly KdsReplayResult[]> {
-    return this._request(
-      (world) => world.offlineReplay(ops.map(replayOpFromJson)),
-      (data) => asList(data.results, KdsReplayResult.fromJson),
-    );
-  }
-
-  grillBatchCreate({ clientSeq, grillNo, itemIds }: BackendArgs<'grillBatchCreate'>): Promise<GrillBatch> {
-    return this._request((world) => world.grillBatchCreate(clientSeq, grillNo, itemIds), GrillBatch.fromJson);
-  }
-
-  grillBatchDone({ batchId }: BackendArgs<'grillBatchDone'>): Promise<GrillDoneResult> {
-    return this._request((world) => world.grillBatchDone(batchId), GrillDoneResult.fromJson);
-  }
-
-  grillBatchCancel({ batchId }: BackendArgs<'grillBatchCancel'>): Promise<void> {
-    return this._request((world) => world.grillBatchCancel(batchId), answerNotRead);
-  }
-
-  grillDispatch({ batchId, orderId }: BackendArgs<'grillDispatch'>): Promise<void> {
-    return this._request((world) => world.grillDispatch(batchId, orderId), answerNotRead);
-  }
-
-  robotTaskCreate({ itemIds }: BackendArgs<'robotTaskCreate'>): Promise<RobotTask> {
-    return this._request((world) => world.robotTaskCreate(itemIds), RobotTask.fromJson);
+  override send<K extends KdsRequestName>(
+    name: K,
+    args: BackendArgs<K> | undefined,
+  ): Promise<RequestResult<K>> {
+    return this.api.send(name, args);
   }
 
   // The simulated real-time channel.
@@ -292,27 +197,22 @@ export class DemoBackend implements KdsBackend {
   // Internals.
 
   /**
-   * One request: the latency, the network switch, then the world's answer decoded. The world's refusals
-   * become `KdsApiException` with their code and message; the pushes it raised go out on a later turn.
+   * One request on the simulated network: the latency, the network switch, then the world's answer from
+   * the kitchen routes. The pushes it raised go out on a later turn.
    */
-  private async _request<T>(
-    answer: (world: DemoWorld) => WorldJsonObject,
-    decode: (data: WorldJsonObject) => T,
-  ): Promise<T> {
+  private async _answer(request: KdsPost): Promise<HttpJsonResponse> {
     const epoch = this.epoch;
     await this._latency();
     // A request that outlives a shutdown must not seed the next restaurant behind the session's back.
-    if (this.networkIsDown || epoch !== this.epoch) throw apiException(networkDownError());
+    if (this.networkIsDown || epoch !== this.epoch) {
+      throw new HttpFailure('connectionError', networkDownError().msg);
+    }
     this.ensureStarted();
-    let data: WorldJsonObject;
     try {
-      data = answer(this.world);
-    } catch (error) {
-      throw error instanceof DemoWorldError ? apiException(error) : error;
+      return answerInMemory(this.world, request);
     } finally {
       this._emitDrained();
     }
-    return decode(data);
   }
 
   private _latency(): Promise<void> {
