@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WorldErrorCode } from '../src/data/demo/world/demo_world';
-import { testWorld } from '../src/data/demo/world/test_fixture';
+import { testWorld } from '../src/test_support/world_fixture';
 import { HttpError } from './http_io';
 import { kitchenRoute } from './kitchen_routes';
 import type { BoundScreen } from './screen_registry';

@@ -12,7 +12,7 @@ import { RobotConfig } from '../../records/robot';
 import { DemoBackend, LATENCY_BASE_MS } from './demo_backend';
 import { AUTO_ORDER_PERIOD_MS, AUTO_URGE_PERIOD_MS } from './world/demo_world';
 import { KdsWsEventDemo } from './kds_ws_event_demo';
-import { SERVICE_START } from './world/test_fixture';
+import { SERVICE_START } from '../../test_support/world_fixture';
 
 /** Longer than any simulated latency. */
 const ANSWER_MS = 200;

@@ -9,7 +9,7 @@ import type { KdsCard } from '../card_grouping';
 import type { KdsSession } from '../kds_session';
 import type { KdsSnapshot } from '../../records/board';
 import { DemoBackend } from './demo_backend';
-import { SERVICE_START } from './world/test_fixture';
+import { SERVICE_START } from '../../test_support/world_fixture';
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;

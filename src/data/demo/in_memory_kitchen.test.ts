@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KDS_API_TIMEOUTS } from '../../core/net/kds_api';
 import { KDS_REQUEST_NAMES, kdsRequest } from '../../core/net/kds_requests';
 import { answerInMemory } from './in_memory_kitchen';
-import { testWorld } from './world/test_fixture';
+import { testWorld } from '../../test_support/world_fixture';
 
 const SEEDED_ITEM = 9100;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ids, member, objects, testWorld } from './test_fixture';
+import { ids, member, objects, testWorld } from '../../../test_support/world_fixture';
 import { formatLocalTime } from './world_time';
 
 describe('seeding', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DemoWorld } from './demo_world';
-import { failure, ids, objects, testWorld } from './test_fixture';
+import { failure, ids, objects, testWorld } from '../../../test_support/world_fixture';
 import type { WorldJsonObject } from './world_json';
 
 /** The seeded table B06: both dishes (order lines 70127, 70128) are waiting at the pass. */

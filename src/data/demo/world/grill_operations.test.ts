@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { grillBatchCreate } from './grill_operations';
 import { GRILL_STALL } from './stalls';
-import { boardItem, failure, ids, member, objects, SERVICE_START, testWorld } from './test_fixture';
+import {
+  boardItem,
+  failure,
+  ids,
+  member,
+  objects,
+  SERVICE_START,
+  testWorld,
+} from '../../../test_support/world_fixture';
 import { createWorldState, spawnOrder } from './world_state';
 
 /** Skewers of the seeded world waiting in the pool. */

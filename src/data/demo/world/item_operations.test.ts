@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DemoWorldError } from './errors';
-import { boardItem, failure, testWorld } from './test_fixture';
+import { boardItem, failure, testWorld } from '../../../test_support/world_fixture';
 import type { DemoWorld } from './demo_world';
 import { REQUEST_MEMORY_MS } from './request_memory';
 import { formatLocalTime } from './world_time';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DemoWorld } from './demo_world';
 import { WorldErrorCode } from './errors';
-import { failure, ids, member, objects, testWorld } from './test_fixture';
+import { failure, ids, member, objects, testWorld } from '../../../test_support/world_fixture';
 
 /** The seeded cashier order at table "B06": both dishes finished two minutes before the service start. */
 const FINISHED_ORDER = 8119;

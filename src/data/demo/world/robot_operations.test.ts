@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DemoWorld } from './demo_world';
 import { tableId } from './robot_operations';
-import { failure, objects, testWorld } from './test_fixture';
+import { failure, objects, testWorld } from '../../../test_support/world_fixture';
 
 /** The seeded dishes waiting at the pass: two of table B06 and one delivery without a table. */
 const B06_DISHES = [9127, 9128];

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boardItem, ids, member, objects, SERVICE_START, testWorld } from './test_fixture';
+import {
+  boardItem,
+  ids,
+  member,
+  objects,
+  SERVICE_START,
+  testWorld,
+} from '../../../test_support/world_fixture';
 import { triggerCancel, triggerFire, triggerPeerDone, triggerUrge } from './triggers';
 import { triggerSelloutRestore } from './sellout';
 import { createWorldState, type WorldState } from './world_state';

@@ -1,6 +1,6 @@
-import { DemoWorld } from './demo_world';
-import { DemoWorldError } from './errors';
-import type { WorldJsonObject, WorldJsonValue } from './world_json';
+import { DemoWorld } from '../data/demo/world/demo_world';
+import { DemoWorldError } from '../data/demo/world/errors';
+import type { WorldJsonObject, WorldJsonValue } from '../data/demo/world/world_json';
 
 /** A fixed start of service: 2025-03-14 12:00:00 local time. */
 export const SERVICE_START = new Date(2025, 2, 14, 12, 0, 0).getTime();
