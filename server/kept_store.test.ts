@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +116,32 @@ describe('a back end killed with SIGKILL and started again on its data folder', 
     const after = await board(server, token);
     expect(ids(after.making)).toContain(replayed?.item_id);
     expect(ids(after.done_recent)).not.toContain(replayed?.item_id);
+  });
+});
+
+describe('npm run server -- codes N', () => {
+  it('prints new codes with their nine-digit forms, which the server running on the folder takes at once', async () => {
+    const server = await startServer();
+    const main = join(import.meta.dirname, 'main.ts');
+    const printed = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', main, 'codes', '2', '--data', folder],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const codes = [...printed.matchAll(/^ {2}(\d{6}) {3}nine-digit form: 123(\d{6})$/gm)];
+    expect(codes.map((match) => match[1])).toEqual(codes.map((match) => match[2]));
+    expect(codes).toHaveLength(2);
+    for (const [index, match] of codes.entries()) {
+      const bound = await post(server, '/api/v3/screen/ad-screen/activate', {
+        activation_code: match[1],
+        device_sn: `KDS-ISSUED-${index}`,
+        resolution: '1920x1080',
+        client_ver: '1.0.0+1',
+      });
+      expect(bound.envelope.code).toBe(200);
+    }
   });
 });
 
