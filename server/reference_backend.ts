@@ -120,7 +120,7 @@ function touchedDishJson(item: DemoItem): WorldJsonObject {
 }
 
 /** The dishes an admin call touched, by order, in the order of their ids. */
-export function touchedOrdersJson(items: readonly DemoItem[]): WorldJsonObject[] {
+function touchedOrdersJson(items: readonly DemoItem[]): WorldJsonObject[] {
   const orders = new Map<number, DemoItem[]>();
   for (const item of [...items].sort((a, b) => a.itemId - b.itemId)) {
     orders.set(item.orderId, [...(orders.get(item.orderId) ?? []), item]);
