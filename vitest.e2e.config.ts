@@ -8,7 +8,7 @@ import { defineConfig } from 'vitest/config';
  */
 const TIMED = ['e2e/store_soak.e2e.ts', 'e2e/several_screens.e2e.ts', 'e2e/hostile_backend.e2e.ts'];
 /** Files that run `npm run server`: it builds the screen for its own port into the tree's one `dist-server/`. */
-const SERVER_COMMAND = ['e2e/server_command.e2e.ts', 'e2e/demo_entry.e2e.ts'];
+const SERVER_COMMAND = ['e2e/server_command.e2e.ts', 'e2e/demo_entry.e2e.ts', 'e2e/kept_store.e2e.ts'];
 /** They run one at a time, once the others are done. */
 const ALONE = [...TIMED, ...SERVER_COMMAND];
 

@@ -16,7 +16,7 @@ const TEST_PACKAGES = /^(vitest|@vitest\/|@testing-library\/)/;
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
-const isTest = (file) => /\.test\.tsx?$/.test(file);
+const isTest = (file) => /\.(test|bench)\.tsx?$/.test(file);
 const isTestSupport = (file) => TEST_SUPPORT.some((folder) => file.startsWith(folder));
 const isProduct = (file) => !isTest(file) && !isTestSupport(file);
 const layerOf = (file) => {

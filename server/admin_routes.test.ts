@@ -29,6 +29,8 @@ describe('the caller of an admin call', () => {
   });
 });
 
+const URGED_ORDER = { order_id: 8100, dishes: [{ item_id: 9100 }] };
+
 /** A target that notes each call and answers as a back end with one screen, "KDS-1", bound. */
 function recordingTarget() {
   const calls: unknown[][] = [];
@@ -40,19 +42,26 @@ function recordingTarget() {
     },
     unbindScreen: (deviceSn) => (calls.push(['unbindScreen', deviceSn]), known(deviceSn)),
     setWorkMode: (deviceSn, workMode) => (calls.push(['setWorkMode', deviceSn, workMode]), known(deviceSn)),
+    setStalls: (deviceSn, stallKeys) => (calls.push(['setStalls', deviceSn, stallKeys]), known(deviceSn)),
+    setScreenName: (deviceSn, name) => (calls.push(['setScreenName', deviceSn, name]), known(deviceSn)),
+    stallKeys: ['HOT', 'GRILL'],
+    issueCodes: (count) => (calls.push(['issueCodes', count]), { codes: [] }),
     cutScreen: (deviceSn) => (calls.push(['cutScreen', deviceSn]), known(deviceSn)),
     restoreScreen: (deviceSn) => (calls.push(['restoreScreen', deviceSn]), known(deviceSn)),
     addOrders: (count) => void calls.push(['addOrders', count]),
-    urge: () => void calls.push(['urge']),
+    urge: () => (calls.push(['urge']), [URGED_ORDER]),
     offerUpgrade: (settings) => void calls.push(['offerUpgrade', settings]),
     interruptNextDownload: (bytes) => void calls.push(['interruptNextDownload', bytes]),
     screensOverview: () => (calls.push(['screensOverview']), { screens: [] }),
-    cancelDish: (request) => (calls.push(['cancelDish', request]), request.itemId ?? 9100),
+    cancelDish: (request) => (
+      calls.push(['cancelDish', request]),
+      { itemId: request.itemId ?? 9100, orders: [] }
+    ),
     transferIn: (toStallKey, itemId) => (
       calls.push(['transferIn', toStallKey, itemId]),
       { item_id: itemId ?? 9100 }
     ),
-    fire: () => void calls.push(['fire']),
+    fire: () => (calls.push(['fire']), []),
     peerDone: () => void calls.push(['peerDone']),
     sellOut: (goodsId, status) => (calls.push(['sellOut', goodsId, status]), { goods_id: goodsId }),
     restoreLongestSellout: () => void calls.push(['restoreLongestSellout']),
@@ -117,7 +126,40 @@ describe('the admin calls', () => {
     ],
     ['refuses 0 orders', 'orders', { count: 0 }, { refused: 400 }],
     ['refuses 21 orders', 'orders', { count: 21 }, { refused: 400 }],
-    ['urges', 'urge', {}, { answer: {}, calls: [['urge']] }],
+    ['urges and says what', 'urge', {}, { answer: { orders: [URGED_ORDER] }, calls: [['urge']] }],
+    ['calls nothing held, and says so', 'fire', {}, { answer: { orders: [] }, calls: [['fire']] }],
+    [
+      'sets a screen to one stall',
+      'screens/stalls',
+      { device_sn: 'KDS-1', stall_keys: ['GRILL', 'GRILL'] },
+      { answer: { device_sn: 'KDS-1' }, calls: [['setStalls', 'KDS-1', ['GRILL']]] },
+    ],
+    ...[[], ['COLD'], 'GRILL'].map((stallKeys): [string, string, Record<string, unknown>, Outcome] => [
+      `refuses the stalls ${JSON.stringify(stallKeys)}`,
+      'screens/stalls',
+      { device_sn: 'KDS-1', stall_keys: stallKeys },
+      { refused: 400 },
+    ]),
+    [
+      'names a screen',
+      'screens/name',
+      { device_sn: 'KDS-1', name: ' 烧烤档屏 ' },
+      { answer: { device_sn: 'KDS-1' }, calls: [['setScreenName', 'KDS-1', '烧烤档屏']] },
+    ],
+    [
+      'refuses a name of 33 characters',
+      'screens/name',
+      { device_sn: 'KDS-1', name: '屏'.repeat(33) },
+      { refused: 400 },
+    ],
+    ['issues one code by default', 'codes', {}, { answer: { codes: [] }, calls: [['issueCodes', 1]] }],
+    [
+      'issues 50 codes at once',
+      'codes',
+      { count: 50 },
+      { answer: { codes: [] }, calls: [['issueCodes', 50]] },
+    ],
+    ['refuses 51 codes', 'codes', { count: 51 }, { refused: 400 }],
     [
       'offers an optional build by default',
       'upgrade',

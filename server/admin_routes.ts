@@ -15,15 +15,23 @@ export interface AdminTarget {
   confirmQrLogin(code: string, workMode?: WorkMode): string | undefined;
   unbindScreen(deviceSn: string): boolean;
   setWorkMode(deviceSn: string, workMode: WorkMode): boolean;
+  setStalls(deviceSn: string, stallKeys: readonly string[]): boolean;
+  setScreenName(deviceSn: string, name: string): boolean;
+  /** The store's stall keys, the only ones a screen may be set to. */
+  readonly stallKeys: readonly string[];
+  /** New activation codes with their nine-digit forms. */
+  issueCodes(count: number): WorldJsonObject;
   cutScreen(deviceSn: string): boolean;
   restoreScreen(deviceSn: string): boolean;
   addOrders(count: number): void;
-  urge(): void;
-  /** The cancelled dish's id; undefined when no dish can be cancelled. */
-  cancelDish(request: CancelRequest): number | undefined;
+  /** The orders and dishes urged; none when nothing was left to urge. */
+  urge(): WorldJsonObject[];
+  /** The cancelled dish's id (undefined when no dish can be cancelled) and its order. */
+  cancelDish(request: CancelRequest): { itemId: number | undefined; orders: WorldJsonObject[] };
   /** The transfer's answer; undefined when no dish may move to that stall. */
   transferIn(toStallKey: string, itemId?: number): WorldJsonObject | undefined;
-  fire(): void;
+  /** The orders and dishes called; none when nothing was held. */
+  fire(): WorldJsonObject[];
   peerDone(): void;
   /** Status 1 sells the goods out, 2 puts them back on sale. */
   sellOut(goodsId: number, status: 1 | 2): WorldJsonObject;
@@ -37,6 +45,25 @@ export interface AdminTarget {
 type AdminRoute = (target: AdminTarget, body: JsonMap) => WorldJsonObject;
 
 const MAX_ORDERS_AT_ONCE = 20;
+const MAX_CODES_AT_ONCE = 50;
+const MAX_SCREEN_NAME_LENGTH = 32;
+
+function stallKeysField(target: AdminTarget, body: JsonMap): string[] {
+  const keys = body.stall_keys;
+  const known = (key: unknown): key is string => typeof key === 'string' && target.stallKeys.includes(key);
+  if (!Array.isArray(keys) || keys.length === 0 || !keys.every(known)) {
+    throw new HttpError(400, `参数 stall_keys 须为门店档口的非空列表：${target.stallKeys.join('、')}`);
+  }
+  return [...new Set(keys)];
+}
+
+function screenNameField(body: JsonMap): string {
+  const name = textField(body, 'name').trim();
+  if (name.length > MAX_SCREEN_NAME_LENGTH) {
+    throw new HttpError(400, `参数 name 不能超过 ${MAX_SCREEN_NAME_LENGTH} 个字符`);
+  }
+  return name;
+}
 
 function workModeField(body: JsonMap, fallback?: WorkMode): WorkMode {
   const mode = intField(body, 'work_mode', fallback);
@@ -75,6 +102,17 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
   'screens/work-mode': onScreen((target, deviceSn, body) =>
     target.setWorkMode(deviceSn, workModeField(body)),
   ),
+  'screens/stalls': onScreen((target, deviceSn, body) =>
+    target.setStalls(deviceSn, stallKeysField(target, body)),
+  ),
+  'screens/name': onScreen((target, deviceSn, body) => target.setScreenName(deviceSn, screenNameField(body))),
+  codes: (target, body) => {
+    const count = intField(body, 'count', 1);
+    if (count < 1 || count > MAX_CODES_AT_ONCE) {
+      throw new HttpError(400, `参数 count 须在 1 到 ${MAX_CODES_AT_ONCE} 之间`);
+    }
+    return target.issueCodes(count);
+  },
   'screens/cut': onScreen((target, deviceSn) => target.cutScreen(deviceSn)),
   'screens/restore': onScreen((target, deviceSn) => target.restoreScreen(deviceSn)),
   screens: (target) => target.screensOverview(),
@@ -87,14 +125,14 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
     return { count };
   },
   urge: (target) => {
-    target.urge();
-    return {};
+    // An empty list says there was nothing left to urge.
+    return { orders: target.urge() };
   },
   cancel: (target, body) => {
     const needsConfirm = needConfirmField(body);
-    const itemId = target.cancelDish({ itemId: optionalIntField(body, 'item_id'), needsConfirm });
+    const { itemId, orders } = target.cancelDish({ itemId: optionalIntField(body, 'item_id'), needsConfirm });
     if (itemId === undefined) throw new HttpError(404, '没有可退的菜品');
-    return { item_id: itemId, need_confirm: needsConfirm ? 1 : 2 };
+    return { item_id: itemId, need_confirm: needsConfirm ? 1 : 2, orders };
   },
   'transfer-in': (target, body) => {
     const moved = target.transferIn(
@@ -105,8 +143,7 @@ const ADMIN_ROUTES: Readonly<Record<string, AdminRoute>> = {
     return moved;
   },
   fire: (target) => {
-    target.fire();
-    return {};
+    return { orders: target.fire() };
   },
   'peer-done': (target) => {
     target.peerDone();

@@ -3,7 +3,13 @@ import { setDebugLogSink } from '../src/platform/debug_log';
 import { ReferenceBackend } from './reference_backend';
 import { post } from './testing/test_support';
 
-type BoardItem = { item_id: number; stall_key: string; goods_id: number; is_waiting_call: number };
+type BoardItem = {
+  item_id: number;
+  stall_key: string;
+  goods_id: number;
+  is_waiting_call: number;
+  is_urged: number;
+};
 type Groups = Record<'queue' | 'making' | 'waiting' | 'cancel_pending', BoardItem[]>;
 
 let backend: ReferenceBackend;
@@ -20,6 +26,12 @@ function activeItems(): BoardItem[] {
 
 function soldOutIds(): number[] {
   return (backend.world.snapshot().sellout_goods as { goods_id: number }[]).map((goods) => goods.goods_id);
+}
+
+/** The dishes an admin answer lists under its orders. */
+function touchedIds(data: unknown): number[] {
+  const { orders } = data as { orders: { dishes: { item_id: number }[] }[] };
+  return orders.flatMap((order) => order.dishes.map((dish) => dish.item_id));
 }
 
 async function admin(path: string, body: unknown = {}) {
@@ -40,7 +52,8 @@ describe('the front of house through the admin calls', () => {
   it('cancels a chosen dish for the kitchen to acknowledge, and voids another at once', async () => {
     const [waiting, voided] = activeItems();
     const asked = await admin('cancel', { item_id: waiting?.item_id });
-    expect(asked.envelope.data).toEqual({ item_id: waiting?.item_id, need_confirm: 1 });
+    expect(asked.envelope.data).toMatchObject({ item_id: waiting?.item_id, need_confirm: 1 });
+    expect(touchedIds(asked.envelope.data)).toEqual([waiting?.item_id]);
     expect(pushed).toEqual(['kds_cancel']);
     expect(board().cancel_pending.map((item) => item.item_id)).toContain(waiting?.item_id);
 
@@ -59,6 +72,17 @@ describe('the front of house through the admin calls', () => {
     expect(activeItems().find((item) => item.item_id === toItemId)?.stall_key).toBe('STORE_OWN#51');
   });
 
+  it('urges one order batch and answers its dishes, each with its stall', async () => {
+    const urged = await admin('urge');
+    const ids = touchedIds(urged.envelope.data);
+    const nowUrged = activeItems().filter((item) => item.is_urged === 1 && ids.includes(item.item_id));
+    expect(ids.length).toBeGreaterThan(0);
+    expect(nowUrged.map((item) => item.item_id).sort()).toEqual([...ids].sort());
+    const { orders } = urged.envelope.data as { orders: { dishes: { stall_name: string }[] }[] };
+    expect(orders).toHaveLength(1);
+    expect(orders[0]?.dishes.every((dish) => dish.stall_name !== '')).toBe(true);
+  });
+
   it('sells goods out and restores them, by goods or the longest sold out', async () => {
     await admin('sellout', { goods_id: 101 });
     await admin('sellout', { goods_id: 102 });
@@ -70,9 +94,12 @@ describe('the front of house through the admin calls', () => {
   });
 
   it('fires the held dishes and has another stall finish a dish', async () => {
-    expect(board().waiting.length).toBeGreaterThan(0);
-    await admin('fire');
+    const held = board().waiting.map((item) => item.item_id);
+    expect(held.length).toBeGreaterThan(0);
+    const fired = await admin('fire');
     expect([pushed, board().waiting]).toEqual([['kds_fire'], []]);
+    expect(touchedIds(fired.envelope.data)).toEqual(held);
+    expect(touchedIds((await admin('fire')).envelope.data)).toEqual([]);
     await admin('peer-done');
     expect(pushed).toEqual(['kds_item_change']);
   });

@@ -20,7 +20,11 @@ import {
 import type { RandomSource } from '../src/data/demo/world/random_draws';
 import { asInt, asList, asMap, asStr } from '../src/records/coercion';
 import { debugLog } from '../src/platform/debug_log';
-import { ActivationCodes, fullActivationCode } from './activation_codes';
+import { createWorldState, type DemoItem } from '../src/data/demo/world/world_state';
+import { restoreWorldState } from '../src/data/demo/world/world_record';
+import { stallName } from '../src/data/demo/world/stalls';
+import { ActivationCodes, CODES_AT_START, fullActivationCode } from './activation_codes';
+import { MemoryStore, type BackendStore } from './backend_store';
 import { apiDescription, OPENAPI_PATH } from './api_description/openapi';
 import { ActivationGuard } from './activation_guard';
 import { AddressConnections } from './address_connections';
@@ -76,8 +80,10 @@ export interface ReferenceBackendOptions {
   readonly allowedOrigins?: readonly string[];
   /** Time-outs and limits against abuse; the defaults suit a LAN, tests pass small ones. */
   readonly limits?: Partial<ServerLimits>;
-  /** How many six-digit activation codes are printed at start. */
+  /** How many six-digit activation codes a store without unused ones is given at start. */
   readonly activationCodes?: number;
+  /** Where the screens, codes and the restaurant are kept; in memory (lost at exit) by default. */
+  readonly store?: BackendStore;
   /** The built screen's folder, served on the same origin; none by default. */
   readonly staticRoot?: string;
   /** The world's automatic orders and urging; on by default. */
@@ -100,6 +106,38 @@ export function screenBinding(host: string, activation: WorldJsonObject): Screen
   };
 }
 
+/** A bound screen with no open channel that has not used its token for this long is listed as stale. */
+export const STALE_AFTER_MS = 2 * 60_000;
+
+/** A dish an admin call touched, as its answer lists it. */
+function touchedDishJson(item: DemoItem): WorldJsonObject {
+  return {
+    item_id: item.itemId,
+    goods_name: item.goodsName,
+    num: item.num,
+    stall_key: item.stallKey,
+    stall_name: stallName(item.stallKey),
+  };
+}
+
+/** The dishes an admin call touched, by order, in the order of their ids. */
+function touchedOrdersJson(items: readonly DemoItem[]): WorldJsonObject[] {
+  const orders = new Map<number, DemoItem[]>();
+  for (const item of [...items].sort((a, b) => a.itemId - b.itemId)) {
+    orders.set(item.orderId, [...(orders.get(item.orderId) ?? []), item]);
+  }
+  return [...orders.values()].map((dishes) => {
+    const first = dishes[0] as DemoItem;
+    return {
+      order_id: first.orderId,
+      order_sn: first.orderSn,
+      take_sn: first.takeSn,
+      table_code: first.tableCode,
+      dishes: dishes.map(touchedDishJson),
+    };
+  });
+}
+
 /**
  * A request that HTTP cannot parse is answered 400, one that did not arrive within its time-out 408; the
  * connection closes and the server goes on.
@@ -119,6 +157,8 @@ function refuseMalformed(error: NodeJS.ErrnoException, socket: Duplex): void {
 export class ReferenceBackend implements AdminTarget {
   readonly world: DemoWorld;
   readonly storeId: number;
+  /** Every stall of the store, by key. */
+  readonly stallKeys: readonly string[];
   /** The serial of the world's own screen, the pre-bound one. */
   readonly deviceSn: string;
   /** The pre-bound screen's token. */
@@ -141,9 +181,23 @@ export class ReferenceBackend implements AdminTarget {
   private readonly cut = new Set<string>();
   private timers: ReturnType<typeof setInterval>[] = [];
   private readonly pushListeners = new Set<(api: string) => void>();
+  private readonly store: BackendStore;
+  private readonly now: () => number;
+  /** The dishes changed by the admin call running now; undefined between calls. */
+  private touched: Map<number, DemoItem> | undefined;
 
   constructor(options: ReferenceBackendOptions = {}) {
-    this.world = new DemoWorld({ random: options.random, now: options.now });
+    this.store = options.store ?? new MemoryStore();
+    const now = options.now ?? Date.now;
+    this.now = now;
+    const random = options.random ?? Math.random;
+    const kept = this.store.world();
+    const state = kept ? restoreWorldState(random, now, kept) : createWorldState(random, now);
+    state.watch.observe({
+      dishChanged: (item) => this.touched?.set(item.itemId, item),
+      dishRemoved: () => undefined,
+    });
+    this.world = new DemoWorld({ state });
     this.world.setAutoOrders(options.autoOrders ?? true);
     // The world gates the pass's operations by its own single mode; here each screen's mode gates them
     // (kitchen_routes.ts), so the world lets them through.
@@ -154,16 +208,21 @@ export class ReferenceBackend implements AdminTarget {
     this.storeId = asInt(device.store_id);
     this.deviceSn = asStr(device.device_sn);
     const stallKeys = asList(config.stalls, (stall) => asStr(stall.stall_key));
-    this.registry = new ScreenRegistry({ id: this.storeId, name: '参考门店' }, stallKeys);
+    this.stallKeys = stallKeys;
+    this.store.attachWorld(state);
+    this.store.commit();
+    this.registry = new ScreenRegistry({ id: this.storeId, name: '参考门店' }, stallKeys, this.store, now);
     this.token = options.token ?? process.env.KDS_REFERENCE_TOKEN ?? newToken();
     if (options.prebound ?? true) this.registry.bind({ deviceSn: this.deviceSn, token: this.token });
-    const now = options.now ?? Date.now;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this.codes = new ActivationCodes(options.activationCodes ?? 3);
+    this.codes = new ActivationCodes(this.store, now);
+    if (this.codes.codes.length === 0) this.codes.issue(options.activationCodes ?? CODES_AT_START);
     this.activationGuard = new ActivationGuard(this.limits, now);
     this.qrLogins = new QrLogins(this.limits, now);
     this.bodies = new BodyReader(this.limits);
     this.upgrades = new UpgradeOffer(buildUpgradePackage(PACKAGE_SOURCE), () => this.origin);
+    const offered = this.store.updateOffer();
+    if (offered) this.upgrades.offer(offered);
     this.host = options.host ?? LOOPBACK;
     this.port = options.port ?? 0;
     this.names = new ServedNames(this.host, () => this.port, options.allowedOrigins ?? []);
@@ -191,6 +250,18 @@ export class ReferenceBackend implements AdminTarget {
   /** The six-digit activation codes not used yet. */
   get activationCodes(): readonly string[] {
     return this.codes.codes;
+  }
+
+  /** Where the store is kept, as printed at start. */
+  get storeLocation(): string {
+    return this.store.location;
+  }
+
+  /** New activation codes, each with its nine-digit form. */
+  issueCodes(count: number): WorldJsonObject {
+    return {
+      codes: this.codes.issue(count).map((code) => ({ code, full_code: this.fullActivationCode(code) })),
+    };
   }
 
   /** The nine-digit form of an activation code, for a screen without a stored host. */
@@ -261,6 +332,12 @@ export class ReferenceBackend implements AdminTarget {
     this.staticFiles = new StaticFiles(root);
   }
 
+  /** Stops and closes the store: the last call of a server process. */
+  async close(): Promise<void> {
+    await this.stop();
+    this.store.close();
+  }
+
   /** Back on the same port with the same world. */
   async restart(): Promise<void> {
     await this.stop();
@@ -272,6 +349,7 @@ export class ReferenceBackend implements AdminTarget {
     try {
       return change(this.world);
     } finally {
+      this.store.commit();
       this.pushWorldEvents();
     }
   }
@@ -300,6 +378,11 @@ export class ReferenceBackend implements AdminTarget {
     if (!this.registry.unbind(deviceSn)) return false;
     this.hub.unbind(deviceSn);
     return true;
+  }
+
+  /** The name a screen's configuration carries; empty for the name of its work mode. */
+  setScreenName(deviceSn: string, name: string): boolean {
+    return this.changeScreen(deviceSn, (screen) => (screen.name = name));
   }
 
   setWorkMode(deviceSn: string, workMode: WorkMode): boolean {
@@ -334,20 +417,23 @@ export class ReferenceBackend implements AdminTarget {
     });
   }
 
-  urge(): void {
-    this.operate((world) => world.triggerUrge());
+  /** Urges an order's dishes; the orders and dishes it urged. */
+  urge(): WorldJsonObject[] {
+    return this.touching((world) => world.triggerUrge()).orders;
   }
 
-  cancelDish(request: CancelRequest): number | undefined {
-    return this.operate((world) => world.triggerCancel(request));
+  cancelDish(request: CancelRequest): { itemId: number | undefined; orders: WorldJsonObject[] } {
+    const { result, orders } = this.touching((world) => world.triggerCancel(request));
+    return { itemId: result, orders };
   }
 
   transferIn(toStallKey: string, itemId?: number): WorldJsonObject | undefined {
     return this.operate((world) => world.triggerTransferIn(toStallKey, itemId));
   }
 
-  fire(): void {
-    this.operate((world) => world.triggerFire());
+  /** Calls the held dishes of the longest-waiting order; the orders and dishes it called. */
+  fire(): WorldJsonObject[] {
+    return this.touching((world) => world.triggerFire()).orders;
   }
 
   peerDone(): void {
@@ -364,6 +450,7 @@ export class ReferenceBackend implements AdminTarget {
 
   offerUpgrade(settings: UpgradeOfferSettings): void {
     this.upgrades.offer(settings);
+    this.store.saveUpdateOffer(settings);
   }
 
   /** The next package download breaks off after `bytes` bytes, so a resumed download can be tried. */
@@ -375,22 +462,39 @@ export class ReferenceBackend implements AdminTarget {
     return {
       screens: this.registry.serials.map((deviceSn) => {
         const screen = this.registry.bySerial(deviceSn);
+        const connected = this.hub.openCount(deviceSn);
+        const lastUsedAt = this.registry.lastUsedAt(deviceSn) ?? 0;
         return {
           device_sn: deviceSn,
+          name: screen?.name ?? '',
           work_mode: screen?.workMode ?? 0,
           stall_keys: [...(screen?.stallKeys ?? [])],
-          connected: this.hub.openCount(deviceSn),
+          readonly_mirror: screen?.readonlyMirror ? 1 : 2,
+          connected,
           cut: this.cut.has(deviceSn),
+          last_used_at: new Date(lastUsedAt).toISOString(),
+          // A screen that went back to its binding page ("不是这家店", or unbound on its settings page)
+          // tells the back end nothing: its token simply goes unused.
+          stale: connected === 0 && this.now() - lastUsedAt > STALE_AFTER_MS,
         };
       }),
       activation_codes: [...this.codes.codes],
     };
   }
 
+  /** Runs a front-of-house change and answers the orders and dishes it changed. */
+  private touching<T>(change: (world: DemoWorld) => T): { result: T; orders: WorldJsonObject[] } {
+    this.touched = new Map();
+    try {
+      const result = this.operate(change);
+      return { result, orders: touchedOrdersJson([...this.touched.values()]) };
+    } finally {
+      this.touched = undefined;
+    }
+  }
+
   private changeScreen(deviceSn: string, change: (screen: BoundScreen) => void): boolean {
-    const screen = this.registry.bySerial(deviceSn);
-    if (!screen) return false;
-    change(screen);
+    if (!this.registry.update(deviceSn, change)) return false;
     this.hub.broadcast(pushFrame('kds_config_refresh', { device_sn: deviceSn }));
     return true;
   }
@@ -468,8 +572,12 @@ export class ReferenceBackend implements AdminTarget {
     requireMethod(request, 'POST');
     const body = await this.bodies.readJson(request);
     try {
-      sendData(response, route(this.world, body, screen));
+      const data = route(this.world, body, screen);
+      // On disk before the screen hears it was done: a crash after this loses nothing it was told.
+      this.store.commit();
+      sendData(response, data);
     } finally {
+      this.store.commit();
       this.pushWorldEvents();
     }
   }
@@ -531,6 +639,7 @@ export class ReferenceBackend implements AdminTarget {
   private timerCheck(check: () => void): void {
     try {
       check();
+      this.store.commit();
     } catch (error) {
       debugLog(`[reference] 定时检查异常: ${String(error)}`);
     }

@@ -11,10 +11,16 @@ export interface StartedServer {
   readonly port: number;
 }
 
-/** `npm run server` as a newcomer types it, on a free port; the address and the codes it prints. */
-export async function startServerCommand(): Promise<StartedServer> {
-  const port = await freePort();
-  const child = spawn('npm', ['run', 'server', '--', '--port', String(port)], {
+/**
+ * `npm run server` as a newcomer types it, on a free port (the same one again with `port`); the address
+ * and the codes it prints. Its store is in memory unless a data folder is given.
+ */
+export async function startServerCommand(
+  options: { readonly dataDir?: string; readonly port?: number } = {},
+): Promise<StartedServer> {
+  const port = options.port ?? (await freePort());
+  const store = options.dataDir === undefined ? ['--memory'] : ['--data', options.dataDir];
+  const child = spawn('npm', ['run', 'server', '--', '--port', String(port), ...store], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   let printed = '';

@@ -4,50 +4,60 @@ import { byFireTime, compareText, groupBy, totalNum, urgedFirst } from './item_l
 import { selloutGoodsJson } from './sellout';
 import { DEMO_STALLS, GRILL_STALL } from './stalls';
 import { isRecent, serverTime } from './world_clock';
-import { hasLeftKitchen, isActive, type DemoItem, type WorldState } from './world_state';
+import { isActive, type DemoItem, type WorldState } from './world_state';
 import { flag, type WorldJsonObject } from './world_json';
 import { formatLocalTime } from './world_time';
 
 /** The store's finished dishes before the demo started, so the day's count looks lived-in. */
 const EARLIER_DONE_TODAY = 128;
 
+const ALL_STALL_KEYS = DEMO_STALLS.map((stall) => stall.key);
+
+/** Ties keep the order the dishes entered the world. */
 function urgedFirstThenFireTime(a: DemoItem, b: DemoItem): number {
-  return urgedFirst(a, b) || byFireTime(a, b);
+  return urgedFirst(a, b) || byFireTime(a, b) || a.itemId - b.itemId;
 }
 
 function newestDoneFirst(a: DemoItem, b: DemoItem): number {
-  return (b.doneTime ?? 0) - (a.doneTime ?? 0);
+  return (b.doneTime ?? 0) - (a.doneTime ?? 0) || a.itemId - b.itemId;
 }
 
 function itemList(items: readonly DemoItem[]): WorldJsonObject[] {
   return items.map(itemJson);
 }
 
-/** The production board of a screen bound to all three stalls. */
-export function snapshotAnswer(state: WorldState): WorldJsonObject {
+/**
+ * The production board of a screen bound to the stalls (all three by default). It reads the stalls' open
+ * dishes and their finished ones from the index, so its cost follows what the board shows, not the day.
+ */
+export function snapshotAnswer(
+  state: WorldState,
+  stallKeys: readonly string[] = ALL_STALL_KEYS,
+): WorldJsonObject {
   const now = state.clock();
-  const items = state.items;
-  const queue = items
+  const open = state.index.openDishes(stallKeys);
+  const queue = open
     .filter((item) => item.makeState === MakeState.queued && !item.waitingCall)
     .sort(urgedFirstThenFireTime);
-  const making = items.filter((item) => item.makeState === MakeState.making).sort(urgedFirstThenFireTime);
-  const doneRecent = items
-    .filter((item) => hasLeftKitchen(item) && isRecent(item.doneTime, now))
+  const making = open.filter((item) => item.makeState === MakeState.making).sort(urgedFirstThenFireTime);
+  const doneRecent = state.index
+    .finishedDishes(stallKeys)
+    .filter((item) => isRecent(item.doneTime, now))
     .sort(newestDoneFirst);
   return {
-    stall_keys: DEMO_STALLS.map((stall) => stall.key),
+    stall_keys: [...stallKeys],
     groups: {
       queue: itemList(queue),
       making: itemList(making),
       done_recent: itemList(doneRecent),
-      waiting: itemList(items.filter((item) => item.waitingCall && isActive(item))),
-      cancel_pending: itemList(items.filter((item) => item.cancelConfirm === 1)),
+      waiting: itemList(open.filter((item) => item.waitingCall && isActive(item))),
+      cancel_pending: itemList(open.filter((item) => item.cancelConfirm === 1)),
     },
     counts: {
       queue: queue.length,
       making: making.length,
-      urged: items.filter((item) => item.urged && isActive(item)).length,
-      done_today: items.filter(hasLeftKitchen).length + state.retiredDoneCount + EARLIER_DONE_TODAY,
+      urged: open.filter((item) => item.urged && isActive(item)).length,
+      done_today: state.index.finishedCount + state.retiredDoneCount + EARLIER_DONE_TODAY,
     },
     has_more: false,
     sellout_goods: selloutGoodsJson(state),
@@ -89,9 +99,9 @@ function summaryGroup(groupItems: readonly DemoItem[]): SummaryGroup {
 
 /** The pending dishes aggregated by goods, spec and remark; the grill keeps its own pool. */
 export function summaryAnswer(state: WorldState): WorldJsonObject {
-  const pending = state.items.filter(
-    (item) => !item.waitingCall && item.stallKey !== GRILL_STALL && isActive(item),
-  );
+  const pending = state.index
+    .openDishes(ALL_STALL_KEYS.filter((key) => key !== GRILL_STALL))
+    .filter((item) => !item.waitingCall && isActive(item));
   // A tuple key: specs and remarks may themselves hold "|".
   const groups = groupBy(pending, (item) => JSON.stringify([item.goodsId, item.specsDesc, item.remark]))
     .map(summaryGroup)

@@ -46,6 +46,8 @@ export interface DemoWorldOptions {
   readonly random?: RandomSource;
   /** Epoch milliseconds; `Date.now` by default. */
   readonly now?: () => number;
+  /** A restaurant restored from a store, with its own clock and random source; a fresh one by default. */
+  readonly state?: WorldState;
 }
 
 /**
@@ -58,7 +60,7 @@ export class DemoWorld {
   private readonly _state: WorldState;
 
   constructor(options: DemoWorldOptions = {}) {
-    this._state = createWorldState(options.random ?? Math.random, options.now ?? Date.now);
+    this._state = options.state ?? createWorldState(options.random ?? Math.random, options.now ?? Date.now);
   }
 
   get started(): boolean {
@@ -97,9 +99,9 @@ export class DemoWorld {
     return configAnswer(this._running());
   }
 
-  /** The production board; the expo screen reads `expoSnapshot` from the same endpoint. */
-  snapshot(): WorldJsonObject {
-    return snapshotAnswer(this._running());
+  /** The production board of the stalls (all by default); the expo screen reads `expoSnapshot` from the same endpoint. */
+  snapshot(stallKeys?: readonly string[]): WorldJsonObject {
+    return snapshotAnswer(this._running(), stallKeys);
   }
 
   expoSnapshot(): WorldJsonObject {

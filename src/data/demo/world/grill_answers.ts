@@ -117,12 +117,14 @@ function poolGroup(items: readonly DemoItem[]): PoolGroup {
 /** The grill screen: skewers waiting by goods and spec (slow, then urged, then by freezer position), and batches. */
 export function grillPoolAnswer(state: WorldState, keyword: string, tableCode: string): WorldJsonObject {
   const now = state.clock();
-  const pool = state.items.filter(
-    (item) =>
-      isInGrillPool(item) &&
-      (keyword === '' || item.goodsName.includes(keyword)) &&
-      (tableCode === '' || item.tableCode === tableCode),
-  );
+  const pool = state.index
+    .openDishes([GRILL_STALL])
+    .filter(
+      (item) =>
+        isInGrillPool(item) &&
+        (keyword === '' || item.goodsName.includes(keyword)) &&
+        (tableCode === '' || item.tableCode === tableCode),
+    );
   const groups = groupBy(pool, (item) => JSON.stringify([item.goodsId, item.specsDesc]))
     .map(poolGroup)
     .sort((a, b) => Number(b.slow) - Number(a.slow) || urgedFirst(a, b) || a.storageSeq - b.storageSeq);

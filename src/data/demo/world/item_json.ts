@@ -1,4 +1,5 @@
 import { MakeState } from '../../../records/board';
+import { cachedDishJson } from './dish_watch';
 import { stallName } from './stalls';
 import type { DemoItem } from './world_state';
 import { flag, type WorldJsonObject } from './world_json';
@@ -16,8 +17,12 @@ function makeStateText(makeState: MakeState): string {
   return MAKE_STATE_TEXTS[makeState];
 }
 
-/** The item as the board, summary and grill answers carry it. */
+/** The item as the board, summary and grill answers carry it (one object for as long as it is unchanged). */
 export function itemJson(item: DemoItem): WorldJsonObject {
+  return cachedDishJson(item, 'board', boardItemJson);
+}
+
+function boardItemJson(item: DemoItem): WorldJsonObject {
   return {
     item_id: item.itemId,
     order_id: item.orderId,
@@ -59,6 +64,10 @@ export function itemJson(item: DemoItem): WorldJsonObject {
 
 /** The item as the expo board carries it: with its stall's name and its grill batch. */
 export function expoItemJson(item: DemoItem): WorldJsonObject {
+  return cachedDishJson(item, 'expo', passItemJson);
+}
+
+function passItemJson(item: DemoItem): WorldJsonObject {
   return {
     ...itemJson(item),
     stall_name: stallName(item.stallKey),

@@ -197,7 +197,7 @@ export function transfer(
     grillBatchId: 0,
     grillBatchSn: '',
   };
-  state.items.push(copy);
+  state.items.push(state.watch.track(copy));
   state.events.emit('kds_transfer', {
     order_id: item.orderId,
     from_item_id: item.itemId,

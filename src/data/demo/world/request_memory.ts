@@ -13,6 +13,9 @@ interface Remembered<V> {
   readonly value: V;
 }
 
+/** Hears of every request remembered, with its time: a back end that keeps its ledger across restarts. */
+export type RememberListener<V> = (key: string, at: number, value: V) => void;
+
 /**
  * Requests already received, by key, with what they answered: kept for a bounded time and count, and
  * forgotten oldest first. Keys are kept in the order they were first received, which is the order of
@@ -20,6 +23,7 @@ interface Remembered<V> {
  */
 export class RequestMemory<V> {
   private readonly _entries = new Map<string, Remembered<V>>();
+  private _listener: RememberListener<V> | undefined;
 
   constructor(
     private readonly _clock: () => number,
@@ -43,9 +47,22 @@ export class RequestMemory<V> {
 
   remember(key: string, value: V): void {
     this._forgetExpired();
+    const at = this._clock();
     this._entries.delete(key);
-    this._entries.set(key, { at: this._clock(), value });
+    this._entries.set(key, { at, value });
     if (this._entries.size > this._maxCount) this._forgetOldest();
+    this._listener?.(key, at, value);
+  }
+
+  /** Takes back an entry a store kept; entries come back oldest first, as they were remembered. */
+  restore(key: string, at: number, value: V): void {
+    this._entries.delete(key);
+    this._entries.set(key, { at, value });
+    if (this._entries.size > this._maxCount) this._forgetOldest();
+  }
+
+  listen(listener: RememberListener<V>): void {
+    this._listener = listener;
   }
 
   clear(): void {

@@ -56,7 +56,10 @@ export function retireSettledOrders(state: WorldState): void {
   if (retired.size === 0) return;
   const leaving = state.items.filter((item) => retired.has(item.orderId));
   state.retiredDoneCount += leaving.filter(hasLeftKitchen).length;
-  for (const item of leaving) state.robotCalledIds.delete(item.itemId);
+  for (const item of leaving) {
+    state.robotCalledIds.delete(item.itemId);
+    state.watch.removed(item);
+  }
   state.items = state.items.filter((item) => !retired.has(item.orderId));
   state.robotTasks = state.robotTasks.filter((task) => !retired.has(task.order_id as number));
 }

@@ -1,7 +1,9 @@
 import { MakeState } from '../../../records/board';
 import { lookupGoods } from './menus';
 import type { RandomSource } from './random_draws';
+import { DishWatch } from './dish_watch';
 import { RequestMemory } from './request_memory';
+import { StallIndex } from './stall_index';
 import type { DemoStallKey } from './stalls';
 import { WorldEventLog } from './world_events';
 import type { WorldJsonObject } from './world_json';
@@ -65,16 +67,46 @@ export interface DemoBatch {
   readonly dispatchedOrderIds: Set<number>;
 }
 
+/** The counters' values, as a store keeps them across a restart. */
+export type CounterValues = Readonly<Record<keyof typeof COUNTER_STARTS, number>>;
+
+const COUNTER_STARTS = {
+  item: 9100,
+  order: 8100,
+  orderGoods: 70100,
+  takeSn: 76,
+  batch: 300,
+  batchSn: 117,
+  tableCursor: 0,
+  robotTask: 1,
+};
+
 /** The id and number counters; every fresh world starts them from the same values. */
 export class WorldCounters {
-  private item = 9100;
-  private order = 8100;
-  private orderGoods = 70100;
-  private takeSn = 76;
-  private batch = 300;
-  private batchSn = 117;
-  private tableCursor = 0;
-  private robotTask = 1;
+  private item: number;
+  private order: number;
+  private orderGoods: number;
+  private takeSn: number;
+  private batch: number;
+  private batchSn: number;
+  private tableCursor: number;
+  private robotTask: number;
+
+  constructor(values: CounterValues = COUNTER_STARTS) {
+    this.item = values.item;
+    this.order = values.order;
+    this.orderGoods = values.orderGoods;
+    this.takeSn = values.takeSn;
+    this.batch = values.batch;
+    this.batchSn = values.batchSn;
+    this.tableCursor = values.tableCursor;
+    this.robotTask = values.robotTask;
+  }
+
+  values(): CounterValues {
+    const { item, order, orderGoods, takeSn, batch, batchSn, tableCursor, robotTask } = this;
+    return { item, order, orderGoods, takeSn, batch, batchSn, tableCursor, robotTask };
+  }
 
   nextItemId(): number {
     return this.item++;
@@ -116,6 +148,9 @@ export interface WorldState {
   /** Epoch milliseconds. */
   readonly clock: () => number;
   readonly events: WorldEventLog;
+  /** Every dish enters the world through it (`spawnOrder`, a transfer's copy, a restore). */
+  readonly watch: DishWatch;
+  readonly index: StallIndex;
   started: boolean;
   counters: WorldCounters;
   items: DemoItem[];
@@ -138,10 +173,15 @@ export interface WorldState {
 }
 
 export function createWorldState(random: RandomSource, clock: () => number): WorldState {
+  const watch = new DishWatch();
+  const index = new StallIndex();
+  watch.observe(index);
   return {
     random,
     clock,
     events: new WorldEventLog(),
+    watch,
+    index,
     started: false,
     counters: new WorldCounters(),
     items: [],
@@ -161,6 +201,7 @@ export function createWorldState(random: RandomSource, clock: () => number): Wor
 
 /** Empties the restaurant; the screen's modes and the automatic-orders switch are kept. */
 export function clearWorld(state: WorldState): void {
+  for (const item of state.items) state.watch.removed(item);
   state.items = [];
   state.batches = [];
   state.seenOpKeys.clear();
@@ -173,7 +214,7 @@ export function clearWorld(state: WorldState): void {
 }
 
 export function findItem(state: WorldState, itemId: number): DemoItem | undefined {
-  return state.items.find((item) => item.itemId === itemId);
+  return state.index.item(itemId);
 }
 
 export function findBatch(state: WorldState, batchId: number): DemoBatch | undefined {
@@ -236,7 +277,7 @@ export function spawnOrder(state: WorldState, now: number, spec: OrderSpec): num
   const urged = spec.urged ?? false;
   for (const line of spec.lines) {
     const goods = lookupGoods(line.goodsId);
-    state.items.push({
+    const item: DemoItem = {
       itemId: state.counters.nextItemId(),
       orderId,
       orderSn,
@@ -270,7 +311,8 @@ export function spawnOrder(state: WorldState, now: number, spec: OrderSpec): num
       peerDone: false,
       grillBatchId: 0,
       grillBatchSn: '',
-    });
+    };
+    state.items.push(state.watch.track(item));
   }
   return orderId;
 }
