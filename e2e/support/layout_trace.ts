@@ -54,35 +54,51 @@ export async function traceWhile(cdp: CDPSession, during: () => Promise<void>): 
   return traceOf(events);
 }
 
-function traceOf(events: readonly TraceEvent[]): Trace {
-  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  const onMain = events.filter(
-    (event) => main !== undefined && event.pid === main.pid && event.tid === main.tid,
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The renderer main thread that laid out the most: the page's, when the browser has others. */
+function pageMainThread(events: readonly TraceEvent[]): (event: TraceEvent) => boolean {
+  const mains = events.filter(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   );
-  const layouts: TracedLayout[] = [];
-  const open: TraceEvent[] = [];
-  for (const event of onMain.filter((entry) => entry.name === 'Layout')) {
-    if (event.ph === 'B') open.push(event);
-    else if (event.ph === 'E') {
-      const begun = open.pop();
-      if (begun === undefined) continue;
-      const begin = begun.args?.beginData ?? {};
-      layouts.push({
+  const layoutsOf = (main: TraceEvent) =>
+    events.filter((event) => event.name === 'Layout' && event.pid === main.pid && event.tid === main.tid)
+      .length;
+  const main = [...mains].sort((a, b) => layoutsOf(b) - layoutsOf(a))[0];
+  return (event) => main !== undefined && event.pid === main.pid && event.tid === main.tid;
+}
+
+function traceOf(events: readonly TraceEvent[]): Trace {
+  const onMain = events.filter(pageMainThread(events));
+  const layouts = onMain
+    .filter((event) => event.name === 'Layout' && event.ph === 'X')
+    .map((event): TracedLayout => {
+      const begin = event.args?.beginData ?? {};
+      return {
         dirtyObjects: begin.dirtyObjects ?? 0,
         totalObjects: begin.totalObjects ?? 0,
         partialLayout: begin.partialLayout ?? false,
         roots: (event.args?.endData?.layoutRoots ?? []).map((root) => root.nodeName ?? '?'),
-        durationMs: (event.ts - begun.ts) / 1000,
-      });
-    }
-  }
+        durationMs: (event.dur ?? 0) / 1000,
+      };
+    });
+  return { layouts, tasks: topLevelTasks(onMain) };
+}
+
+/** Task events nest (a scheduler's run around the task's own): the outermost of each, in order. */
+function topLevelTasks(onMain: readonly TraceEvent[]): Trace['tasks'] {
   const tasks = onMain
-    .filter(
-      (event) =>
-        event.ph === 'X' && (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'),
-    )
-    .map((event) => ({ startUs: event.ts, durationMs: (event.dur ?? 0) / 1000 }));
-  return { layouts, tasks };
+    .filter((event) => event.ph === 'X' && TASK_NAMES.has(event.name))
+    .sort((a, b) => a.ts - b.ts);
+  const outer: { startUs: number; durationMs: number }[] = [];
+  let endUs = -Infinity;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    if (task.ts < endUs) continue;
+    outer.push({ startUs: task.ts, durationMs: (task.dur ?? 0) / 1000 });
+    endUs = end;
+  }
+  return outer;
 }
 
 /** The main thread's busy time per whole second of the trace (from its first task). */
