@@ -2,7 +2,7 @@
  * Every value the session publishes, writable here and read-only on the `KdsSession` face. They outlive
  * a run: `stop` empties the board's values and keeps the settings, the view and the connection state.
  */
-import { Observable } from '../../core/observable';
+import { derived, Observable, type ReadonlyObservable } from '../../core/observable';
 import { buildCards, excludeGrillItems, shareCards, type KdsCard } from '../card_grouping';
 import { KdsSnapshot } from '../../records/board';
 import { FLAG_YES } from '../../records/coercion';
@@ -14,6 +14,7 @@ import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { EffectiveSettings } from '../settings/effective_settings';
 import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';
+import { BoardLevels } from './level_watch';
 import type { SelloutBanner } from './sellout';
 
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
@@ -66,9 +67,21 @@ export class SessionOutputs {
 
   /**
    * The same object until the configuration or the overrides change, so its per-stall caches serve every
-   * check of the one-second tick.
+   * check of the one-second tick; the page reads this one too.
    */
+  readonly effectiveSettings: ReadonlyObservable<EffectiveSettings | undefined> = derived(
+    [this.config, this.overrides],
+    () => this.settingsNow(),
+  );
+
+  /** The cards' wait levels, for the alarm and the views; `KdsSession` tells it where they come from. */
+  readonly boardLevels = new BoardLevels();
+
   get effective(): EffectiveSettings | undefined {
+    return this.effectiveSettings.value;
+  }
+
+  private settingsNow(): EffectiveSettings | undefined {
     const config = this.config.value;
     if (config === undefined) return undefined;
     const overrides = this.overrides.value;
