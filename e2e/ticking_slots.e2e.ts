@@ -45,8 +45,8 @@ describe("a card's waiting time", () => {
         await page.setContent(`<style>${STYLES}</style>${waitMarkup(fontScaleFactor(step), seconds)}`);
         slots.push(
           await page.evaluate(() => {
-            const slot = document.querySelector('.kds-ticking') as HTMLElement;
-            const text = document.querySelector('.kds-ticking__text') as HTMLElement;
+            const slot = document.querySelector('.kds-slot') as HTMLElement;
+            const text = document.querySelector('.kds-slot__text') as HTMLElement;
             const box = slot.getBoundingClientRect();
             return {
               text: text.textContent ?? '',
@@ -88,7 +88,7 @@ describe('the board at a tick', () => {
     const cdp = await context.newCDPSession(page);
     const trace = await traceWhile(cdp, () => new Promise((resolve) => setTimeout(resolve, 2_100)));
     await cdp.detach();
-    const texts = await page.locator('.kds-ticking__text').count();
+    const texts = await page.locator('.kds-slot__text').count();
     return { layouts: trace.layouts, texts };
   }
 

@@ -2,12 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ServerClock } from '../../../core/server_clock';
 import { useRouteActive } from '../route_activity';
 import { secondClock } from './second_clock';
-import './live_time_text.css';
-
-/** The text's width class: every digit as "0", which is as wide as any digit in tabular figures. */
-function widthTemplate(text: string): string {
-  return text.replace(/[0-9]/g, '0');
-}
+import { TextSlot, widthTemplate } from '../text_slot';
 
 /**
  * A text that follows the server-aligned clock, for the leaves whose text changes every second (a card's
@@ -15,11 +10,9 @@ function widthTemplate(text: string): string {
  * a board shows dozens of them, and a render per text per second was most of a quiet board's work.
  * `text` should keep its identity (`useCallback`); under another page the text stands still.
  *
- * The text sits in a slot of a fixed size, sized by hidden copies of its width class and of `alsoFits`
- * (texts it may show at another time, such as "超过1天"), so nothing around it moves when the digits
- * change. Inside, the changing text is a box with strict containment: Chromium then lays that box out on
- * its own at each tick instead of the page from its root, which it does not for a flex or grid item.
- * The width class is written again only when it changes (a wait passing an hour).
+ * The text sits in a `TextSlot`'s markup, so that each tick lays out the text's own box alone; `alsoFits`
+ * is a text it may show at another time, such as "超过1天". The width class is written again only when it
+ * changes (a wait passing an hour).
  */
 export function LiveTimeText({
   text,
@@ -50,13 +43,5 @@ export function LiveTimeText({
     follow();
     return secondClock.subscribe(follow);
   }, [active, text]);
-  const shown = text(ServerClock.now());
-  return (
-    <span className="kds-ticking">
-      <span ref={fit} className="kds-ticking__fit" data-fit={widthTemplate(shown)} data-fit-also={alsoFits} />
-      <span ref={holder} className="kds-ticking__text">
-        {shown}
-      </span>
-    </span>
-  );
+  return <TextSlot text={text(ServerClock.now())} alsoFits={alsoFits} textRef={holder} fitRef={fit} />;
 }
