@@ -11,7 +11,7 @@ import { launchChromium } from './support/chromium';
 import { traceWhile, type TracedLayout } from './support/layout_trace';
 import { openLiveBoard, startReferenceBackend } from './support/live_board';
 
-const STYLES = ['../src/pages/common/clock/live_time_text.css', '../src/pages/board/cards/kds_card_view.css']
+const STYLES = ['../src/pages/common/text_slot.css', '../src/pages/board/cards/kds_card_view.css']
   .map((path) => readFileSync(new URL(path, import.meta.url), 'utf8'))
   .join('\n');
 
