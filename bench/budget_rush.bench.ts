@@ -3,7 +3,7 @@
  * device class (the rate calibrated by `benchmark_index.ts`), and the same rush at the mid-tier class,
  * against the reference back end on loopback. The board starts at 45 cards; a new order comes every 2 s, the front
  * of house urges every 5 s and the cook finishes the first card every 3 s, for a minute per run. Taps go
- * through the browser's input (CDP mouse events at the button's box, found over CDP, so no script of the
+ * through the browser's input (CDP touch events at the button's box, found over CDP, so no script of the
  * benchmark runs in the page while it is measured).
  *
  * Figures per run: the longest animation frame, the frames over 50 ms per minute and the 95th percentile
@@ -78,16 +78,16 @@ type RushRun = {
   urgeTaskMs: number[];
 };
 
-/** A left click at the centre of the first element matching `selector`; false when there is none. */
+/** A finger's tap at the centre of the first element matching `selector`; false when there is none. */
 async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
   const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
   const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
   if (nodeId === 0) return false;
   const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
   const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-  const at = { x: (x1 + x3) / 2, y: (y1 + y3) / 2, button: 'left' as const, clickCount: 1 };
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  const at = { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return true;
 }
 
