@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { busyMsPerSecond, layoutLines, traceWhile } from '../e2e/support/layout_trace';
+import { busyMsPerSecond, layoutLines, traceWhile, workLine } from '../e2e/support/layout_trace';
 import { deviceRates } from './benchmark_index';
 import { fillBoard } from './board_render.bench';
 import { openBoundBoard, performanceSession, sleep, startBenchBackend, throttleCpu } from './browser_rig';
@@ -49,7 +49,7 @@ async function rest(browser: Browser, cpuRate: number): Promise<RestRun> {
     const worst = [...over].sort((a, b) => b.duration - a.duration)[0];
     console.log(
       `at rest: ${over.length} frames over ${LONG_FRAME_MS} ms in a minute; tick main thread ` +
-        `${tickMs.toFixed(1)} ms; layouts of the traced ticks:\n  ` +
+        `${tickMs.toFixed(1)} ms (ms a tick: ${workLine(trace, TRACED_TICKS)}); layouts of the traced ticks:\n  ` +
         layoutLines(trace).slice(0, 8).join('\n  ') +
         (worst ? `\nthe worst frame:\n${frameAttribution(worst)}` : ''),
     );

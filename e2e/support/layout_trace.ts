@@ -28,6 +28,8 @@ export type TracedLayout = {
 
 export type Trace = {
   readonly layouts: readonly TracedLayout[];
+  /** Main-thread time by kind of work (script, style, layout, pre-paint, paint, …), in ms over the trace. */
+  readonly workMs: ReadonlyMap<string, number>;
   /** The main thread's top-level tasks: start (trace clock, µs) and duration (ms). */
   readonly tasks: readonly { readonly startUs: number; readonly durationMs: number }[];
 };
@@ -82,7 +84,49 @@ function traceOf(events: readonly TraceEvent[]): Trace {
         durationMs: (event.dur ?? 0) / 1000,
       };
     });
-  return { layouts, tasks: topLevelTasks(onMain) };
+  return { layouts, workMs: workByKind(onMain), tasks: topLevelTasks(onMain) };
+}
+
+/** The trace events of the kinds of work a frame is made of; script is counted at its outermost entry. */
+const WORK_KINDS: Readonly<Record<string, string>> = {
+  TimerFire: 'script',
+  FunctionCall: 'script',
+  EventDispatch: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+  HitTest: 'hit test',
+  MinorGC: 'garbage collection',
+  MajorGC: 'garbage collection',
+};
+
+function workByKind(onMain: readonly TraceEvent[]): Map<string, number> {
+  const work = new Map<string, number>();
+  let scriptEndUs = -Infinity;
+  for (const event of [...onMain].sort((a, b) => a.ts - b.ts)) {
+    const kind = WORK_KINDS[event.name];
+    if (kind === undefined || event.ph !== 'X') continue;
+    if (kind === 'script') {
+      // A function call inside a timer is the timer's own time.
+      if (event.ts < scriptEndUs) continue;
+      scriptEndUs = event.ts + (event.dur ?? 0);
+    }
+    work.set(kind, (work.get(kind) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  return work;
+}
+
+/** One line: each kind of work's share of a second, over `seconds` seconds of trace. */
+export function workLine(trace: Trace, seconds: number): string {
+  return [...trace.workMs]
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => `${kind} ${(ms / seconds).toFixed(1)}`)
+    .join(', ');
 }
 
 /** Task events nest (a scheduler's run around the task's own): the outermost of each, in order. */
