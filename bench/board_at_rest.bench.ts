@@ -9,7 +9,14 @@ import { launchChromium } from '../e2e/support/chromium';
 import { busyMsPerSecond, layoutLines, traceWhile, workLine } from '../e2e/support/layout_trace';
 import { deviceRates } from './benchmark_index';
 import { fillBoard } from './board_render.bench';
-import { openBoundBoard, performanceSession, sleep, startBenchBackend, throttleCpu } from './browser_rig';
+import {
+  openBoundBoard,
+  performanceSession,
+  perSecondTotals,
+  sleep,
+  startBenchBackend,
+  throttleCpu,
+} from './browser_rig';
 import { figure, median, type Figure } from './figures';
 import {
   FRAME_RECORDER_SCRIPT,
@@ -40,7 +47,9 @@ async function rest(browser: Browser, cpuRate: number): Promise<RestRun> {
     await throttleCpu(cdp, cpuRate);
     await sleep(2_000);
     const trace = await traceWhile(cdp, () => sleep(TRACED_TICKS * 1_000));
+    // The trace's own cost is in its seconds; Chromium's running totals, untraced, stand beside them.
     const tickMs = median(busyMsPerSecond(trace));
+    const untracedMs = median((await perSecondTotals(cdp, TRACED_TICKS)).taskMs);
     await page.evaluate('window.benchFrames.recording = true');
     await sleep(REST_MS);
     await throttleCpu(cdp, 1);
@@ -49,7 +58,7 @@ async function rest(browser: Browser, cpuRate: number): Promise<RestRun> {
     const worst = [...over].sort((a, b) => b.duration - a.duration)[0];
     console.log(
       `at rest: ${over.length} frames over ${LONG_FRAME_MS} ms in a minute; tick main thread ` +
-        `${tickMs.toFixed(1)} ms (ms a tick: ${workLine(trace, TRACED_TICKS)}); layouts of the traced ticks:\n  ` +
+        `${tickMs.toFixed(1)} ms (untraced ${untracedMs.toFixed(1)} ms; ms a tick: ${workLine(trace, TRACED_TICKS)}); layouts of the traced ticks:\n  ` +
         layoutLines(trace).slice(0, 8).join('\n  ') +
         (worst ? `\nthe worst frame:\n${frameAttribution(worst)}` : ''),
     );
