@@ -7,12 +7,13 @@
  *   and the components rendered per tick;
  * - a refresh in which one item changes (another screen starts a dish): its scripting;
  * - a pushed new order to the board painted with its card (300 ms of it the refresh debounce), as it is
- *   and with Chromium's CPU four times slower.
+ *   and with Chromium's CPU slowed to the mid-tier device class (`benchmark_index.ts`).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import type { ReferenceBackend } from '../server/reference_backend';
 import { awaitNewCardScript, TICK_COUNTER_SCRIPT } from './board_probe';
+import { deviceRates } from './benchmark_index';
 import {
   openBoundBoard,
   performanceSession,
@@ -129,6 +130,7 @@ export async function measurePushToPaint(page: Page, backend: ReferenceBackend):
 }
 
 export async function run(): Promise<Figure[]> {
+  const { midTierRate } = await deviceRates();
   const backend = await startBenchBackend();
   const browser = await launchChromium();
   try {
@@ -148,7 +150,7 @@ export async function run(): Promise<Figure[]> {
     console.log(`refresh with one item changed: component renders ${refresh.renders.toFixed(0)}`);
 
     const paint = await measurePushToPaint(page, backend);
-    await throttleCpu(cdp, 4);
+    await throttleCpu(cdp, midTierRate);
     const slowPaint = await measurePushToPaint(page, backend);
     await throttleCpu(cdp, 1);
     return [
@@ -162,7 +164,12 @@ export async function run(): Promise<Figure[]> {
         paint.map((ms) => ms - REFRESH_DEBOUNCE_MS),
         BUDGET.pushToPaintBeyondDebounceMs,
       ),
-      figure('the same at 4× CPU slowdown', 'ms', slowPaint, BUDGET.pushToPaintSlowMs),
+      figure(
+        `the same at the mid-tier rate (${midTierRate.toFixed(1)}×)`,
+        'ms',
+        slowPaint,
+        BUDGET.pushToPaintSlowMs,
+      ),
     ];
   } finally {
     await browser.close();

@@ -37,13 +37,16 @@ export async function startBenchBackend(): Promise<ReferenceBackend> {
   return backend;
 }
 
-/** A fresh profile holding `stored` before the first load, with the bench probe installed. */
+/**
+ * A fresh profile holding `stored` before the first load, with the bench probe installed. A kitchen screen
+ * is a touch screen: after a tap no pointer rests over the board, so Chromium keeps no hover to update.
+ */
 export async function screenContext(
   browser: Browser,
   stored: Record<string, string>,
   viewport: { width: number; height: number } = VIEWPORT,
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, hasTouch: true });
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('bench-seeded')) return;
     sessionStorage.setItem('bench-seeded', '1');

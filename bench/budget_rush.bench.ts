@@ -1,8 +1,9 @@
 /**
- * A rush on a budget kitchen tablet: the production build with Chromium's CPU six times slower, against
- * the reference back end on loopback. The board starts at 45 cards; a new order comes every 2 s, the front
+ * A rush on a budget kitchen tablet: the production build with Chromium's CPU slowed to the low-tier
+ * device class (the rate calibrated by `benchmark_index.ts`), and the same rush at the mid-tier class,
+ * against the reference back end on loopback. The board starts at 45 cards; a new order comes every 2 s, the front
  * of house urges every 5 s and the cook finishes the first card every 3 s, for a minute per run. Taps go
- * through the browser's input (CDP mouse events at the button's box, found over CDP, so no script of the
+ * through the browser's input (CDP touch events at the button's box, found over CDP, so no script of the
  * benchmark runs in the page while it is measured).
  *
  * Figures per run: the longest animation frame, the frames over 50 ms per minute and the 95th percentile
@@ -16,6 +17,7 @@
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
+import { deviceRates } from './benchmark_index';
 import { fillBoard, measureOneItemRefresh } from './board_render.bench';
 import { TICK_COUNTER_SCRIPT } from './board_probe';
 import {
@@ -39,7 +41,6 @@ const RUNS = 3;
 const RUSH_MS = 60_000;
 const START_CARDS = 45;
 const REFRESH_CARDS = 60;
-const CPU_SLOWDOWN = 6;
 const ORDER_EVERY_MS = 2_000;
 const URGE_EVERY_MS = 5_000;
 const FINISH_EVERY_MS = 3_000;
@@ -54,11 +55,12 @@ const URGES_ONLY = process.env.KDS_RUSH === 'urges';
 const URGE_WINDOW_MS = 2_000;
 
 const BUDGET = {
-  worstFrameMs: 100,
-  longFramesPerMinute: 6,
-  tapToPaintP95Ms: 200,
+  lowTier: { worstFrameMs: 100, longFramesPerMinute: 6, tapToPaintP95Ms: 200 },
+  midTier: { worstFrameMs: 50, longFramesPerMinute: 0, tapToPaintP95Ms: 100 },
   refreshMainThreadMs: 3,
 } as const;
+
+type FrameBudget = (typeof BUDGET)['lowTier' | 'midTier'];
 
 /** A finish button in the grid's first row: the card a cook finishes first. */
 const FINISH_BUTTON = '.kds-grid__cell[data-cell-row="0"] .kds-card__button--done:not([disabled])';
@@ -76,16 +78,16 @@ type RushRun = {
   urgeTaskMs: number[];
 };
 
-/** A left click at the centre of the first element matching `selector`; false when there is none. */
+/** A finger's tap at the centre of the first element matching `selector`; false when there is none. */
 async function tap(cdp: CDPSession, selector: string): Promise<boolean> {
   const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
   const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
   if (nodeId === 0) return false;
   const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
   const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-  const at = { x: (x1 + x3) / 2, y: (y1 + y3) / 2, button: 'left' as const, clickCount: 1 };
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  const at = { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return true;
 }
 
@@ -108,7 +110,7 @@ async function every(everyMs: number, endAt: number, work: () => unknown): Promi
   }
 }
 
-async function rush(browser: Browser): Promise<RushRun> {
+async function rush(browser: Browser, cpuRate: number): Promise<RushRun> {
   const backend = await startBenchBackend();
   try {
     const { context, page } = await openBoundBoard(browser, backend, undefined, [FRAME_RECORDER_SCRIPT]);
@@ -119,7 +121,7 @@ async function rush(browser: Browser): Promise<RushRun> {
     // rush comes hours after it.
     await tap(cdp, OPENING_TOUCH);
     await sleep(SETTLE_MS);
-    await throttleCpu(cdp, CPU_SLOWDOWN);
+    await throttleCpu(cdp, cpuRate);
     await page.evaluate('window.benchFrames.recording = true');
     const endAt = Date.now() + RUSH_MS;
     let taps = 0;
@@ -202,20 +204,18 @@ async function refreshMainThread(browser: Browser): Promise<number[]> {
 }
 
 export async function run(): Promise<Figure[]> {
+  const { lowTierRate, midTierRate } = await deviceRates();
   const browser = await launchChromium();
   try {
-    const runs: RushRun[] = [];
-    for (let index = 0; index < RUNS; index++) runs.push(await rush(browser));
-    if (URGES_ONLY) return urgeFigures(runs);
+    const lowTier: RushRun[] = [];
+    for (let index = 0; index < RUNS; index++) lowTier.push(await rush(browser, lowTierRate));
+    if (URGES_ONLY) return urgeFigures(runsAt(lowTierRate, lowTier));
+    const midTier: RushRun[] = [];
+    for (let index = 0; index < RUNS; index++) midTier.push(await rush(browser, midTierRate));
     const refreshMs = await refreshMainThread(browser);
     return [
-      ...frameFigures('rush', runs),
-      figure(
-        'the same: tap → next paint, 95th percentile',
-        'ms',
-        runs.map((entry) => entry.tapP95Ms),
-        BUDGET.tapToPaintP95Ms,
-      ),
+      ...rushFigures(`rush at the low-tier rate (${lowTierRate.toFixed(1)}×)`, lowTier, BUDGET.lowTier),
+      ...rushFigures(`rush at the mid-tier rate (${midTierRate.toFixed(1)}×)`, midTier, BUDGET.midTier),
       figure(
         `refresh with one item changed on ${REFRESH_CARDS} cards at 1×: main thread`,
         'ms',
@@ -228,39 +228,54 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
+const runsAt = (rate: number, runs: readonly RushRun[]) => ({ rate, runs });
+
+/** The longest frame, the long frames a minute and tap → next paint of the runs of `what`. */
+function rushFigures(what: string, runs: readonly RushRun[], budget: FrameBudget): Figure[] {
+  return [
+    ...frameFigures(what, runs, budget),
+    figure(
+      'the same: tap → next paint, 95th percentile',
+      'ms',
+      runs.map((entry) => entry.tapP95Ms),
+      budget.tapToPaintP95Ms,
+    ),
+  ];
+}
+
 /** The longest frame and the long frames a minute of the runs of `what`, against their budgets. */
-function frameFigures(what: string, runs: readonly RushRun[]): Figure[] {
+function frameFigures(what: string, runs: readonly RushRun[], budget: FrameBudget): Figure[] {
   return [
     figure(
-      `${what} at ${CPU_SLOWDOWN}× CPU slowdown: the longest frame`,
+      `${what}: the longest frame`,
       'ms',
       runs.map((entry) => entry.worstFrame?.duration ?? 0),
-      BUDGET.worstFrameMs,
+      budget.worstFrameMs,
     ),
     figure(
       `the same: frames over ${LONG_FRAME_MS} ms per minute`,
       '/min',
       runs.map((entry) => entry.longFramesPerMinute),
-      BUDGET.longFramesPerMinute,
+      budget.longFramesPerMinute,
     ),
   ];
 }
 
-/** What the urges alone cost: the frames of a rush without new orders and taps. */
-function urgeFigures(runs: readonly RushRun[]): Figure[] {
+/** What the urges alone cost at the low-tier rate: the frames of a rush without new orders and taps. */
+function urgeFigures({ rate, runs }: { rate: number; runs: readonly RushRun[] }): Figure[] {
   return [
-    ...frameFigures('urges only', runs),
+    ...frameFigures(`urges only at the low-tier rate (${rate.toFixed(1)}×)`, runs, BUDGET.lowTier),
     figure(
       "the same: an urge's longest frame, median of the run",
       'ms',
       runs.map((entry) => median(entry.urgeFrameMs)),
-      BUDGET.worstFrameMs,
+      BUDGET.lowTier.worstFrameMs,
     ),
     figure(
       "the same: an urge's main-thread time, median of the run",
       'ms',
       runs.map((entry) => median(entry.urgeTaskMs)),
-      BUDGET.worstFrameMs,
+      BUDGET.lowTier.worstFrameMs,
     ),
   ];
 }

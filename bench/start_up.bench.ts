@@ -1,8 +1,8 @@
 /**
  * Start-up in Chromium from the production build, each run in a fresh profile:
  *
- * - demo mode, from the navigation to the first order card painted, as it is and with the CPU four times
- *   slower;
+ * - demo mode, from the navigation to the first order card painted, as it is and with the CPU slowed to
+ *   the low-tier device class (`benchmark_index.ts`);
  * - the JavaScript a bound screen loads until its first card is painted, gzip-compressed as a server
  *   would send it (the same number `scripts/check_bundle.js` checks in CI).
  */
@@ -13,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import type { ReferenceBackend } from '../server/reference_backend';
 import { FIRST_CARD_SCRIPT } from './board_probe';
+import { deviceRates } from './benchmark_index';
 import { productionBuild, screenContext, startBenchBackend, throttleCpu } from './browser_rig';
 import { figure, type Figure } from './figures';
 
@@ -51,6 +52,7 @@ async function boundScriptKb(browser: Browser, backend: ReferenceBackend): Promi
 }
 
 export async function run(): Promise<Figure[]> {
+  const { lowTierRate } = await deviceRates();
   const backend = await startBenchBackend();
   const browser = await launchChromium();
   try {
@@ -58,12 +60,17 @@ export async function run(): Promise<Figure[]> {
     const slow: number[] = [];
     for (let sample = 0; sample < SAMPLES; sample++) {
       fast.push(await coldStart(browser, backend, 1));
-      slow.push(await coldStart(browser, backend, 4));
+      slow.push(await coldStart(browser, backend, lowTierRate));
     }
     const scriptKb = await boundScriptKb(browser, backend);
     return [
       figure('cold start in demo mode → first card painted', 'ms', fast, BUDGET.coldStartMs),
-      figure('the same at 4× CPU slowdown', 'ms', slow, BUDGET.coldStartSlowMs),
+      figure(
+        `the same at the low-tier rate (${lowTierRate.toFixed(1)}×)`,
+        'ms',
+        slow,
+        BUDGET.coldStartSlowMs,
+      ),
       figure('JavaScript a bound screen loads, gzip', 'KB', [scriptKb], BUDGET.boundScriptKb),
     ];
   } finally {

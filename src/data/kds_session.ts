@@ -26,9 +26,11 @@ import type { RobotConfig, RobotServeFeed, RobotServeItem } from '../records/rob
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
 import { handOverToNextBuild } from './session/build_switch';
 import type { BoardView } from './session/board_view';
+import { levelBasis, type BoardLevelsView } from './session/level_watch';
 import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
 import * as grill from './session/grill';
+import { soundNewlyLate } from './session/alerts';
 import { beginRun, createRun, onAppResumed } from './session/lifecycle';
 import * as operations from './session/operations';
 import { saveOverrides } from './session/overrides';
@@ -96,6 +98,10 @@ export class KdsSession {
   readonly robotCallingIds: ReadonlyObservable<ReadonlySet<number>> = this.out.robotCallingIds;
   /** Items whose operation is running; views show them busy. */
   readonly busyDishes: ReadonlyObservable<ReadonlySet<number>> = this.out.busyDishes;
+  /** The settings in force: the configuration with this screen's overrides. */
+  readonly effectiveSettings: ReadonlyObservable<EffectiveSettings | undefined> = this.out.effectiveSettings;
+  /** The cards' wait levels the alarm sounds by and the board draws. */
+  readonly boardLevels: BoardLevelsView = this.out.boardLevels;
   /** Device time of the last snapshot applied; the board tells how old it is when refreshes stall. */
   readonly boardUpdatedAt: ReadonlyObservable<number | undefined> = this.out.boardUpdatedAt;
   /** Why the last start failed; the board offers to start again. None while starting or started. */
@@ -138,6 +144,15 @@ export class KdsSession {
       kicked: () => this.handleKicked(),
       retryJitter: options.retryJitter ?? Math.random,
     };
+    const out = this.out;
+    out.boardLevels.follow(
+      () => levelBasis(out),
+      [out.snapshot, out.effectiveSettings, out.offlineStateOf],
+    );
+    // The alarm follows the watch the board draws from, so a card turns red and sounds at the same look.
+    out.boardLevels.levels.subscribe((levels) => {
+      if (this.run !== undefined) soundNewlyLate(this.run, levels);
+    });
   }
 
   // Derived values.

@@ -1,4 +1,4 @@
-import { CardLevelWatch, type CardLevels } from '../card_levels';
+import type { CardLevels } from '../card_levels';
 
 /** Keys that have had their announcement; each is announced once while it stays. */
 export class OnceSet<K> {
@@ -84,8 +84,6 @@ export class AlertMemory {
   /** Grill batches whose overrun has sounded. */
   readonly overrunBatches = new OnceSet<number>();
   readonly highlights = new HighlightTimes();
-  /** The cards' wait levels the timeout alarm looks at each second. */
-  readonly cardLevels = new CardLevelWatch();
   /** The levels the alarm last went through: the same map again holds no card newly late. */
   checkedLevels: CardLevels | undefined;
 

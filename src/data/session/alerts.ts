@@ -6,6 +6,8 @@ import { ServerClock } from '../../core/server_clock';
 import { KdsSound } from '../../core/sound/kds_sound';
 import { inMuteRanges } from '../kds_rules';
 import type { EffectiveSettings } from '../settings/effective_settings';
+import type { CardLevels } from '../card_levels';
+import { levelBasis } from './level_watch';
 import type { SessionRun } from './session_run';
 
 const HIGHLIGHT_MS = 3_000;
@@ -34,20 +36,18 @@ export function playSound(
   run.host.sound.play(kind);
 }
 
-/** Each card sounds once while it stays on the board; several turning late together sound once. */
+/**
+ * The session's second: looks at the one level watch, which the board draws from, and sounds for the
+ * cards it finds newly late. A card that turns late between two seconds (the board's own look at the
+ * clock, a refresh) has sounded already through `soundNewlyLate`, which follows the watch.
+ */
 export function checkTimeoutSound(run: SessionRun): void {
   const { out } = run;
-  const settings = out.effective;
-  if (settings === undefined) return;
-  const { queue, making } = out.snapshot.value;
-  if (queue.length === 0 && making.length === 0) return;
-  // The levels the board shows: a dish finished offline no longer makes its card late.
-  const levels = run.alerts.cardLevels.levelsAt(
-    out.boardCards.value,
-    settings,
-    run.queue.stateOf,
-    ServerClock.now(),
-  );
+  soundNewlyLate(run, out.boardLevels.look(levelBasis(out), ServerClock.now()));
+}
+
+/** Each card sounds once while it stays on the board; several turning late together sound once. */
+export function soundNewlyLate(run: SessionRun, levels: CardLevels): void {
   if (levels === run.alerts.checkedLevels) return;
   run.alerts.checkedLevels = levels;
   let becameLate = false;

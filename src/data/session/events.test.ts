@@ -189,11 +189,12 @@ describe('timeout alarm', () => {
   it('sounds again for a card that left the board and came back', async () => {
     const rig = await lateBoardRig();
     await vi.advanceTimersByTimeAsync(2_000);
+    rig.sounds.length = 0;
     seam(rig.session).applySnapshot(snapshotOf({ queue: [dish(3, { fire_time: at(11, 45, 1) })] }));
     seam(rig.session).applySnapshot(snapshotOf({ queue: [dish(1, { fire_time: at(11, 45, 0) })] }));
-    rig.sounds.length = 0;
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(rig.sounds).toEqual(['timeout']);
+    // It sounds as it is drawn late again, beside its arrival's sound.
+    expect(rig.sounds.filter((sound) => sound === 'timeout')).toEqual(['timeout']);
   });
 
   it.each([

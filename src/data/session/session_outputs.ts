@@ -14,6 +14,7 @@ import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { EffectiveSettings } from '../settings/effective_settings';
 import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';
+import { BoardLevels } from './level_watch';
 import type { SelloutBanner } from './sellout_state';
 
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
@@ -100,9 +101,21 @@ export class SessionOutputs {
 
   /**
    * The same object until the configuration or the overrides change, so its per-stall caches serve every
-   * check of the one-second tick.
+   * check of the one-second tick; the page reads this one too.
    */
+  readonly effectiveSettings: ReadonlyObservable<EffectiveSettings | undefined> = derived(
+    [this.config, this.overrides],
+    () => this.settingsNow(),
+  );
+
+  /** The cards' wait levels, for the alarm and the views; `KdsSession` tells it where they come from. */
+  readonly boardLevels = new BoardLevels();
+
   get effective(): EffectiveSettings | undefined {
+    return this.effectiveSettings.value;
+  }
+
+  private settingsNow(): EffectiveSettings | undefined {
     const config = this.config.value;
     if (config === undefined) return undefined;
     const overrides = this.overrides.value;

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import {
   CARD_FILTERS,
   countCards,
@@ -9,14 +9,13 @@ import {
   type KdsCard,
 } from '../../data/card_grouping';
 import type { KdsItem } from '../../records/board';
-import type { EffectiveSettings } from '../../data/settings/effective_settings';
-import type { CardLevels } from '../../data/card_levels';
-import { useCardLevels } from './use_card_levels';
+import type { BoardLevelsView } from '../../data/session_face';
 
 /** The board's cards with what the tabs, counters and frames read of them. */
 export type BoardCards = {
   readonly cards: readonly KdsCard[];
-  readonly levels: CardLevels;
+  /** The session's level watch: each card's frame follows its own card's level there. */
+  readonly levels: BoardLevelsView;
   /** Some open dish of the card has waited past its stall's timeout. */
   readonly isLate: CardLateTest;
   /** The cards of the selected tab. */
@@ -24,22 +23,34 @@ export type BoardCards = {
   readonly tabCounts: Readonly<Record<CardFilter, number>>;
 };
 
+/** What the tabs other than the hot one pass for lateness, which they do not read. */
+const NEVER_LATE: CardLateTest = () => false;
+
+/** The keys of the late cards, following the watch (which keeps its clock running while followed). */
+function useLateKeys(levels: BoardLevelsView): ReadonlySet<string> {
+  const subscribe = useCallback((onChange: () => void) => levels.subscribeBoard(onChange), [levels]);
+  return useSyncExternalStore(subscribe, () => levels.lateKeys.value);
+}
+
 /**
- * Tabs and counts follow the states the cards show (the offline queue's included) and the levels, which
- * change only when a level does; between those changes every value here keeps its identity.
+ * Tabs and counts follow the states the cards show (the offline queue's included) and which cards are
+ * late; a card turning from normal to warn changes nothing here, only its own frame. Between those changes
+ * every value here keeps its identity.
  */
 export function useBoardCards(
   cards: readonly KdsCard[],
-  effective: EffectiveSettings | undefined,
+  levels: BoardLevelsView,
   effectiveStateOf: ((item: KdsItem) => number) | undefined,
   filter: CardFilter,
 ): BoardCards {
   const stateOf = effectiveStateOf ?? ownMakeState;
-  const levels = useCardLevels(cards, effective, stateOf);
-  const isLate = useMemo<CardLateTest>(() => (card) => levels.get(card.key) === 'late', [levels]);
+  const lateKeys = useLateKeys(levels);
+  const isLate = useMemo<CardLateTest>(() => (card) => lateKeys.has(card.key), [lateKeys]);
+  // Only the hot tab's list depends on lateness: the others keep their list when a card turns late.
+  const lateOfTab = filter === 'hot' ? isLate : undefined;
   const visibleCards = useMemo(
-    () => filterCards(cards, filter, isLate, stateOf),
-    [cards, filter, isLate, stateOf],
+    () => filterCards(cards, filter, lateOfTab ?? NEVER_LATE, stateOf),
+    [cards, filter, lateOfTab, stateOf],
   );
   const counted = useMemo(
     () => Object.fromEntries(CARD_FILTERS.map((tab) => [tab, countCards(cards, tab, isLate, stateOf)])),

@@ -3,7 +3,6 @@ import { AppStorage } from '../../core/app_storage';
 import type { CardFilter, KdsCard } from '../../data/card_grouping';
 import { KdsSession } from '../../data/kds_session';
 import type { KdsItem } from '../../records/board';
-import { EffectiveSettings } from '../../data/settings/effective_settings';
 import { routes } from '../navigator';
 import { useObservable } from '../use_observable';
 import { usePortrait } from '../common/use_viewport';
@@ -111,11 +110,8 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
   const [gridScroll] = useState(() => new GridScroll());
   const bumpBarReceiver = useRef<HTMLDivElement>(null);
 
-  // A new object whenever either input changes, as the settings' caches require; stable between ticks.
-  const effective = useMemo(
-    () => (config === undefined ? undefined : new EffectiveSettings(config, overrides)),
-    [config, overrides],
-  );
+  // The session's settings: the same object the alarm reads, new only when the configuration or overrides are.
+  const effective = useObservable(session.effectiveSettings);
   const layout = useMemo<BoardLayout | undefined>(
     () =>
       config === undefined || effective === undefined
@@ -136,7 +132,7 @@ export function BoardPage({ session = KdsSession.instance }: { readonly session?
     }),
     [session, showToast],
   );
-  const board = useBoardCards(isExpo ? NO_CARDS : boardCards, effective, effectiveStateOf, filter);
+  const board = useBoardCards(isExpo ? NO_CARDS : boardCards, session.boardLevels, effectiveStateOf, filter);
   const { clearReject } = station;
   const closeSheets = useCallback(() => {
     setActionItem(undefined);

@@ -1,4 +1,5 @@
 import { roleColor } from '../../theme/css_colors';
+import { TextSlot } from './text_slot';
 import './counter_chip.css';
 
 type CounterChipProps = {
@@ -10,7 +11,7 @@ type CounterChipProps = {
   readonly alert?: boolean;
 };
 
-/** A number over a small label. */
+/** A number over a small label; a changed count lays out its own box alone. */
 export function CounterChip({ value, label, color, alert = false }: CounterChipProps) {
   const tone = color ?? roleColor('txt');
   return (
@@ -20,8 +21,8 @@ export function CounterChip({ value, label, color, alert = false }: CounterChipP
       aria-label={label}
       style={{ borderColor: alert ? tone : roleColor('line') }}
     >
-      <span className="kds-counter__value" style={{ color: tone }}>
-        {value}
+      <span className="kds-counter__value">
+        <TextSlot text={String(value)} textStyle={{ color: tone }} />
       </span>
       <span className="kds-counter__label">{label}</span>
     </div>

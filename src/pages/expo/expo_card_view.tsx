@@ -8,7 +8,7 @@ import { clockHm } from '../board/clock_text';
 import { KdsIcon } from '../common/kds_icon';
 import { KdsTag } from '../common/kds_tag';
 import { actionFill, withAlpha } from '../common/paint';
-import { useServerNow, useServerTimeValue } from '../common/clock';
+import { LiveTimeText, useServerTimeValue } from '../common/clock';
 import { ExpoItemRow } from './expo_item_row';
 import { cardConditionAt, orderBadgeOf, serveButtonOf, type ExpoCardCondition } from './expo_look';
 
@@ -30,14 +30,19 @@ export type ExpoCardViewProps = ExpoCardActions & {
 };
 
 function OverdueBand({ allDoneTime }: { readonly allDoneTime: Date | undefined }) {
-  const waited = formatWait(waitSeconds(allDoneTime, useServerNow()));
+  const text = useCallback(
+    (now: Date) => `齐菜已 ${formatWait(waitSeconds(allDoneTime, now))} 未传 · 菜要凉了`,
+    [allDoneTime],
+  );
   return (
     <div
       className="expo-card__band expo-card__band--cold"
       style={{ background: roleColor('red'), color: inkColor('red') }}
     >
       <KdsIcon name="snowflake" size="1em" />
-      <span>{`齐菜已 ${waited} 未传 · 菜要凉了`}</span>
+      <span>
+        <LiveTimeText text={text} />
+      </span>
     </div>
   );
 }

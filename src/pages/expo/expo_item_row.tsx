@@ -4,7 +4,7 @@ import { roleColor } from '../../theme/css_colors';
 import { SpecText } from '../board/cards/card_item_row';
 import { KdsIcon } from '../common/kds_icon';
 import { withAlpha } from '../common/paint';
-import { useServerNow } from '../common/clock';
+import { useServerTimeValue } from '../common/clock';
 import { usePress } from '../common/use_press';
 import { isBeingRedone, isServedOrDone, itemStatusOf, minutesSinceText, stallColorRole } from './expo_look';
 
@@ -17,8 +17,9 @@ type ExpoItemRowProps = {
   readonly onLongPress: (item: KdsItem) => void;
 };
 
+/** Changes once a minute: the row renders then, not every second. */
 function SinceDone({ doneTime }: { readonly doneTime: Date }) {
-  return <>{`出品 ${minutesSinceText(doneTime, useServerNow())}`}</>;
+  return <>{`出品 ${useServerTimeValue((now) => minutesSinceText(doneTime, now), [doneTime])}`}</>;
 }
 
 function nameColorOf(item: KdsItem): { color: string; struck: boolean } {

@@ -18,6 +18,7 @@ import { CARD_CELL_ATTRIBUTE } from './use_grid_watch';
 import { RecentPanelContent, type RecentPanelContentProps } from './recent_panel_content';
 import { StatsBlock } from './stats_block';
 import { info } from '../../../data/session_face';
+import { BoardLevels } from '../../../data/session/level_watch';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 
@@ -45,7 +46,7 @@ function body(cards: readonly KdsCard[], changes: Partial<Omit<CardsBodyProps, '
     portrait: false,
     snapshot: KdsSnapshot.empty,
     visibleCards: cards,
-    levels: new Map(),
+    levels: new BoardLevels(),
     filter: 'all',
     onShowAll: vi.fn(),
     selectedIndex: undefined,

@@ -1,15 +1,15 @@
 import { useCallback, type ReactNode } from 'react';
 import { ownMakeState, type CardFilter, type KdsCard } from '../../../data/card_grouping';
-import { levelOfCard, type CardLevels } from '../../../data/card_levels';
 import { fontScaleFactor } from '../../../data/kds_rules';
 import type { KdsItem, KdsSnapshot } from '../../../records/board';
 import type { KdsConfigBundle } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import type { BoardLevelsView } from '../../../data/session_face';
 import { FIXED_RATIO_CARDS } from '../../../data/settings/local_overrides';
 import { finishCard, startCard, tapItem, type CardOperations } from './card_actions';
 import { CardGrid } from './card_grid';
 import { EmptyState } from './empty_state';
-import { KdsCardView } from './kds_card_view';
+import { LevelledCardView } from './kds_card_view';
 import { WaitingStrip } from './waiting_strip';
 import './cards_body.css';
 import type { KdsToast } from '../../../data/session_face';
@@ -21,7 +21,8 @@ export type CardsBodyProps = {
   readonly snapshot: KdsSnapshot;
   /** The board's cards after the tab filter. */
   readonly visibleCards: readonly KdsCard[];
-  readonly levels: CardLevels;
+  /** The session's level watch; each card follows its own level there. */
+  readonly levels: BoardLevelsView;
   readonly filter: CardFilter;
   readonly onShowAll: () => void;
   /** Index of the keyboard-selected card in `visibleCards`. */
@@ -72,9 +73,9 @@ export function CardsBody(props: CardsBodyProps) {
   );
 
   const renderCard = (card: KdsCard, index: number) => (
-    <KdsCardView
+    <LevelledCardView
       card={card}
-      level={levelOfCard(props.levels, card)}
+      levels={props.levels}
       effective={effective}
       showFields={config.storeConfig.showFields}
       highlight={card.items.some((item) => props.highlightIds.has(item.itemId))}

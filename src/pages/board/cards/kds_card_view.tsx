@@ -10,6 +10,7 @@ import { fontScaleFactor, type WaitLevel } from '../../../data/kds_rules';
 import { MakeState, type KdsItem } from '../../../records/board';
 import type { ShowFields } from '../../../records/config';
 import type { EffectiveSettings } from '../../../data/settings/effective_settings';
+import type { BoardLevelsView } from '../../../data/session_face';
 import { roleColor } from '../../../theme/css_colors';
 import { statusPaintOf, urgePaintOf } from '../../../theme/status_colors';
 import { KdsIcon } from '../../common/kds_icon';
@@ -19,6 +20,7 @@ import { CardItemList } from './card_item_list';
 import { CardItemRow } from './card_item_row';
 import { cardFrame, cardStyleOf, headFillOf } from './card_look';
 import { useSteadyItems } from './use_steady_items';
+import { useCardLevel } from './use_card_level';
 import { UrgeWaitText } from './waiting_time';
 import './kds_card_view.css';
 import { FLAG_YES } from '../../../records/coercion';
@@ -176,4 +178,15 @@ export const KdsCardView = memo(function KdsCardView(props: KdsCardViewProps) {
       )}
     </article>
   );
+});
+
+/**
+ * A board card that follows its own level in the session's watch: a card crossing a threshold redraws
+ * its frame alone, without the page or the grid rendering.
+ */
+export const LevelledCardView = memo(function LevelledCardView({
+  levels,
+  ...props
+}: Omit<KdsCardViewProps, 'level'> & { readonly levels: BoardLevelsView }) {
+  return <KdsCardView {...props} level={useCardLevel(levels, props.card.key)} />;
 });

@@ -6,6 +6,7 @@ import { roleColor } from '../../../theme/css_colors';
 import { KdsButton } from '../../common/kds_button';
 import { KdsTag } from '../../common/kds_tag';
 import { useServerTimeValue } from '../../common/clock';
+import { TextSlot } from '../../common/text_slot';
 import { FLAG_YES } from '../../../records/coercion';
 import { info, type KdsToast } from '../../../data/session_face';
 
@@ -22,7 +23,7 @@ type WaitingStripProps = {
 function WaitingSince({ since }: { readonly since: Date | undefined }) {
   const minutes = useServerTimeValue((now) => waitingSinceMinutes(since, now), [since]);
   if (minutes <= 0) return null;
-  return <span>{`落单${isBeyondADay(minutes * 60) ? WAIT_BEYOND_A_DAY : `${minutes}分`} `}</span>;
+  return <TextSlot text={`落单${isBeyondADay(minutes * 60) ? WAIT_BEYOND_A_DAY : `${minutes}分`} `} />;
 }
 
 const WaitingChip = memo(function WaitingChip({

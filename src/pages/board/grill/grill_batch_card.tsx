@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { formatWait } from '../../../data/kds_rules';
 import type { GrillBatch } from '../../../records/grill';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsTag } from '../../common/kds_tag';
 import { withAlpha } from '../../common/paint';
-import { useServerNow, useServerTimeValue } from '../../common/clock';
+import { LiveTimeText, useServerNow, useServerTimeValue } from '../../common/clock';
 import { clockHm } from '../clock_text';
 import { batchTimingAt } from './batch_timing';
 
@@ -23,13 +23,26 @@ type TimingLeafProps = { readonly batch: GrillBatch; readonly fallbackMinutes: n
 
 /** The seconds left, or how long the batch has overrun; the one part of the card that moves every second. */
 function BatchCountdown({ batch, fallbackMinutes }: TimingLeafProps) {
-  const { remaining, overdue } = batchTimingAt(batch, fallbackMinutes, useServerNow());
+  const overdue = useServerTimeValue(
+    (now) => batchTimingAt(batch, fallbackMinutes, now).overdue,
+    [batch, fallbackMinutes],
+  );
+  const text = useCallback(
+    (now: Date) => {
+      const { remaining, overdue: over } = batchTimingAt(batch, fallbackMinutes, now);
+      return over ? `已超时 ${formatWait(-remaining)}` : formatWait(remaining);
+    },
+    [batch, fallbackMinutes],
+  );
   return (
     <span className="grill-batch__countdown" style={{ color: overdue ? roleColor('red') : roleColor('txt') }}>
-      {overdue ? `已超时 ${formatWait(-remaining)}` : formatWait(remaining)}
+      <LiveTimeText text={text} alsoFits={OVERRUN_TEMPLATE} />
     </span>
   );
 }
+
+/** What the countdown reads once the batch overruns: the slot is wide enough for it from the start. */
+const OVERRUN_TEMPLATE = '已超时 00:00';
 
 function BatchProgress({ batch, fallbackMinutes }: TimingLeafProps) {
   const { progress, overdue } = batchTimingAt(batch, fallbackMinutes, useServerNow());

@@ -1,3 +1,4 @@
+import './robot_drawer.css';
 import { KdsButton } from '../../common/kds_button';
 import { KdsIcon } from '../../common/kds_icon';
 import { RobotSidebarHost, useRobotEnabled } from './robot_sidebar_host';

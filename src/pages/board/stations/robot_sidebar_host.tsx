@@ -3,7 +3,7 @@ import { robotCallIds } from '../../../data/kds_rules';
 import { FLAG_YES } from '../../../records/coercion';
 import type { RobotServeGroup, RobotServeItem } from '../../../records/robot';
 import { useObservable } from '../../use_observable';
-import { RobotServeSidebar } from '../robot/robot_serve_sidebar';
+import { lazyView } from '../../common/lazy_view';
 import type { StationSession } from './station_session';
 
 type RobotSidebarHostProps = {
@@ -11,6 +11,12 @@ type RobotSidebarHostProps = {
   readonly readOnly: boolean;
   readonly inDrawer: boolean;
 };
+
+/** Most stores run no serving robot: the side bar's code is fetched only where the plug-in is on. */
+const RobotServeSidebar = lazyView(
+  'RobotServeSidebar',
+  async () => (await import('../robot/robot_serve_sidebar')).RobotServeSidebar,
+);
 
 /** Whether the store's robot plug-in is on; every robot control of the board hangs on it. */
 export function useRobotEnabled(session: StationSession): boolean {

@@ -1,3 +1,4 @@
+import './robot_toolbar_chip.css';
 import { roleColor } from '../../../theme/css_colors';
 import { KdsIcon } from '../../common/kds_icon';
 import { withAlpha } from '../../common/paint';

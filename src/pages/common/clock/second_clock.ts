@@ -6,28 +6,36 @@ const SECOND_MS = 1_000;
 
 /**
  * The one clock of the views: a single timer, running only while some view that shows a time is on
- * screen, that tells its subscribers when a second has passed.
+ * screen, that tells its subscribers when a second has passed. It ticks at the server's whole seconds, as
+ * the session's level watch does, so a card's waiting time reaches "10:00" in the same second as its frame
+ * changes colour.
  */
 class SecondClock {
   private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private second = Math.floor(Date.now() / SECOND_MS);
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    if (this.timer === undefined) this.timer = setInterval(() => this.advance(), SECOND_MS);
+    if (this.timer === undefined) this.schedule();
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size > 0 || this.timer === undefined) return;
-      clearInterval(this.timer);
+      clearTimeout(this.timer);
       this.timer = undefined;
     };
   };
 
   readonly current = (): number => this.second;
 
+  private schedule(): void {
+    const untilNextSecond = SECOND_MS - (ServerClock.now().getTime() % SECOND_MS);
+    this.timer = setTimeout(() => this.advance(), untilNextSecond);
+  }
+
   private advance(): void {
     this.second = Math.floor(Date.now() / SECOND_MS);
+    this.schedule();
     for (const listener of [...this.listeners]) listener();
   }
 }
