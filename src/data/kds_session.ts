@@ -35,10 +35,10 @@ import { beginRun, createRun, onAppResumed } from './session/lifecycle';
 import * as operations from './session/operations';
 import { saveOverrides } from './session/overrides';
 import { switchView } from './session/refresh';
-import * as robot from './session/robot';
 import * as sellout from './session/sellout';
 import type { SelloutBanner } from './session/sellout_state';
 import { SessionOutputs } from './session/session_outputs';
+import { withRobotCalls } from './session/robot_calls_chunk';
 import type { SessionHost, SessionRun } from './session/session_run';
 import type { KdsToast } from './session/toast';
 import type { EffectiveSettings } from './settings/effective_settings';
@@ -145,10 +145,7 @@ export class KdsSession {
       retryJitter: options.retryJitter ?? Math.random,
     };
     const out = this.out;
-    out.boardLevels.follow(
-      () => levelBasis(out),
-      [out.snapshot, out.effectiveSettings, out.offlineStateOf],
-    );
+    out.boardLevels.follow(() => levelBasis(out), [out.snapshot, out.effectiveSettings, out.offlineStateOf]);
     // The alarm follows the watch the board draws from, so a card turns red and sounds at the same look.
     out.boardLevels.levels.subscribe((levels) => {
       if (this.run !== undefined) soundNewlyLate(this.run, levels);
@@ -404,11 +401,13 @@ export class KdsSession {
 
   /** `fallbackTableCode` names the table in the message when the task does not. */
   callRobotServe(itemIds: readonly number[], fallbackTableCode: string): Promise<boolean> {
-    return this.withRun(false, (run) => robot.callRobotServe(run, itemIds, fallbackTableCode));
+    return this.withRun(false, (run) =>
+      withRobotCalls(run, (calls) => calls.callRobotServe(run, itemIds, fallbackTableCode)),
+    );
   }
 
   serveRobotManual(item: RobotServeItem): Promise<boolean> {
-    return this.withRun(false, (run) => robot.serveRobotManual(run, item));
+    return this.withRun(false, (run) => withRobotCalls(run, (calls) => calls.serveRobotManual(run, item)));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { KdsItem } from '../../records/board';
@@ -17,6 +17,10 @@ import {
 } from '../../test_support/session_fixture';
 import { seam } from '../../test_support/session_seam';
 import type { KdsSession } from '../kds_session';
+import { loadRobotCalls } from './robot_calls_chunk';
+
+// The robot calls are a chunk of their own; as on a screen with the plug-in on, it is loaded before a tap.
+beforeAll(() => loadRobotCalls());
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import { robotCallIds, robotServeGroups } from '../kds_rules';
 import { markRobotDisabled } from './robot';
+import { loadRobotCalls } from './robot_calls_chunk';
 import { seam } from '../../test_support/session_seam';
 import { RobotConfig, RobotServeFeed, RobotServeItem, RobotTask } from '../../records/robot';
 import {
@@ -13,6 +14,9 @@ import {
   startRig,
   type SessionRig,
 } from '../../test_support/session_fixture';
+
+// The robot calls are a chunk of their own; as on a screen with the plug-in on, it is loaded before a tap.
+beforeAll(() => loadRobotCalls());
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStorage, StorageKeys } from '../../core/app_storage';
 import { KdsApiException } from '../../core/net/kds_api_exception';
 import { consoleDebugSink, setDebugLogSink } from '../../platform/debug_log';
@@ -20,6 +20,10 @@ import { ExpoSnapshot } from '../../records/expo';
 import { GrillBatch, GrillDoneResult, GrillPool } from '../../records/grill';
 import { KdsBatchActResult, KdsReplayResult, KdsSelloutResult, KdsSummary } from '../../records/results';
 import { RobotConfig, RobotServeFeed, RobotTask } from '../../records/robot';
+import { loadRobotCalls } from './robot_calls_chunk';
+
+// The robot calls are a chunk of their own; as on a screen with the plug-in on, it is loaded before a tap.
+beforeAll(() => loadRobotCalls());
 
 afterEach(() => {
   vi.useRealTimers();
