@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_DRINK, finishOffline, orderCards, recentEntry } from './support/board_locators';
 import { launchChromium } from './support/chromium';
-import { startServerCommand, type StartedServer } from './support/server_command';
+import { bindFromPage, startServerCommand, type StartedServer } from './support/server_command';
 
 let browser: Browser;
 let dataDir: string;
@@ -66,22 +66,7 @@ describe('npm run server on a data folder', () => {
     const page = await context.newPage();
     await page.goto(server.address);
     await page.locator('[data-page="ActivationPage"]').waitFor();
-    await page.evaluate(async (code) => {
-      const answer = await fetch('/api/v3/screen/ad-screen/activate', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          activation_code: code,
-          device_sn: 'KDS-KEPT',
-          resolution: '1920x1080',
-          client_ver: '1.0.0+1',
-        }),
-      });
-      const { data } = (await answer.json()) as { data: { device_sn: string } };
-      localStorage.setItem('screen_host', location.origin);
-      localStorage.setItem('screen_device_sn', data.device_sn);
-      localStorage.setItem('screen_activation', JSON.stringify(data));
-    }, server.codes[0]);
+    await bindFromPage(page, server.codes[0], 'KDS-KEPT');
     await page.reload();
     const drink = page.getByRole('article', { name: FIRST_DRINK.name });
     await drink.waitFor();

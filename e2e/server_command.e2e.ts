@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { startServerCommand as startCommand } from './support/server_command';
+import { bindFromPage, startServerCommand as startCommand } from './support/server_command';
 import { orderCards } from './support/board_locators';
 
 let browser: Browser;
@@ -56,23 +56,7 @@ describe('npm run server', () => {
     const page = await context.newPage();
     await page.goto(address);
     await page.locator('.kds-route[data-route="/activate"]:not([hidden])').waitFor();
-    // Bound from the page itself: the screen and the API share the origin, so no CORS is involved.
-    await page.evaluate(async (code) => {
-      const answer = await fetch('/api/v3/screen/ad-screen/activate', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          activation_code: code,
-          device_sn: 'KDS-NEWCOMER',
-          resolution: '1920x1080',
-          client_ver: '1.0.0+1',
-        }),
-      });
-      const { data } = (await answer.json()) as { data: { device_sn: string } };
-      localStorage.setItem('screen_host', location.origin);
-      localStorage.setItem('screen_device_sn', data.device_sn);
-      localStorage.setItem('screen_activation', JSON.stringify(data));
-    }, codes[0]);
+    await bindFromPage(page, codes[0], 'KDS-NEWCOMER');
     await page.reload();
     await orderCards(page).first().waitFor();
     await context.close();

@@ -5,6 +5,7 @@ import type { RobotServeGroup, RobotServeItem } from '../../../records/robot';
 import { useObservable } from '../../use_observable';
 import { lazyView } from '../../common/lazy_view';
 import type { StationSession } from './station_session';
+import './robot_sidebar_host.css';
 
 type RobotSidebarHostProps = {
   readonly session: StationSession;
@@ -38,7 +39,7 @@ export const RobotSidebarHost = memo(function RobotSidebarHost({
   );
   const onManual = useCallback((item: RobotServeItem) => void session.serveRobotManual(item), [session]);
   if (!enabled) return null;
-  return (
+  const sidebar = (
     <RobotServeSidebar
       feed={feed}
       callingIds={callingIds}
@@ -48,4 +49,5 @@ export const RobotSidebarHost = memo(function RobotSidebarHost({
       inDrawer={inDrawer}
     />
   );
+  return inDrawer ? sidebar : <div className="robot-sidebar-place">{sidebar}</div>;
 });
