@@ -73,11 +73,19 @@ describe('the front of house through the admin calls', () => {
   });
 
   it('urges one order batch and answers its dishes, each with its stall', async () => {
+    const urgedBefore = new Set(
+      activeItems()
+        .filter((item) => item.is_urged === 1)
+        .map((item) => item.item_id),
+    );
     const urged = await admin('urge');
     const ids = touchedIds(urged.envelope.data);
-    const nowUrged = activeItems().filter((item) => item.is_urged === 1 && ids.includes(item.item_id));
     expect(ids.length).toBeGreaterThan(0);
-    expect(nowUrged.map((item) => item.item_id).sort()).toEqual([...ids].sort());
+    // The whole batch is urged, so the answer may list dishes already done or held beside the open ones.
+    const openListed = activeItems().filter((item) => ids.includes(item.item_id));
+    expect(openListed.every((item) => item.is_urged === 1)).toBe(true);
+    const newlyUrged = activeItems().filter((item) => item.is_urged === 1 && !urgedBefore.has(item.item_id));
+    expect(newlyUrged.every((item) => ids.includes(item.item_id))).toBe(true);
     const { orders } = urged.envelope.data as { orders: { dishes: { stall_name: string }[] }[] };
     expect(orders).toHaveLength(1);
     expect(orders[0]?.dishes.every((dish) => dish.stall_name !== '')).toBe(true);
