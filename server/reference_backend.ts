@@ -22,7 +22,7 @@ import { asInt, asList, asMap, asStr } from '../src/records/coercion';
 import { debugLog } from '../src/platform/debug_log';
 import { createWorldState, type DemoItem } from '../src/data/demo/world/world_state';
 import { restoreWorldState } from '../src/data/demo/world/world_record';
-import { stallName } from '../src/data/demo/world/stalls';
+import { expoItemJson } from '../src/data/demo/world/item_json';
 import { ActivationCodes, CODES_AT_START, fullActivationCode } from './activation_codes';
 import { MemoryStore, type BackendStore } from './backend_store';
 import { apiDescription, OPENAPI_PATH } from './api_description/openapi';
@@ -109,15 +109,10 @@ export function screenBinding(host: string, activation: WorldJsonObject): Screen
 /** A bound screen with no open channel that has not used its token for this long is listed as stale. */
 export const STALE_AFTER_MS = 2 * 60_000;
 
-/** A dish an admin call touched, as its answer lists it. */
+/** A dish an admin call touched, as its answer lists it: the pass's fields of it that name it. */
 function touchedDishJson(item: DemoItem): WorldJsonObject {
-  return {
-    item_id: item.itemId,
-    goods_name: item.goodsName,
-    num: item.num,
-    stall_key: item.stallKey,
-    stall_name: stallName(item.stallKey),
-  };
+  const { item_id, goods_name, num, stall_key, stall_name } = expoItemJson(item);
+  return { item_id, goods_name, num, stall_key, stall_name } as WorldJsonObject;
 }
 
 /** The dishes an admin call touched, by order, in the order of their ids. */
@@ -347,9 +342,8 @@ export class ReferenceBackend implements AdminTarget {
   /** A change made elsewhere in the store (another screen, the front of house); its pushes go out at once. */
   operate<T>(change: (world: DemoWorld) => T): T {
     try {
-      return change(this.world);
+      return this.committed(() => change(this.world));
     } finally {
-      this.store.commit();
       this.pushWorldEvents();
     }
   }
@@ -483,6 +477,18 @@ export class ReferenceBackend implements AdminTarget {
   }
 
   /** Runs a front-of-house change and answers the orders and dishes it changed. */
+  /**
+   * Runs `change` and puts what it did on disk, answered or refused, before the caller answers: a crash
+   * after this loses nothing the screen was told.
+   */
+  private committed<T>(change: () => T): T {
+    try {
+      return change();
+    } finally {
+      this.store.commit();
+    }
+  }
+
   private touching<T>(change: (world: DemoWorld) => T): { result: T; orders: WorldJsonObject[] } {
     this.touched = new Map();
     try {
@@ -572,12 +578,9 @@ export class ReferenceBackend implements AdminTarget {
     requireMethod(request, 'POST');
     const body = await this.bodies.readJson(request);
     try {
-      const data = route(this.world, body, screen);
-      // On disk before the screen hears it was done: a crash after this loses nothing it was told.
-      this.store.commit();
+      const data = this.committed(() => route(this.world, body, screen));
       sendData(response, data);
     } finally {
-      this.store.commit();
       this.pushWorldEvents();
     }
   }

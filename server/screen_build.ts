@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { build } from 'vite';
+import { isRunning } from './process_alive';
 
 /** What a build was made for; a different directory address or newer sources call for a new build. */
 const STAMP_FILE = '.reference-build.json';
@@ -38,17 +39,6 @@ function stampOf(outDir: string): unknown {
 export function screenBuildFolder(repo: string, origin: string): string {
   const { hostname, port } = new URL(origin);
   return join(repo, 'dist-server', `${hostname}-${port}`.replace(/[^\w.-]/g, '_'));
-}
-
-function isRunning(pid: number): boolean {
-  if (!(pid > 0)) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: a process of another user holds the number, so it runs.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Where the process serving a build folder is noted: beside the folders, as a build empties its own. */

@@ -17,6 +17,7 @@ import type { WorkMode } from '../src/data/demo/world/demo_world';
 import type { BackendStore, ScreenRow } from './backend_store';
 import { migrateStore, StoreRefused } from './store_schema';
 import type { UpgradeOfferSettings } from './upgrade_offer';
+import { isRunning } from './process_alive';
 
 const STORE_FILE = 'store.sqlite';
 const LOCK_FILE = 'server.lock';
@@ -30,15 +31,6 @@ interface ScreenColumns {
   readonly_mirror: number;
   name: string;
   bound_at: number;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /**
@@ -231,7 +223,8 @@ export class SqliteStore implements BackendStore {
     state.batchAnswers.listen((key, at, answer) =>
       this.newEntries.push({ ledger: 'batches', key, at, answer }),
     );
-    // What the store holds now is what was restored or seeded: rows are written from here on only as they change.
+    // The first commit writes every dish once, restored or seeded, so the store holds the world it starts
+    // with; from then on a row is written only when it changes.
     for (const item of state.items) this.changedDishes.set(item.itemId, item);
   }
 
