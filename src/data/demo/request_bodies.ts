@@ -40,7 +40,8 @@ function fits(field: BodyField<unknown>, value: unknown): boolean {
   }
 }
 
-function fieldValue(key: string, field: BodyField<unknown>, body: JsonMap): unknown {
+/** The member `key` of a body, strictly as `field` types it; throws `RequestBodyError` otherwise. */
+export function fieldValue(key: string, field: BodyField<unknown>, body: JsonMap): unknown {
   const value = body[key];
   if (value === undefined && field.leftOutAs !== undefined) return field.leftOutAs;
   if (Array.isArray(value) && value.length > MAX_LIST_LENGTH) {
