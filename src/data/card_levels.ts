@@ -5,7 +5,7 @@
  * the board re-renders on a level change and not on the clock.
  */
 import { cardLevelSpanAt, type CardLevelSpan, type ItemStateOf, type KdsCard } from './card_grouping';
-import { WAIT_LEVELS, type WaitLevel } from './kds_rules';
+import type { WaitLevel } from './kds_rules';
 import type { EffectiveSettings } from './settings/effective_settings';
 
 /** Wait level by card key. */
@@ -69,9 +69,4 @@ export class CardLevelWatch {
     this.spans.set(card, span);
     return span;
   }
-}
-
-/** What a card counts with while no level is known for it (it has just arrived). */
-export function levelOfCard(levels: CardLevels, card: KdsCard): WaitLevel {
-  return levels.get(card.key) ?? WAIT_LEVELS[0];
 }

@@ -26,7 +26,7 @@ import type { RobotConfig, RobotServeFeed, RobotServeItem } from '../records/rob
 import { processBackendChoice, type BackendChoice } from './session/backend_choice';
 import { handOverToNextBuild } from './session/build_switch';
 import type { BoardView } from './session/board_view';
-import { levelBasis, type BoardLevelsView } from './session/level_watch';
+import type { BoardLevelsView } from './session/level_watch';
 import { deferredUpdates, type SessionUpdates } from './session/deferred_updates';
 import * as expo from './session/expo';
 import * as grill from './session/grill';
@@ -144,10 +144,8 @@ export class KdsSession {
       kicked: () => this.handleKicked(),
       retryJitter: options.retryJitter ?? Math.random,
     };
-    const out = this.out;
-    out.boardLevels.follow(() => levelBasis(out), [out.snapshot, out.effectiveSettings, out.offlineStateOf]);
     // The alarm follows the watch the board draws from, so a card turns red and sounds at the same look.
-    out.boardLevels.levels.subscribe((levels) => {
+    this.out.boardLevels.levels.subscribe((levels) => {
       if (this.run !== undefined) soundNewlyLate(this.run, levels);
     });
   }

@@ -89,7 +89,7 @@ export class OfflineQueue {
   private toRemove: number[] = [];
   private unsavedCount = 0;
   private writes = 0;
-  /** Queued operations per item, so dropping the replayed head keeps `lastAction` right in O(batch). */
+  /** Queued operations per item, so dropping the replayed head keeps `last` right in O(batch). */
   private readonly queuedPerItem = new Map<number, number>();
   private readonly last = new Map<number, KdsItemAction>();
   private stateOfMemo: ((item: Pick<KdsItem, 'itemId' | 'makeState'>) => number) | undefined;

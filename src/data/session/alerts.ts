@@ -7,7 +7,6 @@ import { KdsSound } from '../../core/sound/kds_sound';
 import { inMuteRanges } from '../kds_rules';
 import type { EffectiveSettings } from '../settings/effective_settings';
 import type { CardLevels } from '../card_levels';
-import { levelBasis } from './level_watch';
 import type { SessionRun } from './session_run';
 
 const HIGHLIGHT_MS = 3_000;
@@ -42,8 +41,7 @@ export function playSound(
  * clock, a refresh) has sounded already through `soundNewlyLate`, which follows the watch.
  */
 export function checkTimeoutSound(run: SessionRun): void {
-  const { out } = run;
-  soundNewlyLate(run, out.boardLevels.look(levelBasis(out), ServerClock.now()));
+  soundNewlyLate(run, run.out.boardLevels.lookNow());
 }
 
 /** Each card sounds once while it stays on the board; several turning late together sound once. */

@@ -69,8 +69,9 @@ export class BoardLevels implements BoardLevelsView {
     this.lookNow();
   }
 
-  private lookNow(): void {
-    this.look(this.basis(), ServerClock.now());
+  /** Looks at the levels now, from where `follow` said they come from; gives the levels. */
+  lookNow(): CardLevels {
+    return this.look(this.basis(), ServerClock.now());
   }
 
   /** Looks again at each whole second of the server's clock, as the ticking texts change, while followed. */
@@ -109,7 +110,7 @@ export class BoardLevels implements BoardLevelsView {
   }
 
   /** Looks at the levels at `now` and tells the followers of what changed; gives the levels. */
-  look(basis: LevelBasis | undefined, now: Date): CardLevels {
+  private look(basis: LevelBasis | undefined, now: Date): CardLevels {
     const next =
       basis === undefined ? NO_LEVELS : this.watch.levelsAt(basis.cards, basis.effective, basis.stateOf, now);
     const previous = this.levels.value;

@@ -14,7 +14,7 @@ import { RobotConfig, RobotServeFeed } from '../../records/robot';
 import { EffectiveSettings } from '../settings/effective_settings';
 import { LocalOverrides } from '../settings/local_overrides';
 import type { BoardView } from './board_view';
-import { BoardLevels } from './level_watch';
+import { BoardLevels, levelBasis } from './level_watch';
 import type { SelloutBanner } from './sellout_state';
 
 const NO_GRILL_STALLS: ReadonlySet<string> = new Set();
@@ -108,8 +108,15 @@ export class SessionOutputs {
     () => this.settingsNow(),
   );
 
-  /** The cards' wait levels, for the alarm and the views; `KdsSession` tells it where they come from. */
+  /** The cards' wait levels, for the alarm and the views, looked at again whenever what they come from changes. */
   readonly boardLevels = new BoardLevels();
+
+  constructor() {
+    this.boardLevels.follow(
+      () => levelBasis(this),
+      [this.snapshot, this.effectiveSettings, this.offlineStateOf],
+    );
+  }
 
   get effective(): EffectiveSettings | undefined {
     return this.effectiveSettings.value;
