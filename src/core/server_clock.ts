@@ -51,6 +51,14 @@ export class ServerClock {
     return Date.now() + ServerClock.offsetMs;
   }
 
+  /**
+   * How long until the back end's next whole second: the views' texts and the level watch both move
+   * then, so a waiting time reaches "10:00" in the same second as its card changes colour.
+   */
+  static msToNextSecond(): number {
+    return 1_000 - (ServerClock.nowMs() % 1_000);
+  }
+
   /** The back end's time minus the device's, in milliseconds. */
   static get offset(): number {
     return ServerClock.offsetMs;

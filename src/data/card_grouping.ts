@@ -164,6 +164,11 @@ export function buildCards(queue: readonly KdsItem[], making: readonly KdsItem[]
 }
 
 /** `isLate` is asked only about cards that are not urged; states are read through `stateOf`. */
+/** Whether a tab's list depends on which cards are late: only the hot tab's does. */
+export function tabReadsLateness(filter: CardFilter): boolean {
+  return filter === 'hot';
+}
+
 function _matchesFilter(
   card: KdsCard,
   filter: Exclude<CardFilter, 'all'>,

@@ -38,8 +38,8 @@ export interface BoardLevelsView {
   levelOf(key: string): WaitLevel;
   /** Calls `listener` when the level of the card `key` changes; the clock runs while it is followed. */
   subscribeCard(key: string, listener: () => void): () => void;
-  /** Calls `listener` when `levels` or `lateKeys` change; the clock runs while it is followed. */
-  subscribeBoard(listener: () => void): () => void;
+  /** Calls `listener` when `lateKeys` changes; the clock runs while it is followed. */
+  subscribeLate(listener: () => void): () => void;
 }
 
 const NO_LEVELS: CardLevels = new Map();
@@ -77,13 +77,10 @@ export class BoardLevels implements BoardLevelsView {
   /** Looks again at each whole second of the server's clock, as the ticking texts change, while followed. */
   private startClock(): void {
     const next = () => {
-      this.timer = setTimeout(
-        () => {
-          this.lookNow();
-          next();
-        },
-        1_000 - (ServerClock.now().getTime() % 1_000),
-      );
+      this.timer = setTimeout(() => {
+        this.lookNow();
+        next();
+      }, ServerClock.msToNextSecond());
     };
     next();
   }
@@ -99,12 +96,12 @@ export class BoardLevels implements BoardLevelsView {
     }
   }
 
-  /** Follows the whole board's levels (`levels`, `lateKeys`) with the clock running. */
-  subscribeBoard(listener: () => void): () => void {
-    const unsubscribe = [this.levels.subscribe(listener), this.lateKeys.subscribe(listener)];
+  /** Follows which cards are late (`lateKeys`) with the clock running. */
+  subscribeLate(listener: () => void): () => void {
+    const unsubscribe = this.lateKeys.subscribe(listener);
     this.followed(1);
     return () => {
-      for (const stop of unsubscribe) stop();
+      unsubscribe();
       this.followed(-1);
     };
   }

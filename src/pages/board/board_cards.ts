@@ -4,6 +4,7 @@ import {
   countCards,
   filterCards,
   ownMakeState,
+  tabReadsLateness,
   type CardFilter,
   type CardLateTest,
   type KdsCard,
@@ -23,12 +24,12 @@ export type BoardCards = {
   readonly tabCounts: Readonly<Record<CardFilter, number>>;
 };
 
-/** What the tabs other than the hot one pass for lateness, which they do not read. */
+/** What the tabs that do not read lateness pass for it. */
 const NEVER_LATE: CardLateTest = () => false;
 
 /** The keys of the late cards, following the watch (which keeps its clock running while followed). */
 function useLateKeys(levels: BoardLevelsView): ReadonlySet<string> {
-  const subscribe = useCallback((onChange: () => void) => levels.subscribeBoard(onChange), [levels]);
+  const subscribe = useCallback((onChange: () => void) => levels.subscribeLate(onChange), [levels]);
   return useSyncExternalStore(subscribe, () => levels.lateKeys.value);
 }
 
@@ -46,8 +47,8 @@ export function useBoardCards(
   const stateOf = effectiveStateOf ?? ownMakeState;
   const lateKeys = useLateKeys(levels);
   const isLate = useMemo<CardLateTest>(() => (card) => lateKeys.has(card.key), [lateKeys]);
-  // Only the hot tab's list depends on lateness: the others keep their list when a card turns late.
-  const lateOfTab = filter === 'hot' ? isLate : undefined;
+  // Tabs that do not read lateness keep their list when a card turns late.
+  const lateOfTab = tabReadsLateness(filter) ? isLate : undefined;
   const visibleCards = useMemo(
     () => filterCards(cards, filter, lateOfTab ?? NEVER_LATE, stateOf),
     [cards, filter, lateOfTab, stateOf],

@@ -5,10 +5,10 @@ import { useRouteActive } from '../route_activity';
 const SECOND_MS = 1_000;
 
 /**
- * The one clock of the views: a single timer, running only while some view that shows a time is on
- * screen, that tells its subscribers when a second has passed. It ticks at the server's whole seconds, as
- * the session's level watch does, so a card's waiting time reaches "10:00" in the same second as its frame
- * changes colour.
+ * The views' clock: a single timer, running only while some view that shows a time is on screen, that
+ * tells its subscribers when a second has passed. It ticks at the server's whole seconds, as the session's
+ * level watch does (`ServerClock.msToNextSecond`), so a card's waiting time reaches "10:00" in the same
+ * second as its frame changes colour.
  */
 class SecondClock {
   private readonly listeners = new Set<() => void>();
@@ -29,8 +29,7 @@ class SecondClock {
   readonly current = (): number => this.second;
 
   private schedule(): void {
-    const untilNextSecond = SECOND_MS - (ServerClock.now().getTime() % SECOND_MS);
-    this.timer = setTimeout(() => this.advance(), untilNextSecond);
+    this.timer = setTimeout(() => this.advance(), ServerClock.msToNextSecond());
   }
 
   private advance(): void {
