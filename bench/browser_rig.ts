@@ -6,25 +6,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildProduction } from '../e2e/support/app_shell';
 import { ReferenceBackend } from '../server/reference_backend';
 import { BOARD_PROBE_SCRIPT } from './board_probe';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 1920, height: 1080 } as const;
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let built: Promise<string> | undefined;
 
-/** The production build every browser bench of this run loads; removed when the process ends. */
+/**
+ * The production build every browser bench of this run loads, built as the browser tests build it (a
+ * process of its own, so the bench runner's test mode does not reach React); removed when the process ends.
+ */
 export function productionBuild(): Promise<string> {
   built ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'kds-bench-build-'));
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-    await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildProduction(outDir);
     return outDir;
   })();
   return built;
