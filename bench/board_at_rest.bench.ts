@@ -16,6 +16,7 @@ import {
   sleep,
   startBenchBackend,
   throttleCpu,
+  SETTLE_MS,
 } from './browser_rig';
 import { figure, median, type Figure } from './figures';
 import {
@@ -23,15 +24,14 @@ import {
   frameAttribution,
   READ_FRAMES_SCRIPT,
   type LongFrame,
+  LONG_FRAME_MS,
+  longestFrame,
 } from './frame_recorder';
 
 const RUNS = 3;
 const CARDS = 45;
 const REST_MS = 60_000;
 const TRACED_TICKS = 6;
-const LONG_FRAME_MS = 50;
-/** New orders flash for 3 s; the board is at rest once that is over. */
-const SETTLE_MS = 4_000;
 
 const BUDGET = { longFramesPerMinute: 0, tickMainThreadMs: 16 } as const;
 
@@ -55,7 +55,7 @@ async function rest(browser: Browser, cpuRate: number): Promise<RestRun> {
     await throttleCpu(cdp, 1);
     const { longFrames } = (await page.evaluate(READ_FRAMES_SCRIPT)) as { longFrames: LongFrame[] };
     const over = longFrames.filter((frame) => frame.duration > LONG_FRAME_MS);
-    const worst = [...over].sort((a, b) => b.duration - a.duration)[0];
+    const worst = longestFrame(over);
     console.log(
       `at rest: ${over.length} frames over ${LONG_FRAME_MS} ms in a minute; tick main thread ` +
         `${tickMs.toFixed(1)} ms (untraced ${untracedMs.toFixed(1)} ms; ms a tick: ${workLine(trace, TRACED_TICKS)}); layouts of the traced ticks:\n  ` +

@@ -23,6 +23,7 @@ import {
   throttleCpu,
   totals,
   type Totals,
+  SETTLE_MS,
 } from './browser_rig';
 import { figure, median, type Figure } from './figures';
 
@@ -30,8 +31,6 @@ const CARD_COUNT = 60;
 const TICK_SECONDS = 15;
 const REFRESH_SAMPLES = 9;
 const PAINT_SAMPLES = 12;
-/** New orders flash for 3 s; ticks are measured once that has settled. */
-const SETTLE_MS = 4_000;
 /** The window after a change in which its push, the debounced refresh and the redraw all happen. */
 const REFRESH_WINDOW_MS = 1_200;
 const MAX_ROUNDS = 100;

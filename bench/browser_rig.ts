@@ -15,6 +15,9 @@ const VIEWPORT = { width: 1920, height: 1080 } as const;
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** New orders flash for 3 s; a board is measured once that has settled. */
+export const SETTLE_MS = 4_000;
+
 let built: Promise<string> | undefined;
 
 /**

@@ -28,6 +28,7 @@ import {
   startBenchBackend,
   throttleCpu,
   totals,
+  SETTLE_MS,
 } from './browser_rig';
 import { figure, median, percentile, type Figure } from './figures';
 import {
@@ -35,6 +36,8 @@ import {
   frameAttribution,
   READ_FRAMES_SCRIPT,
   type LongFrame,
+  LONG_FRAME_MS,
+  longestFrame,
 } from './frame_recorder';
 
 const RUNS = 3;
@@ -46,9 +49,7 @@ const URGE_EVERY_MS = 5_000;
 const FINISH_EVERY_MS = 3_000;
 /** Below event timing's smallest threshold: what a tap it did not report is counted as. */
 const UNREPORTED_TAP_MS = 16;
-const LONG_FRAME_MS = 50;
 const TICK_SECONDS = 6;
-const SETTLE_MS = 4_000;
 /** Only the front of house's urges: no new orders, no taps. */
 const URGES_ONLY = process.env.KDS_RUSH === 'urges';
 /** An urge's frames: those that start this soon after the back end took the urge. */
@@ -159,10 +160,7 @@ async function rush(browser: Browser, cpuRate: number): Promise<RushRun> {
     const urgeFrameMs = urgeFrames(urgedAt, longFrames, timeOrigin);
     const endCards = await page.locator('[data-card-key]').count();
     const allTaps = [...tapMs, ...Array<number>(Math.max(0, taps - tapMs.length)).fill(UNREPORTED_TAP_MS)];
-    const worstFrame = longFrames.reduce<LongFrame | undefined>(
-      (worst, frame) => (worst === undefined || frame.duration > worst.duration ? frame : worst),
-      undefined,
-    );
+    const worstFrame = longestFrame(longFrames);
     const over = longFrames.filter((frame) => frame.duration > LONG_FRAME_MS).length;
     console.log(
       `rush: ${startCards} → ${endCards} cards, ${taps} taps, ${over} frames over ${LONG_FRAME_MS} ms` +

@@ -35,6 +35,9 @@ export const FRAME_RECORDER_SCRIPT = `(() => {
   }).observe({ type: 'event', durationThreshold: 16 });
 })();`;
 
+/** A frame longer than this is one a cook may feel. */
+export const LONG_FRAME_MS = 50;
+
 export type LongFrame = {
   /** On the page's clock (`performance.now()`). */
   readonly startTime: number;
@@ -78,4 +81,12 @@ declare global {
   interface Window {
     benchFrames?: { recording: boolean; longFrames: LongFrame[]; taps: Map<number, number> };
   }
+}
+
+/** The longest of `frames`; none without any. */
+export function longestFrame(frames: readonly LongFrame[]): LongFrame | undefined {
+  return frames.reduce<LongFrame | undefined>(
+    (worst, frame) => (worst === undefined || frame.duration > worst.duration ? frame : worst),
+    undefined,
+  );
 }

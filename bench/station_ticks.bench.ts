@@ -7,14 +7,20 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import type { WorldJsonObject } from '../src/data/demo/world/demo_world';
 import type { ReferenceBackend } from '../server/reference_backend';
-import { performanceSession, perSecondTotals, screenContext, sleep, startBenchBackend } from './browser_rig';
+import {
+  performanceSession,
+  perSecondTotals,
+  screenContext,
+  sleep,
+  startBenchBackend,
+  SETTLE_MS,
+} from './browser_rig';
 import { figure, type Figure } from './figures';
 
 const EXPO_ORDERS = 40;
 const GRILL_GROUPS = 30;
 const GRILL_BATCHES = 3;
 const TICK_SECONDS = 15;
-const SETTLE_MS = 4_000;
 const BUDGET_MS = 2;
 const MAX_ROUNDS = 200;
 
