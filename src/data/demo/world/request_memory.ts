@@ -48,9 +48,7 @@ export class RequestMemory<V> {
   remember(key: string, value: V): void {
     this._forgetExpired();
     const at = this._clock();
-    this._entries.delete(key);
-    this._entries.set(key, { at, value });
-    if (this._entries.size > this._maxCount) this._forgetOldest();
+    this.restore(key, at, value);
     this._listener?.(key, at, value);
   }
 
